@@ -1,0 +1,70 @@
+import path from "node:path";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection URL; SQLite in the data folder when absent. */
+  databaseUrl: string | null;
+  /** The address people open, used in links the server writes; defaults to the listening address. */
+  publicUrl: string;
+  demo: boolean;
+  demoPassword: string | null;
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Folder of the built app served at / and /panel/. */
+  appDir: string;
+  /** Appointments in the snapshot start at most this many days before today (salon time). */
+  snapshotDaysBack: number;
+  /** … and at most this many days after today. */
+  snapshotDaysAhead: number;
+}
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, key: string): string | null {
+  const raw = env[key]?.trim();
+  return raw ? raw : null;
+}
+
+const serverRoot = path.resolve(import.meta.dirname, "..");
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer(env, "PORT", 8080, 0, 65535);
+  const host = text(env, "HOST") ?? "127.0.0.1";
+  const tlsCert = text(env, "TUVELA_TLS_CERT");
+  const tlsKey = text(env, "TUVELA_TLS_KEY");
+  if ((tlsCert === null) !== (tlsKey === null)) {
+    throw new ConfigError("TUVELA_TLS_CERT and TUVELA_TLS_KEY must be set together.");
+  }
+  const demoPassword = text(env, "TUVELA_DEMO_PASSWORD");
+  if (demoPassword !== null && demoPassword.length < 10) {
+    throw new ConfigError("TUVELA_DEMO_PASSWORD must have at least 10 characters.");
+  }
+  const scheme = tlsCert ? "https" : "http";
+  const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
+  return {
+    port,
+    host,
+    dataDir: path.resolve(text(env, "TUVELA_DATA_DIR") ?? "data"),
+    databaseUrl: text(env, "DATABASE_URL"),
+    publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? `${scheme}://${shownHost}:${port}`).replace(/\/+$/, ""),
+    demo: text(env, "TUVELA_DEMO") !== "0",
+    demoPassword,
+    tlsCert,
+    tlsKey,
+    appDir: path.resolve(text(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist")),
+    snapshotDaysBack: integer(env, "TUVELA_SNAPSHOT_DAYS_BACK", 365, 0, 3650),
+    snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),
+  };
+}

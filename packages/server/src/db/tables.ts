@@ -1,0 +1,231 @@
+import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+
+// Flags are stored as integers 0/1 on both engines so that queries are identical on SQLite and PostgreSQL.
+export type Flag = 0 | 1;
+
+// Instants are texts in one UTC form (YYYY-MM-DDTHH:mm:ss.sssZ), so they sort as they compare.
+export type Instant = string;
+
+export interface SalonsTable {
+  id: string;
+  name: string;
+  public_code: string;
+  timezone: string;
+  revision: Generated<number>;
+  created_at: Instant;
+}
+
+export type UserRole = "owner" | "reception" | "staff" | "client";
+
+export interface UsersTable {
+  id: string;
+  salon_id: string;
+  username: string;
+  /** Lower-cased username; unique across the server. */
+  username_key: string;
+  name: string;
+  email: string | null;
+  /** Lower-cased e-mail; unique across the server when set. */
+  email_key: string | null;
+  role: UserRole;
+  staff_id: string | null;
+  client_id: string | null;
+  active: Flag;
+  password_hash: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface SessionsTable {
+  id: string;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  salon_id: string;
+  created_at: Instant;
+  last_used_at: Instant;
+}
+
+export interface LoginFailuresTable {
+  id: string;
+  username_key: string;
+  address: string;
+  at: Instant;
+}
+
+export interface StaffTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  color: string | null;
+  avatar: string | null;
+  active: Flag;
+  deleted_at: Instant | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface StationsTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  kind: string;
+  active: Flag;
+  deleted_at: Instant | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface ServicesTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  category: string;
+  description: string;
+  minutes: number;
+  /** Grosze. */
+  price: number;
+  price_label: string;
+  buffer_before: number;
+  buffer_after: number;
+  station_kind: string | null;
+  active: Flag;
+  deleted_at: Instant | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface StaffServicesTable {
+  salon_id: string;
+  staff_id: string;
+  service_id: string;
+  custom_minutes: number | null;
+  custom_price: number | null;
+}
+
+export interface ClientsTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  phone: string;
+  /** Phone reduced to digits (with a leading + kept), for look-ups at client sign-in. */
+  phone_key: string;
+  email: string | null;
+  preferences: string | null;
+  acquisition_source: string | null;
+  birth_date: string | null;
+  active: Flag;
+  login_blocked: Flag;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export type AppointmentStatus =
+  | "requested"
+  | "pending_confirmation"
+  | "confirmed"
+  | "checked_in"
+  | "in_progress"
+  | "completed"
+  | "cancelled_by_client"
+  | "cancelled_by_salon"
+  | "no_show";
+
+export interface AppointmentsTable {
+  id: string;
+  salon_id: string;
+  client_id: string | null;
+  staff_id: string;
+  station_id: string | null;
+  starts_at: Instant;
+  ends_at: Instant;
+  status: AppointmentStatus;
+  client_confirmed_at: Instant | null;
+  /** Grosze. */
+  price: number;
+  notes: string | null;
+  series_id: string | null;
+  version: Generated<number>;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface AppointmentServicesTable {
+  id: string;
+  appointment_id: string;
+  service_id: string;
+  name: string;
+  minutes: number;
+  /** Grosze. */
+  price: number;
+  position: number;
+}
+
+export interface TimeBlocksTable {
+  id: string;
+  salon_id: string;
+  staff_id: string;
+  starts_at: Instant;
+  ends_at: Instant;
+  kind: string;
+  reason: string;
+  created_at: Instant;
+}
+
+export interface WorkSchedulesTable {
+  id: string;
+  salon_id: string;
+  staff_id: string;
+  /** 1 = Monday … 7 = Sunday, in the salon's time zone. */
+  weekday: number;
+  start_minute: number;
+  end_minute: number;
+}
+
+export interface NotificationsTable {
+  id: string;
+  salon_id: string;
+  user_id: string;
+  title: string;
+  body: string;
+  kind: string;
+  reference_id: string | null;
+  created_at: Instant;
+  read_at: Instant | null;
+}
+
+export interface AuditEntriesTable {
+  id: string;
+  salon_id: string;
+  user_id: string | null;
+  action: string;
+  entity: string;
+  entity_id: string | null;
+  data: string | null;
+  at: Instant;
+}
+
+export interface Database {
+  salons: SalonsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  staff: StaffTable;
+  stations: StationsTable;
+  services: ServicesTable;
+  staff_services: StaffServicesTable;
+  clients: ClientsTable;
+  appointments: AppointmentsTable;
+  appointment_services: AppointmentServicesTable;
+  time_blocks: TimeBlocksTable;
+  work_schedules: WorkSchedulesTable;
+  notifications: NotificationsTable;
+  audit_entries: AuditEntriesTable;
+}
+
+export type Salon = Selectable<SalonsTable>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
