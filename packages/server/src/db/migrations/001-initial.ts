@@ -45,7 +45,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("created_at", "text", (c) => c.notNull())
     .addColumn("updated_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("clients_salon_phone").on("clients").columns(["salon_id", "phone_key"]).execute();
+  await db.schema
+    .createIndex("clients_salon_phone")
+    .on("clients")
+    .columns(["salon_id", "phone_key"])
+    .execute();
 
   await db.schema
     .createTable("users")
@@ -89,7 +93,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on("login_failures")
     .columns(["username_key", "at"])
     .execute();
-  await db.schema.createIndex("login_failures_address").on("login_failures").columns(["address", "at"]).execute();
+  await db.schema
+    .createIndex("login_failures_address")
+    .on("login_failures")
+    .columns(["address", "at"])
+    .execute();
 
   await db.schema
     .createTable("stations")
@@ -192,7 +200,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("reason", "text", (c) => c.notNull().defaultTo(""))
     .addColumn("created_at", "text", (c) => c.notNull())
     .execute();
-  await db.schema.createIndex("time_blocks_salon").on("time_blocks").columns(["salon_id", "starts_at"]).execute();
+  await db.schema
+    .createIndex("time_blocks_salon")
+    .on("time_blocks")
+    .columns(["salon_id", "starts_at"])
+    .execute();
 
   await db.schema
     .createTable("work_schedules")
