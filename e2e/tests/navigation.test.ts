@@ -1,0 +1,37 @@
+import { expect, test } from "@playwright/test";
+import { logins, navigation, signIn } from "./salon";
+
+const tabSets = [
+  { role: "owner", login: logins.owner, tabs: ["Start", "Kalendarz", "Klienci", "Finanse", "Więcej"] },
+  { role: "reception", login: logins.reception, tabs: ["Start", "Kalendarz", "Klienci", "Więcej"] },
+  { role: "staff", login: logins.staff, tabs: ["Start", "Kalendarz", "Klienci", "Rozliczenia", "Więcej"] },
+];
+
+for (const { role, login, tabs } of tabSets) {
+  test(`${role} sees their own tabs, starting on the calendar`, async ({ page }) => {
+    await signIn(page, login);
+    const entries = navigation(page).getByRole("button");
+    await expect(entries).toHaveText(tabs);
+    await expect(page.getByRole("heading", { name: "Kalendarz" }).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: /Powiadomienia: \d+ nieprzeczytanych/ })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Odśwież" })).toBeVisible();
+  });
+}
+
+test("a failed reload shows the banner and Ponów clears it", async ({ page }) => {
+  await signIn(page, logins.reception);
+  await expect(page.getByRole("button", { name: "Wyloguj" })).toBeVisible();
+  const detail = "Wystąpił błąd serwera. Spróbuj ponownie.";
+  await page.route("**/api/state", (route) =>
+    route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ detail }) }),
+  );
+  await page.getByRole("button", { name: "Odśwież" }).click();
+  await expect(page.getByText(detail)).toBeVisible();
+  // The last good snapshot stays: the frame is still there, on every tab.
+  await navigation(page).getByRole("button", { name: "Klienci" }).click();
+  await expect(page.getByText(detail)).toBeVisible();
+
+  await page.unroute("**/api/state");
+  await page.getByRole("button", { name: "Ponów" }).click();
+  await expect(page.getByText(detail)).toBeHidden();
+});

@@ -1,0 +1,17 @@
+import { expect, test } from "@playwright/test";
+import { expectLoginScreen, expectSignedIn, logins, signIn } from "./salon";
+
+test("a wrong password shows the server's sentence and keeps the login", async ({ page }) => {
+  await signIn(page, logins.reception, "to-nie-jest-haslo");
+  await expect(page.getByRole("alert")).toHaveText("Nieprawidłowy login lub hasło.");
+  await expect(page.getByLabel("E-mail lub login")).toHaveValue(logins.reception);
+});
+
+test("signing out returns to the login screen, and a reload does not sign back in", async ({ page }) => {
+  await signIn(page, logins.owner);
+  await expectSignedIn(page);
+  await page.getByRole("button", { name: "Wyloguj" }).click();
+  await expectLoginScreen(page);
+  await page.reload();
+  await expectLoginScreen(page);
+});
