@@ -39,6 +39,11 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
 
 const serverRoot = path.resolve(import.meta.dirname, "..");
 
+// npm runs workspace scripts inside the package; relative paths mean the folder the command was given in.
+function launchDir(env: NodeJS.ProcessEnv): string {
+  return env.INIT_CWD ?? process.cwd();
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -56,7 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
-    dataDir: path.resolve(text(env, "TUVELA_DATA_DIR") ?? "data"),
+    dataDir: path.resolve(launchDir(env), text(env, "TUVELA_DATA_DIR") ?? "data"),
     databaseUrl: text(env, "DATABASE_URL"),
     publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? `${scheme}://${shownHost}:${port}`).replace(/\/+$/, ""),
     demo: text(env, "TUVELA_DEMO") !== "0",
