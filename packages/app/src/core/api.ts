@@ -1,0 +1,176 @@
+import type { SecureStore } from "../platform/secure-store";
+
+const unconfirmedAnswer = "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
+const noAnswer = "Serwer nie odpowiada. Spróbuj ponownie.";
+const rejectedInput = "Sprawdź wymagane pola i poprawność danych.";
+
+/** The one failure type of server calls and of the pages' own input checks (status 0 = on the device). */
+export class ApiError extends Error {
+  readonly detail: string;
+  readonly status: number;
+
+  constructor(detail: string, status: number) {
+    super(detail);
+    this.name = "ApiError";
+    this.detail = detail;
+    this.status = status;
+  }
+}
+
+export interface SalonApiOptions {
+  baseUrl: string;
+  secureStore: SecureStore;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+const methodsWithBody = new Set(["POST", "PUT", "DELETE"]);
+
+export class SalonApi {
+  readonly baseUrl: string;
+  /** Read once at the start of each call, so a call started before a sign-out keeps the old token. */
+  token: string | null = null;
+
+  private readonly secureStore: SecureStore;
+  private readonly fetchImpl: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly running = new Set<AbortController>();
+  private closed = false;
+
+  constructor(options: SalonApiOptions) {
+    this.baseUrl = options.baseUrl;
+    this.secureStore = options.secureStore;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+  }
+
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const token = this.token;
+    if (this.closed) throw new ApiError(unconfirmedAnswer, 0);
+
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const sendsBody = methodsWithBody.has(method);
+    const controller = new AbortController();
+    this.running.add(controller);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiError(noAnswer, 0));
+        controller.abort();
+      }, this.timeoutMs);
+    });
+
+    const exchange = async (): Promise<{ status: number; value: unknown }> => {
+      const response = await this.fetchImpl(this.uri(path), {
+        method: sendsBody ? method : "GET",
+        headers,
+        body: sendsBody ? JSON.stringify(body ?? {}) : undefined,
+        credentials: "omit",
+        cache: "no-store",
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      // Every answer, success or failure, must carry JSON: decode before the status is looked at.
+      const value: unknown = JSON.parse(decodeBody(bytes, response.headers.get("Content-Type")));
+      return { status: response.status, value };
+    };
+
+    let answer: { status: number; value: unknown };
+    try {
+      answer = await Promise.race([exchange(), timeLimit]);
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      throw new ApiError(unconfirmedAnswer, 0);
+    } finally {
+      clearTimeout(timer);
+      this.running.delete(controller);
+    }
+
+    if (answer.status < 400) return answer.value;
+    if (!isRecord(answer.value)) throw new ApiError(unconfirmedAnswer, 0);
+    const detail = answer.value.detail;
+    throw new ApiError(typeof detail === "string" ? detail : rejectedInput, answer.status);
+  }
+
+  uri(path: string): URL {
+    return new URL(this.baseUrl + path);
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    const answer = await this.call("POST", "/api/auth/login", { username, password });
+    const token = isRecord(answer) ? answer.token : undefined;
+    this.token = typeof token === "string" ? token : null;
+    // A staff sign-in on a device replaces a client's remembered one.
+    await this.forgetClientSession();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.call("POST", "/api/auth/logout");
+    } finally {
+      this.token = null;
+      await this.forgetClientSession();
+    }
+  }
+
+  clientSessionKey(): string {
+    return `tuvela.client.session.${this.baseUrl}`;
+  }
+
+  async restoreClientSession(): Promise<void> {
+    if (this.token !== null) return;
+    try {
+      const stored = await this.secureStore.read(this.clientSessionKey());
+      // A sign-in that finished while the store was read wins.
+      if (this.token === null) this.token = stored;
+    } catch {
+      // An unavailable store only means that no client stays signed in.
+    }
+  }
+
+  async acceptClientSession(token: string): Promise<void> {
+    this.token = token;
+    await this.secureStore.write(this.clientSessionKey(), token);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const controller of this.running) controller.abort();
+    this.running.clear();
+  }
+
+  private async forgetClientSession(): Promise<void> {
+    try {
+      await this.secureStore.delete(this.clientSessionKey());
+    } catch {
+      // Pages served without a secure context have no store; signing in and out must still work.
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
+  const charset = parameters
+    .map((parameter) => parameter.trim())
+    .find((parameter) => parameter.toLowerCase().startsWith("charset="))
+    ?.slice("charset=".length)
+    .trim()
+    .replace(/^"(.*)"$/, "$1");
+  if (charset) return new TextDecoder(charset).decode(bytes);
+  if (mediaType.trim().toLowerCase() === "application/json") return new TextDecoder("utf-8").decode(bytes);
+  return latin1(bytes);
+}
+
+/** True ISO-8859-1: every byte is its own code point (TextDecoder would read it as windows-1252). */
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
