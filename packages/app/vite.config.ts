@@ -1,0 +1,45 @@
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { defineConfig } from "vitest/config";
+import { Sage } from "./src/core/theme.ts";
+
+// VITE_TUVELA_BASE_URL (the salon server's origin) is read by src/core/base-url.ts; without it the app
+// talks to the origin that served it.
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      // A generated registerSW.js, not an inline script: the server's content security policy allows only
+      // the app's own script files.
+      injectRegister: "script",
+      includeAssets: ["favicon.svg", "apple-touch-icon.png"],
+      manifest: {
+        name: "Tuvela",
+        short_name: "Tuvela",
+        lang: "pl",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: Sage.colors.green,
+        background_color: Sage.colors.cream,
+        icons: [
+          { src: "/pwa-192x192.png", sizes: "192x192", type: "image/png" },
+          { src: "/pwa-512x512.png", sizes: "512x512", type: "image/png" },
+        ],
+      },
+      workbox: {
+        // Only the app's own files are precached (no runtime caching), and navigations under /api/ never
+        // fall back to the cached page, so API answers always come from the server.
+        navigateFallbackDenylist: [/^\/api\//],
+      },
+    }),
+  ],
+  build: { outDir: "dist", emptyOutDir: true },
+  test: {
+    environment: "jsdom",
+    globals: true,
+    setupFiles: ["./vitest.setup.ts"],
+    include: ["src/**/*.test.{ts,tsx}"],
+  },
+});
