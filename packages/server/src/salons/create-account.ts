@@ -1,0 +1,137 @@
+import type { Kysely } from "kysely";
+import { hashPassword, passwordProblem } from "../auth/passwords.js";
+import { type Clock, instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database, UserRole } from "../db/tables.js";
+import { inTransaction } from "./in-transaction.js";
+import { SalonSetupError } from "./setup-error.js";
+
+export interface NewAccount {
+  salonId: string;
+  username: string;
+  /** Display name. */
+  name: string;
+  role: UserRole;
+  password: string;
+  email?: string | null;
+  /** Required for role "staff": the staff record that is this person. */
+  staffId?: string | null;
+  /** Required for role "client": the client record that is this person. */
+  clientId?: string | null;
+  /** The account that creates this one; none when the system does. */
+  actorId?: string | null;
+  clock: Clock;
+}
+
+const loginPattern = /^\S{3,64}$/;
+const emailPattern = /^[^\s@]+@[^\s@]+$/;
+
+/** The login rule, shared with the salon's owner login. */
+export function loginProblem(username: string): string | null {
+  return loginPattern.test(username) ? null : "Login musi mieć od 3 do 64 znaków i nie może zawierać spacji.";
+}
+
+/** Validates and creates one account of the salon; returns its id. Logins and e-mails are unique server-wide. */
+export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<string> {
+  const username = account.username.trim();
+  const name = account.name.trim();
+  const email = account.email?.trim() || null;
+  const problem =
+    loginProblem(username) ??
+    (name ? null : "Podaj nazwę wyświetlaną konta.") ??
+    (email === null || emailPattern.test(email) ? null : "Adres e-mail jest nieprawidłowy.") ??
+    linkProblem(account) ??
+    passwordProblem(account.password, account.role);
+  if (problem) throw new SalonSetupError("invalid", problem);
+
+  const passwordHash = await hashPassword(account.password);
+  return inTransaction(db, async (trx) => {
+    const usernameKey = username.toLowerCase();
+    const emailKey = email?.toLowerCase() ?? null;
+    const loginTaken = await trx
+      .selectFrom("users")
+      .select("id")
+      .where("username_key", "=", usernameKey)
+      .executeTakeFirst();
+    if (loginTaken) throw new SalonSetupError("taken", `Login ${username} jest już zajęty.`);
+    if (emailKey) {
+      const emailTaken = await trx
+        .selectFrom("users")
+        .select("id")
+        .where("email_key", "=", emailKey)
+        .executeTakeFirst();
+      if (emailTaken) throw new SalonSetupError("taken", `Adres e-mail ${email} jest już zajęty.`);
+    }
+    await requireLinkedRecord(trx, account);
+
+    const id = newId();
+    const now = instant(account.clock.now());
+    await trx
+      .insertInto("users")
+      .values({
+        id,
+        salon_id: account.salonId,
+        username,
+        username_key: usernameKey,
+        name,
+        email,
+        email_key: emailKey,
+        role: account.role,
+        staff_id: account.staffId ?? null,
+        client_id: account.clientId ?? null,
+        active: 1,
+        password_hash: passwordHash,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await trx
+      .insertInto("audit_entries")
+      .values({
+        id: newId(),
+        salon_id: account.salonId,
+        user_id: account.actorId ?? null,
+        action: "create",
+        entity: "user",
+        entity_id: id,
+        data: JSON.stringify({ username, role: account.role }),
+        at: now,
+      })
+      .execute();
+    return id;
+  });
+}
+
+function linkProblem(account: NewAccount): string | null {
+  const staffLinked = Boolean(account.staffId);
+  const clientLinked = Boolean(account.clientId);
+  if (account.role === "staff" && !staffLinked)
+    return "Konto pracownika musi wskazywać osobę z zespołu salonu.";
+  if (account.role === "client" && !clientLinked) return "Konto klienta musi wskazywać klienta salonu.";
+  if ((staffLinked && account.role !== "staff") || (clientLinked && account.role !== "client")) {
+    return "Powiązanie konta nie pasuje do jego roli.";
+  }
+  return null;
+}
+
+// The linked record must belong to the same salon: an account never reaches into another salon.
+async function requireLinkedRecord(trx: Kysely<Database>, account: NewAccount): Promise<void> {
+  if (account.staffId) {
+    const staff = await trx
+      .selectFrom("staff")
+      .select("id")
+      .where("id", "=", account.staffId)
+      .where("salon_id", "=", account.salonId)
+      .executeTakeFirst();
+    if (!staff) throw new SalonSetupError("invalid", "Nie znaleziono tej osoby w zespole salonu.");
+  }
+  if (account.clientId) {
+    const client = await trx
+      .selectFrom("clients")
+      .select("id")
+      .where("id", "=", account.clientId)
+      .where("salon_id", "=", account.salonId)
+      .executeTakeFirst();
+    if (!client) throw new SalonSetupError("invalid", "Nie znaleziono tego klienta w salonie.");
+  }
+}

@@ -1,0 +1,89 @@
+import type { Kysely } from "kysely";
+import { IANAZone } from "luxon";
+import { type Clock, instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import { createAccount, loginProblem } from "./create-account.js";
+import { inTransaction } from "./in-transaction.js";
+import { SalonSetupError } from "./setup-error.js";
+
+export interface NewSalon {
+  name: string;
+  /** The code in the salon's client link; stored upper-case. */
+  publicCode: string;
+  /** A zone of the time-zone database; "Europe/Warsaw" when absent. */
+  timezone?: string;
+  ownerLogin: string;
+  ownerName?: string;
+  ownerPassword: string;
+  clock: Clock;
+}
+
+export interface CreatedSalon {
+  salonId: string;
+  ownerId: string;
+  /** The code as stored. */
+  publicCode: string;
+}
+
+const publicCodePattern = /^[A-Z0-9-]{3,20}$/;
+
+/** Creates a salon and its owner account, together or not at all. */
+export async function createSalon(db: Kysely<Database>, input: NewSalon): Promise<CreatedSalon> {
+  const name = input.name.trim();
+  const publicCode = input.publicCode.trim().toUpperCase();
+  const zoneName = input.timezone?.trim() || "Europe/Warsaw";
+  const timezone = canonicalZone(zoneName);
+  const problem =
+    (name ? null : "Podaj nazwę salonu.") ??
+    (publicCodePattern.test(publicCode)
+      ? null
+      : "Kod salonu musi mieć od 3 do 20 znaków: litery A–Z, cyfry lub „-”.") ??
+    loginProblem(input.ownerLogin.trim());
+  if (problem) throw new SalonSetupError("invalid", problem);
+  if (!timezone) throw new SalonSetupError("invalid", `Nie znamy strefy czasowej „${zoneName}”.`);
+
+  return inTransaction(db, async (trx) => {
+    const codeTaken = await trx
+      .selectFrom("salons")
+      .select("id")
+      .where("public_code", "=", publicCode)
+      .executeTakeFirst();
+    if (codeTaken) throw new SalonSetupError("taken", `Kod salonu ${publicCode} jest już zajęty.`);
+
+    const salonId = newId();
+    const now = instant(input.clock.now());
+    await trx
+      .insertInto("salons")
+      .values({ id: salonId, name, public_code: publicCode, timezone, created_at: now })
+      .execute();
+    await trx
+      .insertInto("audit_entries")
+      .values({
+        id: newId(),
+        salon_id: salonId,
+        user_id: null,
+        action: "create",
+        entity: "salon",
+        entity_id: salonId,
+        data: JSON.stringify({ name, public_code: publicCode, timezone }),
+        at: now,
+      })
+      .execute();
+    const ownerId = await createAccount(trx, {
+      salonId,
+      username: input.ownerLogin,
+      name: input.ownerName?.trim() || "Właściciel",
+      role: "owner",
+      password: input.ownerPassword,
+      clock: input.clock,
+    });
+    return { salonId, ownerId, publicCode };
+  });
+}
+
+/** The zone's canonical name, or null when the time-zone database does not know it. */
+function canonicalZone(zone: string): string | null {
+  if (!IANAZone.isValidZone(zone)) return null;
+  return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
+}
