@@ -1,0 +1,60 @@
+import type { Kysely } from "kysely";
+import { instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+
+const windowMs = 15 * 60 * 1000;
+const maxPerUsername = 5;
+// A salon's devices usually share one address, so the address allows more than one login does.
+const maxPerAddress = 50;
+
+export interface LoginAttempt {
+  usernameKey: string;
+  address: string;
+  now: Date;
+}
+
+async function countSince(
+  db: Kysely<Database>,
+  column: "username_key" | "address",
+  value: string,
+  since: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom("login_failures")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where(column, "=", value)
+    .where("at", ">=", since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Counts the attempt as a failure before the password is checked, so that a burst of parallel attempts
+ * cannot slip past the limit, and returns its id; null when the login or the address already had its fill
+ * of failures in the last 15 minutes. Failures live in the database so that every server process sees them.
+ */
+export async function claimAttempt(db: Kysely<Database>, attempt: LoginAttempt): Promise<string | null> {
+  const since = instant(new Date(attempt.now.getTime() - windowMs));
+  await db.deleteFrom("login_failures").where("at", "<", since).execute();
+  const id = newId();
+  await db
+    .insertInto("login_failures")
+    .values({ id, username_key: attempt.usernameKey, address: attempt.address, at: instant(attempt.now) })
+    .execute();
+  const [byUsername, byAddress] = await Promise.all([
+    countSince(db, "username_key", attempt.usernameKey, since),
+    countSince(db, "address", attempt.address, since),
+  ]);
+  if (byUsername > maxPerUsername || byAddress > maxPerAddress) {
+    // A refused attempt is not a failure of its own; only checked passwords count.
+    await forgiveAttempt(db, id);
+    return null;
+  }
+  return id;
+}
+
+/** Withdraws a claimed attempt whose credentials turned out right. */
+export async function forgiveAttempt(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom("login_failures").where("id", "=", id).execute();
+}

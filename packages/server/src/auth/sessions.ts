@@ -1,0 +1,115 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import { instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import type { Account } from "./account.js";
+
+const hour = 60 * 60 * 1000;
+/** A session ends after this long without use. */
+export const sessionIdleLimitMs = 30 * 24 * hour;
+// The last use is written at most this often, so that polling every few seconds never writes.
+const lastUseResolutionMs = hour;
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+/** Only this digest of a token is stored. */
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** Opens a session for the user and returns its bearer token (32 random bytes, base64url). */
+export async function createSession(
+  db: Kysely<Database>,
+  input: { userId: string; salonId: string; now: Date },
+): Promise<{ sessionId: string; token: string }> {
+  const token = randomBytes(32).toString("base64url");
+  const sessionId = newId();
+  const at = instant(input.now);
+  await db
+    .insertInto("sessions")
+    .values({
+      id: sessionId,
+      token_hash: hashToken(token),
+      user_id: input.userId,
+      salon_id: input.salonId,
+      created_at: at,
+      last_used_at: at,
+    })
+    .execute();
+  return { sessionId, token };
+}
+
+/** Removes the user's sessions that have run out, so the table does not grow with abandoned devices. */
+export async function removeExpiredSessions(db: Kysely<Database>, userId: string, now: Date): Promise<void> {
+  await db
+    .deleteFrom("sessions")
+    .where("user_id", "=", userId)
+    .where("last_used_at", "<", instant(new Date(now.getTime() - sessionIdleLimitMs)))
+    .execute();
+}
+
+/**
+ * The account behind a bearer token, or null when the token is unknown, ran out or belongs to a disabled
+ * account. One query; the last use is written only when the stored one is more than an hour old.
+ */
+export async function accountForToken(
+  db: Kysely<Database>,
+  token: string,
+  now: Date,
+): Promise<Account | null> {
+  if (!tokenPattern.test(token)) return null;
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .innerJoin("salons", "salons.id", "users.salon_id")
+    .select([
+      "sessions.id as session_id",
+      "sessions.last_used_at",
+      "users.id as user_id",
+      "users.name as user_name",
+      "users.username",
+      "users.role",
+      "users.staff_id",
+      "users.client_id",
+      "users.active",
+      "salons.id as salon_id",
+      "salons.name as salon_name",
+      "salons.timezone",
+      "salons.public_code",
+      "salons.revision",
+    ])
+    .where("sessions.token_hash", "=", hashToken(token))
+    .executeTakeFirst();
+  if (row?.active !== 1) return null;
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (idle > sessionIdleLimitMs) {
+    await db.deleteFrom("sessions").where("id", "=", row.session_id).execute();
+    return null;
+  }
+  if (idle >= lastUseResolutionMs) {
+    await db
+      .updateTable("sessions")
+      .set({ last_used_at: instant(now) })
+      .where("id", "=", row.session_id)
+      .execute();
+  }
+  return {
+    sessionId: row.session_id,
+    user: {
+      id: row.user_id,
+      name: row.user_name,
+      username: row.username,
+      role: row.role,
+      staff_id: row.staff_id,
+      client_id: row.client_id,
+    },
+    salon: {
+      id: row.salon_id,
+      name: row.salon_name,
+      timezone: row.timezone,
+      public_code: row.public_code,
+      revision: Number(row.revision),
+    },
+  };
+}

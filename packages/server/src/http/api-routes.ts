@@ -1,0 +1,12 @@
+import { authRoutes } from "../auth/routes.js";
+import { notificationRoutes } from "../notifications/routes.js";
+import { stateRoutes } from "../state/routes.js";
+import type { SalonServer, ServerContext } from "./context.js";
+
+/** Every area's routes; an area adds its `routes.ts` here. */
+export function installApiRoutes(app: SalonServer, context: ServerContext): void {
+  app.get("/api/health", { config: { public: true } }, async () => ({ status: "ok" }));
+  authRoutes(app, context);
+  stateRoutes(app, context);
+  notificationRoutes(app, context);
+}

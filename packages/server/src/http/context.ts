@@ -1,0 +1,28 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { Kysely } from "kysely";
+import type { Clock } from "../clock.js";
+import type { Config } from "../config.js";
+import type { Database } from "../db/tables.js";
+
+/** The Fastify instance with TypeBox schemas, as every area's routes see it. */
+export type SalonServer = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** What an area's routes are given: the settings, the database and the clock. */
+export interface ServerContext {
+  config: Config;
+  db: Kysely<Database>;
+  clock: Clock;
+}

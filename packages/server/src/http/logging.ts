@@ -1,0 +1,33 @@
+import type { FastifyServerOptions } from "fastify";
+
+export interface LogOptions {
+  /** pino level; "silent" logs nothing. */
+  level: string;
+  /** Where the JSON lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
+
+// Secrets that could sit in a logged object; the request log keeps only method, path and address.
+const redactedPaths = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "*.password",
+  "*.token",
+  "*.authorization",
+];
+
+export function loggerOptions(log: LogOptions): FastifyServerOptions["logger"] {
+  return {
+    level: log.level,
+    ...(log.stream ? { stream: log.stream } : {}),
+    redact: { paths: redactedPaths, censor: "[redacted]" },
+    serializers: {
+      // Query strings can carry one-time tokens (e-mail links); the path is enough to follow a request.
+      req: (req) => ({
+        method: req.method,
+        path: req.url.split("?")[0],
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}

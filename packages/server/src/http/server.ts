@@ -1,0 +1,52 @@
+import https from "node:https";
+import compress from "@fastify/compress";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyServerFactory } from "fastify";
+import type { Clock } from "../clock.js";
+import type { Config } from "../config.js";
+import type { SalonDatabase } from "../db/connection.js";
+import { installApiRoutes } from "./api-routes.js";
+import { installAppFiles } from "./app-files.js";
+import { installAuthentication } from "./authenticate.js";
+import type { SalonServer } from "./context.js";
+import { sendFailure } from "./error-handling.js";
+import { type LogOptions, loggerOptions } from "./logging.js";
+import { installSecurityHeaders } from "./security-headers.js";
+
+// The largest legitimate body is an 8 MB scan in Base64.
+const bodyLimit = 16 * 1024 * 1024;
+
+export interface BuildServerOptions {
+  config: Config;
+  database: SalonDatabase;
+  clock: Clock;
+  /** Certificate and key (file contents) to answer HTTPS directly. */
+  tls?: { cert: Buffer; key: Buffer } | null;
+  /** Logging; info to standard output when absent. */
+  log?: LogOptions;
+}
+
+/** The whole salon server, not yet listening: `listen` it, or `inject` requests in tests. */
+export async function buildServer(options: BuildServerOptions): Promise<SalonServer> {
+  const { config, database, clock, tls } = options;
+  const serverFactory: FastifyServerFactory | undefined = tls
+    ? (handler) => https.createServer(tls, handler)
+    : undefined;
+  const app = Fastify({
+    logger: loggerOptions(options.log ?? { level: "info" }),
+    bodyLimit,
+    // Validation errors carry their schema, whose `title` names the field in the Polish sentence.
+    ajv: { customOptions: { verbose: true } },
+    frameworkErrors: sendFailure,
+    ...(serverFactory ? { serverFactory } : {}),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setErrorHandler(sendFailure);
+  // Bodies are JSON only; any other content type is refused with 415.
+  app.removeContentTypeParser("text/plain");
+  await app.register(compress);
+  await installSecurityHeaders(app, config.publicUrl);
+  installAuthentication(app, { db: database.db, clock });
+  installApiRoutes(app, { config, db: database.db, clock });
+  await installAppFiles(app, config.appDir);
+  return app;
+}

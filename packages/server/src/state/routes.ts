@@ -1,0 +1,32 @@
+import { accountOf } from "../http/authenticate.js";
+import type { SalonServer, ServerContext } from "../http/context.js";
+import { appointmentWindow } from "./appointment-window.js";
+import { loadSalonData } from "./salon-data.js";
+import { SnapshotCache } from "./snapshot-cache.js";
+import { scopeOf } from "./snapshot-scopes.js";
+
+export function stateRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+  const cache = new SnapshotCache();
+
+  // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
+  app.get("/api/state", async (request, reply) => {
+    const { user, salon } = accountOf(request);
+    const window = appointmentWindow(
+      clock.now(),
+      salon.timezone,
+      config.snapshotDaysBack,
+      config.snapshotDaysAhead,
+    );
+    const wireSalon = {
+      id: salon.id,
+      name: salon.name,
+      timezone: salon.timezone,
+      public_code: salon.public_code,
+    };
+    const members = await cache.members(
+      { salonId: salon.id, revision: salon.revision, day: window.day, scope: scopeOf(user) },
+      () => loadSalonData(db, wireSalon, window),
+    );
+    return reply.type("application/json; charset=utf-8").send(`{"user":${JSON.stringify(user)},${members}}`);
+  });
+}
