@@ -1,0 +1,52 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { LocalizationProvider } from "@mui/x-date-pickers";
+import { AdapterLuxon } from "@mui/x-date-pickers/AdapterLuxon";
+import { plPL } from "@mui/x-date-pickers/locales";
+import { useEffect, useState } from "react";
+import { VerifyLegalEmailPage } from "../legal/verify-legal-email-page";
+import { IndexedDbSecureStore } from "../platform/secure-store";
+import { SalonApi } from "./api";
+import { baseUrl } from "./base-url";
+import { DialogHost } from "./dialog-host";
+import { SalonShell } from "./salon-shell";
+import { Sage } from "./theme";
+
+export type FirstScreen = { kind: "verify-email"; token: string } | { kind: "shell" };
+
+const verifyPrefix = "verify-email=";
+
+/** The e-mail link opens the verification page; every other start address opens the shell. */
+export function firstScreen(startAddress: string): FirstScreen {
+  const hash = startAddress.indexOf("#");
+  const fragment = hash < 0 ? "" : startAddress.slice(hash + 1);
+  return fragment.startsWith(verifyPrefix)
+    ? { kind: "verify-email", token: fragment.slice(verifyPrefix.length) }
+    : { kind: "shell" };
+}
+
+const pickerTexts = plPL.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export function ConnectedSalonApp({ startAddress }: { startAddress: string }) {
+  const [screen] = useState(() => firstScreen(startAddress));
+  return (
+    <ThemeProvider theme={Sage.theme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="pl" localeText={pickerTexts}>
+        <DialogHost>
+          {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
+        </DialogHost>
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The verification page talks to the server through a client of its own that never holds a session. */
+function VerifyEmailStart({ token }: { token: string }) {
+  const [api, setApi] = useState<SalonApi | null>(null);
+  useEffect(() => {
+    const own = new SalonApi({ baseUrl: baseUrl(), secureStore: new IndexedDbSecureStore() });
+    setApi(own);
+    return () => own.close();
+  }, []);
+  return api === null ? null : <VerifyLegalEmailPage api={api} token={token} />;
+}

@@ -1,0 +1,210 @@
+import { ThemeProvider } from "@mui/material";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Biometrics } from "../platform/biometrics";
+import { ApiError, type SalonApi } from "./api";
+import { DialogHost } from "./dialog-host";
+import { appBarTitle, bellLabel, NavigationFrame, tabLabel, tabsFor } from "./navigation";
+import { PageStackHost } from "./page-stack";
+import { ShellStore } from "./shell-store";
+import { Sage } from "./theme";
+
+afterEach(cleanup);
+
+describe("tabs per role", () => {
+  it.each([
+    ["client", ["Start", "Wizyty", "Punkty", "Profil", "Więcej"]],
+    ["owner", ["Start", "Kalendarz", "Klienci", "Finanse", "Więcej"]],
+    ["staff", ["Start", "Kalendarz", "Klienci", "Rozliczenia", "Więcej"]],
+    ["reception", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+    ["", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+    ["manager", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+  ])("%s", (role, labels) => {
+    expect(tabsFor(role).map((tab) => tabLabel(tab, role))).toEqual(labels);
+  });
+
+  it.each([
+    [0, "client", "Moje wizyty"],
+    [0, "owner", "Kalendarz"],
+    [1, "staff", "Tuvela"],
+    [2, "client", "Tuvela"],
+    [3, "reception", "Tuvela"],
+    [4, "client", null],
+    [5, "owner", null],
+  ])("app bar title on tab %i for %s", (tab, role, title) => {
+    expect(appBarTitle(tab, role)).toBe(title);
+  });
+});
+
+function snapshotOf(role: string) {
+  return {
+    user: { id: `u-${role}`, name: "Anna Kowalska", username: "anna", role, staff_id: "s1" },
+    salon: { timezone: "Europe/Warsaw" },
+    staff: [{ id: "s1", name: "Anna Kowalska", active: true }],
+  };
+}
+
+function setWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  window.dispatchEvent(new Event("resize"));
+}
+
+/** The frame of a signed-in account over a fake server whose answers a test can change. */
+async function signedIn(role: string, options: { width?: number; unread?: number } = {}) {
+  setWidth(options.width ?? 1200);
+  const answers: Record<string, () => unknown> = {
+    "/api/state": () => snapshotOf(role),
+    "/api/notifications": () =>
+      Array.from({ length: options.unread ?? 0 }, (_, index) => ({ id: `n${index}`, title: "Nowa wizyta" })),
+  };
+  const api = {
+    token: "token",
+    call: vi.fn(async (_method: string, path: string) => {
+      const answer = answers[path];
+      if (answer === undefined) throw new ApiError("Nie znaleziono.", 404);
+      return answer();
+    }),
+    logout: vi.fn(async () => undefined),
+    restoreClientSession: vi.fn(async () => undefined),
+    close: vi.fn(),
+  };
+  const biometrics = { disable: vi.fn(async () => undefined) } as unknown as Biometrics;
+  const store = new ShellStore({ api, biometrics, screenWidth: () => window.innerWidth });
+  await store.loadAuthenticatedPanel();
+  await store.refreshNotifications();
+  const onNewVisit = vi.fn();
+  render(
+    <ThemeProvider theme={Sage.theme}>
+      <DialogHost>
+        <PageStackHost>
+          <NavigationFrame
+            store={store}
+            api={api as unknown as SalonApi}
+            biometrics={biometrics}
+            onNewVisit={onNewVisit}
+          />
+        </PageStackHost>
+      </DialogHost>
+    </ThemeProvider>,
+  );
+  return { store, api, answers, onNewVisit };
+}
+
+const navigation = () => screen.getByRole("navigation", { name: "Nawigacja" });
+
+describe("the frame", () => {
+  it.each([1200, 400])("offers the role's tabs in the rail or the bottom bar (width %i)", async (width) => {
+    await signedIn("staff", { width });
+    const entries = within(navigation()).getAllByRole("button");
+    expect(entries.map((entry) => entry.textContent)).toEqual([
+      "Start",
+      "Kalendarz",
+      "Klienci",
+      "Rozliczenia",
+      "Więcej",
+    ]);
+    expect(within(navigation()).getByRole("button", { name: "Kalendarz" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("switches tabs, and keeps the tab when the layout changes", async () => {
+    const { store } = await signedIn("owner");
+    fireEvent.click(within(navigation()).getByRole("button", { name: "Klienci" }));
+    expect(store.state.tab).toBe(1);
+    expect(screen.getByRole("heading", { name: "Tuvela" })).toBeInTheDocument();
+    act(() => setWidth(500));
+    expect(within(navigation()).getByRole("button", { name: "Klienci" })).toHaveAttribute("aria-current", "page");
+    fireEvent.click(within(navigation()).getByRole("button", { name: "Finanse" }));
+    expect(store.state.tab).toBe(5);
+    expect(screen.queryByRole("button", { name: "Odśwież" })).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Finanse" })).toBeInTheDocument();
+  });
+
+  it("shows the name and the raw role code on wide screens only", async () => {
+    await signedIn("owner");
+    expect(screen.getByText("Anna Kowalska • owner")).toBeInTheDocument();
+    act(() => setWidth(899));
+    expect(screen.queryByText("Anna Kowalska • owner")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [0, "Powiadomienia: 0 nieprzeczytanych", null],
+    [3, "Powiadomienia: 3 nieprzeczytanych", "3"],
+  ])("with %i unread notifications the bell reads %s", async (unread, label, badge) => {
+    await signedIn("reception", { unread });
+    expect(bellLabel(unread)).toBe(label);
+    const bell = screen.getByRole("button", { name: label });
+    const badgeElement = bell.querySelector(".MuiBadge-badge");
+    if (badge === null) expect(badgeElement).toHaveClass("MuiBadge-invisible");
+    else expect(badgeElement).toHaveTextContent(badge);
+  });
+
+  it.each([
+    ["owner", 0, 1200, "labelled"],
+    ["reception", 0, 700, "labelled"],
+    ["staff", 0, 599, "icon"],
+    ["client", 0, 1200, "none"],
+    ["owner", 1, 1200, "none"],
+    ["staff", 3, 400, "none"],
+  ])("the new-visit button for %s on tab %i at width %i: %s", async (role, tab, width, form) => {
+    const { store, onNewVisit } = await signedIn(role, { width });
+    act(() => store.selectTab(tab));
+    const button = screen.queryByRole("button", { name: "Nowa wizyta" });
+    if (form === "none") {
+      expect(button).not.toBeInTheDocument();
+      return;
+    }
+    expect(button?.textContent).toBe(form === "labelled" ? "Nowa wizyta" : "");
+    fireEvent.click(button as HTMLElement);
+    expect(onNewVisit).toHaveBeenCalledOnce();
+  });
+
+  it("shows a failed reload on every tab, and Ponów that succeeds removes it", async () => {
+    const { store, answers } = await signedIn("owner");
+    answers["/api/state"] = () => {
+      throw new ApiError("Wystąpił błąd serwera. Spróbuj ponownie.", 500);
+    };
+    await act(() => store.refresh());
+    for (const tab of [3, 0, 1, 5, 2]) {
+      act(() => store.selectTab(tab));
+      expect(screen.getByRole("alert")).toHaveTextContent("Wystąpił błąd serwera. Spróbuj ponownie.");
+    }
+    answers["/api/state"] = () => snapshotOf("owner");
+    fireEvent.click(screen.getByRole("button", { name: "Ponów" }));
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
+  });
+
+  it("signs out from the app bar", async () => {
+    const { store, api } = await signedIn("staff");
+    fireEvent.click(screen.getByRole("button", { name: "Wyloguj" }));
+    await waitFor(() => expect(store.state.snapshot).toBeNull());
+    expect(api.logout).toHaveBeenCalledOnce();
+  });
+
+  it("opens the notifications over the frame and reloads the count when they close", async () => {
+    const { answers } = await signedIn("reception", { unread: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Powiadomienia: 1 nieprzeczytanych" }));
+    expect(await screen.findByRole("heading", { name: "Powiadomienia" })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Nawigacja" })).not.toBeInTheDocument();
+    answers["/api/notifications"] = () => [];
+    fireEvent.click(screen.getByRole("button", { name: "Wróć" }));
+    expect(await screen.findByRole("button", { name: "Powiadomienia: 0 nieprzeczytanych" })).toBeInTheDocument();
+  });
+});
+
+describe("the Więcej tab", () => {
+  it.each([
+    ["client", "Moje konto"],
+    ["staff", "Organizacja salonu"],
+  ])("for %s is titled %s and offers notifications and biometric sign-in", async (role, title) => {
+    const { store } = await signedIn(role);
+    act(() => store.selectTab(2));
+    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: /Logowanie biometrią/ }));
+    expect(await screen.findByRole("dialog", { name: "Logowanie biometrią" })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Wyłącz" }));
+    await waitFor(() => expect(store.state.snack?.text).toBe("Biometria wyłączona."));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    fireEvent.click(screen.getByRole("button", { name: "Powiadomienia" }));
+    expect(await screen.findByText("Brak powiadomień.")).toBeInTheDocument();
+  });
+});

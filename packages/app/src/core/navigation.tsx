@@ -1,0 +1,283 @@
+import Add from "@mui/icons-material/Add";
+import BarChart from "@mui/icons-material/BarChart";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import HomeOutlined from "@mui/icons-material/HomeOutlined";
+import Logout from "@mui/icons-material/Logout";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import StarBorderOutlined from "@mui/icons-material/StarBorderOutlined";
+import {
+  Alert,
+  AppBar,
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  ButtonBase,
+  Fab,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { NotificationsPage } from "../engagement/notifications-page";
+import { OrganisationPage } from "../organisation/organisation-page";
+import type { Biometrics } from "../platform/biometrics";
+import type { SalonApi } from "./api";
+import { usePageStack } from "./page-stack";
+import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
+import { type ShellStore, useShellState } from "./shell-store";
+import { canCreateIn } from "./snapshot";
+import { Sage } from "./theme";
+
+const tabsByRole: Record<string, readonly number[]> = {
+  client: [3, 0, 4, 1, 2],
+  owner: [3, 0, 1, 5, 2],
+  staff: [3, 0, 1, 5, 2],
+};
+const receptionTabs: readonly number[] = [3, 0, 1, 2];
+
+/** The tab numbers a role is offered, in order; any role not named gets reception's set. */
+export function tabsFor(role: string): readonly number[] {
+  return tabsByRole[role] ?? receptionTabs;
+}
+
+export function tabLabel(tab: number, role: string): string {
+  switch (tab) {
+    case 0:
+      return role === "client" ? "Wizyty" : "Kalendarz";
+    case 1:
+      return role === "client" ? "Profil" : "Klienci";
+    case 2:
+      return "Więcej";
+    case 3:
+      return "Start";
+    case 4:
+      return "Punkty";
+    default:
+      return role === "owner" ? "Finanse" : "Rozliczenia";
+  }
+}
+
+/** None on the loyalty and finance tabs: their pages carry headers of their own. */
+export function appBarTitle(tab: number, role: string): string | null {
+  if (tab === 4 || tab === 5) return null;
+  if (tab === 0) return role === "client" ? "Moje wizyty" : "Kalendarz";
+  return "Tuvela";
+}
+
+export function bellLabel(unreadCount: number): string {
+  return `Powiadomienia: ${unreadCount} nieprzeczytanych`;
+}
+
+const tabIcons: Record<number, ReactNode> = {
+  0: <CalendarMonthOutlined />,
+  1: <PeopleOutlined />,
+  2: <MoreHoriz />,
+  3: <HomeOutlined />,
+  4: <StarBorderOutlined />,
+  5: <BarChart />,
+};
+
+const bottomBarHeight = 68;
+
+export interface NavigationFrameProps {
+  store: ShellStore;
+  api: SalonApi;
+  biometrics: Biometrics;
+  /** The floating "Nowa wizyta" button's action. */
+  onNewVisit: () => void;
+}
+
+/** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
+export function NavigationFrame({ store, api, biometrics, onNewVisit }: NavigationFrameProps) {
+  const state = useShellState(store);
+  const width = useScreenWidth();
+  const pages = usePageStack();
+  const role = store.role();
+  const tabs = tabsFor(role);
+  const wide = width >= wideFrom;
+  const title = appBarTitle(state.tab, role);
+  const name = store.user().name;
+
+  const openNotifications = async () => {
+    await pages.push((close) => (
+      <NotificationsPage
+        api={api}
+        onChanged={store.refreshNotifications}
+        message={store.message}
+        onClose={close}
+      />
+    ));
+    void store.refreshNotifications();
+  };
+
+  const entries = tabs.map((tab) => ({ tab, label: tabLabel(tab, role), icon: tabIcons[tab] }));
+  const position = tabs.indexOf(state.tab);
+
+  return (
+    <Box sx={{ display: "flex", height: "100dvh", bgcolor: "background.default" }}>
+      {wide && (
+        <Box
+          component="nav"
+          aria-label="Nawigacja"
+          sx={{ width: 88, flexShrink: 0, pt: 2, borderRight: `1px solid ${Sage.colors.line}` }}
+        >
+          {entries.map((entry, index) => (
+            <ButtonBase
+              key={entry.tab}
+              aria-current={index === position ? "page" : undefined}
+              onClick={() => store.selectTab(entry.tab)}
+              sx={{
+                width: "100%",
+                flexDirection: "column",
+                gap: 0.5,
+                py: 1.5,
+                fontSize: 12,
+                fontWeight: index === position ? 600 : 400,
+                color: index === position ? Sage.colors.green : Sage.colors.muted,
+                "& svg": {
+                  px: 2,
+                  py: 0.5,
+                  borderRadius: 4,
+                  boxSizing: "content-box",
+                  bgcolor: index === position ? Sage.colors.lightGreen : "transparent",
+                },
+              }}
+            >
+              {entry.icon}
+              {entry.label}
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        {title !== null && (
+          <AppBar position="static">
+            <Toolbar>
+              <Typography variant="h6" component="h1" sx={{ fontWeight: 600, color: Sage.colors.green }}>
+                {title}
+              </Typography>
+              {wide && (
+                <Typography sx={{ mr: 1, color: Sage.colors.muted }}>
+                  {`${typeof name === "string" ? name : ""} • ${role}`}
+                </Typography>
+              )}
+              <Tooltip title={bellLabel(state.unreadCount)}>
+                <IconButton onClick={() => void openNotifications()}>
+                  <Badge color="error" badgeContent={state.unreadCount} invisible={state.unreadCount < 1}>
+                    <NotificationsOutlined />
+                  </Badge>
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Odśwież">
+                <IconButton onClick={() => void store.refresh()}>
+                  <Refresh />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Wyloguj">
+                <IconButton onClick={() => void store.signOut()}>
+                  <Logout />
+                </IconButton>
+              </Tooltip>
+            </Toolbar>
+          </AppBar>
+        )}
+        {state.errorMessage !== null && (
+          <Alert
+            severity="warning"
+            sx={{ borderRadius: 0 }}
+            action={
+              <Button color="inherit" onClick={() => void store.refresh()}>
+                Ponów
+              </Button>
+            }
+          >
+            {state.errorMessage}
+          </Alert>
+        )}
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
+          {state.tab === 2 ? (
+            <OrganisationPage
+              client={role === "client"}
+              api={api}
+              biometrics={biometrics}
+              message={store.message}
+              openNotifications={() => void openNotifications()}
+            />
+          ) : (
+            <EmptyTabPage label={tabLabel(state.tab, role)} />
+          )}
+        </Box>
+        {!wide && (
+          <Box component="nav" aria-label="Nawigacja">
+            <BottomNavigation
+              showLabels
+              value={position}
+              onChange={(_event, index: number) => {
+                const chosen = tabs[index];
+                if (chosen !== undefined) store.selectTab(chosen);
+              }}
+              sx={{ borderTop: `1px solid ${Sage.colors.line}` }}
+            >
+              {entries.map((entry, index) => (
+                <BottomNavigationAction
+                  key={entry.tab}
+                  label={entry.label}
+                  icon={entry.icon}
+                  aria-current={index === position ? "page" : undefined}
+                />
+              ))}
+            </BottomNavigation>
+          </Box>
+        )}
+      </Box>
+      {state.tab === 0 && canCreateIn(role) && (
+        <NewVisitButton labelled={width >= narrowBelow} lifted={!wide} onClick={onNewVisit} />
+      )}
+    </Box>
+  );
+}
+
+function NewVisitButton({
+  labelled,
+  lifted,
+  onClick,
+}: {
+  labelled: boolean;
+  lifted: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Tooltip title="Nowa wizyta">
+      <Fab
+        variant={labelled ? "extended" : "circular"}
+        onClick={onClick}
+        sx={{
+          position: "fixed",
+          right: 24,
+          bottom: lifted ? bottomBarHeight + 16 : 24,
+          bgcolor: Sage.colors.green,
+          color: Sage.colors.white,
+          "&:hover": { bgcolor: Sage.colors.green },
+        }}
+      >
+        <Add sx={labelled ? { mr: 1 } : undefined} />
+        {labelled && "Nowa wizyta"}
+      </Fab>
+    </Tooltip>
+  );
+}
+
+/** Stands in for a tab whose page comes with a later part of the app. */
+function EmptyTabPage({ label }: { label: string }) {
+  return (
+    <Typography variant="h5" component="h2" sx={{ p: 3, fontWeight: 600, color: Sage.colors.green }}>
+      {label}
+    </Typography>
+  );
+}

@@ -1,0 +1,98 @@
+import { Box, CircularProgress, Snackbar } from "@mui/material";
+import { useEffect, useState } from "react";
+import type { Biometrics } from "../platform/biometrics";
+import { WebAuthnBiometrics } from "../platform/biometrics";
+import { LocalPreferenceStore, type PreferenceStore } from "../platform/preference-store";
+import { IndexedDbSecureStore } from "../platform/secure-store";
+import { SalonApi } from "./api";
+import { baseUrl } from "./base-url";
+import { IdleGuard } from "./idle-guard";
+import { LoginScreen } from "./login-screen";
+import { NavigationFrame } from "./navigation";
+import { PageStackHost } from "./page-stack";
+import { screenWidth } from "./screen-width";
+import { ShellStore, useShellState } from "./shell-store";
+
+export interface ShellServices {
+  api: SalonApi;
+  biometrics: Biometrics;
+  preferences: PreferenceStore;
+  store: ShellStore;
+}
+
+// The client login page comes with customer access; until then its entry points open nothing.
+function openClientLogin(): void {}
+
+// The booking form comes with the calendar; until then "Nowa wizyta" opens nothing.
+function openBookingForm(): void {}
+
+/** Owns the one API client and the shell's state for as long as it is on screen. */
+export function SalonShell() {
+  const [services, setServices] = useState<ShellServices | null>(null);
+
+  useEffect(() => {
+    const url = baseUrl();
+    const secureStore = new IndexedDbSecureStore();
+    const api = new SalonApi({ baseUrl: url, secureStore });
+    const biometrics = new WebAuthnBiometrics({ baseUrl: url, secureStore });
+    const store = new ShellStore({ api, biometrics, screenWidth });
+    setServices({ api, biometrics, preferences: new LocalPreferenceStore(), store });
+    store.start();
+    return () => store.dispose();
+  }, []);
+
+  return services === null ? <CentredProgress /> : <ShellScreen {...services} />;
+}
+
+/** Progress while the first load runs, the login while nobody is signed in, else the locked-down frame. */
+export function ShellScreen({ api, biometrics, preferences, store }: ShellServices) {
+  const state = useShellState(store);
+  const snack = state.snack;
+  const username = store.user().username;
+
+  return (
+    <>
+      {state.loading ? (
+        <CentredProgress />
+      ) : state.snapshot === null ? (
+        <LoginScreen
+          api={api}
+          onSignedIn={store.loadAuthenticatedPanel}
+          message={state.errorMessage}
+          biometrics={biometrics}
+          preferences={preferences}
+          openClientLogin={openClientLogin}
+        />
+      ) : (
+        <IdleGuard
+          api={api}
+          username={typeof username === "string" ? username : ""}
+          enabled={store.role() !== "client"}
+        >
+          <PageStackHost>
+            <NavigationFrame store={store} api={api} biometrics={biometrics} onNewVisit={openBookingForm} />
+          </PageStackHost>
+        </IdleGuard>
+      )}
+      {snack !== null && (
+        <Snackbar
+          key={snack.id}
+          open
+          message={snack.text}
+          autoHideDuration={4000}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") store.dismissMessage(snack.id);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function CentredProgress() {
+  return (
+    <Box sx={{ display: "grid", placeItems: "center", height: "100dvh" }}>
+      <CircularProgress aria-label="Wczytywanie" />
+    </Box>
+  );
+}

@@ -1,0 +1,264 @@
+import { DateTime } from "luxon";
+import { useSyncExternalStore } from "react";
+import type { Biometrics } from "../platform/biometrics";
+import { ApiError, type SalonApi } from "./api";
+import {
+  canCreateIn,
+  isEditor,
+  isOwner,
+  isRecord,
+  type JsonRecord,
+  nameIn,
+  roleOf,
+  rowsOf,
+  type Snapshot,
+  userOf,
+} from "./snapshot";
+import { location, type TimeOfDay, utc, wall } from "./time-zone";
+
+export type ShellApi = Pick<SalonApi, "call" | "logout" | "restoreClientSession" | "close">;
+
+export interface ShellTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ShellStoreOptions {
+  api: ShellApi;
+  biometrics: Pick<Biometrics, "disable">;
+  screenWidth: () => number;
+  timers?: ShellTimers;
+}
+
+export interface SnackMessage {
+  id: number;
+  text: string;
+}
+
+export interface ShellState {
+  snapshot: Snapshot | null;
+  loading: boolean;
+  refreshing: boolean;
+  errorMessage: string | null;
+  tab: number;
+  unreadCount: number;
+  staffFilter: string | null;
+  stationFilter: string | null;
+  catalogQuery: string;
+  weekMode: boolean;
+  listMode: boolean;
+  showCancelled: boolean;
+  selectedDay: DateTime;
+  snack: SnackMessage | null;
+}
+
+export const reloadIntervalMs = 10_000;
+const narrowWidth = 600;
+// The API client's own words for an answer it could not make sense of.
+const unreadableAnswer = "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
+
+const browserTimers: ShellTimers = {
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The salon shell's state and operations, kept apart from the screen so the rules can be driven by tests.
+ * Every late answer is dropped once the shell is disposed.
+ */
+export class ShellStore {
+  private current: ShellState = {
+    snapshot: null,
+    loading: true,
+    refreshing: false,
+    errorMessage: null,
+    tab: 0,
+    unreadCount: 0,
+    staffFilter: null,
+    stationFilter: null,
+    catalogQuery: "",
+    weekMode: false,
+    listMode: false,
+    showCancelled: true,
+    selectedDay: DateTime.local().startOf("day"),
+    snack: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly api: ShellApi;
+  private readonly biometrics: Pick<Biometrics, "disable">;
+  private readonly screenWidth: () => number;
+  private readonly timers: ShellTimers;
+  private timer: unknown = null;
+  private disposed = false;
+  private snackCount = 0;
+  // Bumped whenever the signed-in account changes, so a reload sent for the previous one cannot bring it back.
+  private session = 0;
+
+  constructor(options: ShellStoreOptions) {
+    this.api = options.api;
+    this.biometrics = options.biometrics;
+    this.screenWidth = options.screenWidth;
+    this.timers = options.timers ?? browserTimers;
+  }
+
+  get state(): ShellState {
+    return this.current;
+  }
+
+  readonly getState = (): ShellState => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  start(): void {
+    this.timer = this.timers.setInterval(() => {
+      if (this.current.snapshot !== null) void this.refresh();
+    }, reloadIntervalMs);
+    const firstLoad = () => (this.disposed ? undefined : this.refresh());
+    void this.api.restoreClientSession().then(firstLoad, firstLoad);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+    this.api.close();
+    this.listeners.clear();
+  }
+
+  readonly refresh = async (): Promise<void> => {
+    if (this.current.refreshing || this.disposed) return;
+    const session = this.session;
+    this.update({ refreshing: true });
+    try {
+      const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));
+      if (this.disposed || session !== this.session) return;
+      const narrowFirstLoad = this.current.snapshot === null && this.screenWidth() < narrowWidth;
+      this.update({
+        snapshot,
+        staffFilter: narrowFirstLoad
+          ? defaultStaffFilter(snapshot, this.current.staffFilter)
+          : this.current.staffFilter,
+        errorMessage: null,
+        loading: false,
+      });
+      await this.refreshNotifications();
+    } catch (error) {
+      if (this.disposed || session !== this.session) return;
+      // Anything but an ApiError is still a failed load: it must not leave the progress indicator up.
+      const failure = error instanceof ApiError ? error : new ApiError(unreadableAnswer, 0);
+      if (failure.status === 401) {
+        this.update({ snapshot: null, errorMessage: null, loading: false });
+      } else {
+        this.update({ errorMessage: failure.detail, loading: false });
+      }
+    } finally {
+      this.update({ refreshing: false });
+    }
+  };
+
+  readonly loadAuthenticatedPanel = async (): Promise<void> => {
+    const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));
+    if (this.disposed) return;
+    this.session += 1;
+    const narrow = this.screenWidth() < narrowWidth;
+    this.update({
+      snapshot,
+      staffFilter: narrow ? defaultStaffFilter(snapshot, this.current.staffFilter) : this.current.staffFilter,
+      errorMessage: null,
+      loading: false,
+    });
+    void this.refreshNotifications();
+  };
+
+  readonly refreshNotifications = async (): Promise<void> => {
+    const account = userOf(this.current.snapshot).id;
+    try {
+      const answer = await this.api.call("GET", "/api/notifications");
+      const snapshot = this.current.snapshot;
+      if (this.disposed || snapshot === null || userOf(snapshot).id !== account) return;
+      if (!Array.isArray(answer)) return;
+      this.update({ unreadCount: answer.filter((item) => isRecord(item) && item.read_at == null).length });
+    } catch {
+      // The count keeps its value; the next reload tries again.
+    }
+  };
+
+  /** One call and then a reload; a failed call reaches the caller and nothing is reloaded. */
+  readonly mutate = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const answer = await this.api.call(method, path, body);
+    await this.refresh();
+    return answer;
+  };
+
+  readonly signOut = async (): Promise<void> => {
+    try {
+      await this.biometrics.disable();
+    } catch {
+      // Signing out goes on whatever the biometric store says.
+    }
+    try {
+      await this.api.logout();
+    } catch {
+      // The API client has forgotten the token either way.
+    }
+    if (this.disposed) return;
+    this.session += 1;
+    this.update({ snapshot: null, unreadCount: 0, tab: 0, staffFilter: null, stationFilter: null });
+  };
+
+  readonly message = (text: string): void => {
+    if (this.disposed) return;
+    this.snackCount += 1;
+    this.update({ snack: { id: this.snackCount, text } });
+  };
+
+  readonly dismissMessage = (id: number): void => {
+    if (this.current.snack?.id === id) this.update({ snack: null });
+  };
+
+  readonly selectTab = (tab: number): void => {
+    this.update({ tab });
+  };
+
+  readonly rows = (key: string): JsonRecord[] => rowsOf(this.current.snapshot, key);
+  readonly name = (key: string, id: unknown): string => nameIn(this.current.snapshot, key, id);
+  readonly user = (): JsonRecord => userOf(this.current.snapshot);
+  readonly role = (): string => roleOf(this.current.snapshot);
+  readonly owner = (): boolean => isOwner(this.role());
+  readonly editor = (): boolean => isEditor(this.role());
+  readonly canCreate = (): boolean => canCreateIn(this.role());
+  readonly location = (): string => location(this.current.snapshot);
+  readonly wall = (isoText: string): DateTime => wall(this.location(), isoText);
+  readonly utc = (date: DateTime, timeOfDay: TimeOfDay): string => utc(this.location(), date, timeOfDay);
+
+  private update(change: Partial<ShellState>): void {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function readSnapshot(answer: unknown): Snapshot {
+  if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
+  return answer;
+}
+
+/** On a phone the calendar starts on one column: staff see their own, others the first active person. */
+function defaultStaffFilter(snapshot: Snapshot, current: string | null): string | null {
+  const role = roleOf(snapshot);
+  if (role === "client") return current;
+  if (role === "staff") {
+    const own = userOf(snapshot).staff_id;
+    return typeof own === "string" ? own : null;
+  }
+  const first = rowsOf(snapshot, "staff").find((person) => person.active === true)?.id;
+  return typeof first === "string" ? first : null;
+}
+
+/** Subscribes a component to the shell's state. */
+export function useShellState(store: ShellStore): ShellState {
+  return useSyncExternalStore(store.subscribe, store.getState);
+}

@@ -1,0 +1,36 @@
+/** A JSON record as the server sends it: snake_case keys, identifiers as texts. */
+export type JsonRecord = Record<string, unknown>;
+
+/** The signed-in account's working set, as `GET /api/state` answers it. */
+export type Snapshot = JsonRecord;
+
+const unknownRecord = "Nieznany rekord";
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A fresh copy of the list under `key`, so callers may filter and sort it freely. */
+export function rowsOf(snapshot: Snapshot | null, key: string): JsonRecord[] {
+  const list = snapshot?.[key];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+export function nameIn(snapshot: Snapshot | null, key: string, id: unknown): string {
+  const name = rowsOf(snapshot, key).find((row) => row.id === id)?.name;
+  return typeof name === "string" ? name : unknownRecord;
+}
+
+export function userOf(snapshot: Snapshot | null): JsonRecord {
+  const user = snapshot?.user;
+  return isRecord(user) ? { ...user } : {};
+}
+
+export function roleOf(snapshot: Snapshot | null): string {
+  const role = userOf(snapshot).role;
+  return typeof role === "string" ? role : "";
+}
+
+export const isOwner = (role: string): boolean => role === "owner";
+export const isEditor = (role: string): boolean => role === "owner" || role === "reception";
+export const canCreateIn = (role: string): boolean => isEditor(role) || role === "staff";

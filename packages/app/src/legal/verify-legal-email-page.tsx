@@ -1,0 +1,66 @@
+import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api";
+
+export interface VerifyLegalEmailPageProps {
+  /** An API client of the page's own, without a session. */
+  api: Pick<SalonApi, "call">;
+  token: string;
+}
+
+const connectFailure = "Nie udało się połączyć. Spróbuj ponownie za chwilę.";
+
+/** Opened from the link in the salon's e-mail; it moves from waiting to done once. */
+export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) {
+  const [message, setMessage] = useState(
+    "Potwierdź adres e-mail do odbierania informacji o zapisanych dokumentach.",
+  );
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const shown = useRef(true);
+  const busyNow = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const verify = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await api.call("POST", "/api/legal/verify-email", { token });
+      if (!shown.current) return;
+      setMessage("Adres został potwierdzony. Możesz wrócić do swojego profilu.");
+      setDone(true);
+    } catch (error) {
+      if (shown.current) setMessage(error instanceof ApiError ? error.detail : connectFailure);
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Potwierdzenie adresu
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack spacing={3} sx={{ p: 3, maxWidth: 520, mx: "auto" }}>
+        <Typography role="status">{message}</Typography>
+        {!done && (
+          <Button variant="contained" disabled={busy} onClick={() => void verify()}>
+            Potwierdź mój adres
+          </Button>
+        )}
+      </Stack>
+    </Box>
+  );
+}
