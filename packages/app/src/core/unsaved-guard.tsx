@@ -90,21 +90,53 @@ export function UnsavedGuard({ hasChanges, onClose, children, ...dialogProps }: 
 // The back button: each open guard adds a history entry of its own, so that going back only removes that
 // entry; the page itself stays, and the topmost guard is asked instead.
 const guardMarker = "tuvelaUnsavedGuard";
-const guards: { id: number; onBack: () => void }[] = [];
+
+interface HeldEntry {
+  id: number;
+  onBack: () => void;
+}
+
+const guards: HeldEntry[] = [];
 let nextGuardId = 0;
+/** Our own history.back() calls whose popstate has not arrived yet. */
 let ownPops = 0;
+/** History changes held back until those pops arrived: a pending traversal would undo them. */
+let waiting: (() => void)[] = [];
 let listening = false;
 
+function whenSettled(change: () => void) {
+  if (ownPops === 0) change();
+  else waiting.push(change);
+}
+
+function pushEntry(entry: HeldEntry) {
+  history.pushState({ [guardMarker]: entry.id }, "");
+}
+
+// Changes run in a microtask, once the traversal that fired popstate has finished: some browsers (and jsdom)
+// overwrite an entry pushed from inside the event.
 function onPopState() {
   if (ownPops > 0) {
     ownPops--;
+    if (ownPops === 0) {
+      const changes = waiting;
+      waiting = [];
+      queueMicrotask(() => {
+        for (const change of changes) whenSettled(change);
+      });
+    }
     return;
   }
   const top = guards.at(-1);
   if (top === undefined) return;
-  // Put the entry back at once, so that the form stays guarded however the question is answered.
-  history.pushState({ [guardMarker]: top.id }, "");
-  top.onBack();
+  queueMicrotask(() =>
+    whenSettled(() => {
+      if (!guards.includes(top)) return;
+      // Put the entry back, so that the form stays guarded however the question is answered.
+      pushEntry(top);
+      top.onBack();
+    }),
+  );
 }
 
 function holdBackButton(onBack: () => void): () => void {
@@ -112,18 +144,18 @@ function holdBackButton(onBack: () => void): () => void {
     window.addEventListener("popstate", onPopState);
     listening = true;
   }
-  const id = nextGuardId++;
-  guards.push({ id, onBack });
-  history.pushState({ [guardMarker]: id }, "");
+  const entry: HeldEntry = { id: nextGuardId++, onBack };
+  guards.push(entry);
+  whenSettled(() => {
+    if (guards.includes(entry)) pushEntry(entry);
+  });
   return () => {
-    guards.splice(
-      guards.findIndex((guard) => guard.id === id),
-      1,
-    );
-    // Take our entry away again, unless something else has been pushed above it meanwhile.
-    if ((history.state as Record<string, unknown> | null)?.[guardMarker] === id) {
+    guards.splice(guards.indexOf(entry), 1);
+    whenSettled(() => {
+      // Take our entry away again, unless something else has been pushed above it meanwhile.
+      if ((history.state as Record<string, unknown> | null)?.[guardMarker] !== entry.id) return;
       ownPops++;
       history.back();
-    }
+    });
   };
 }
