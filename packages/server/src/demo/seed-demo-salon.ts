@@ -1,0 +1,267 @@
+import type { Kysely } from "kysely";
+import { type Clock, instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import { createAccount } from "../salons/create-account.js";
+import { createSalon } from "../salons/create-salon.js";
+import { inTransaction } from "../salons/in-transaction.js";
+import { phoneKey } from "../salons/phone-key.js";
+import {
+  demoAccounts,
+  demoClients,
+  demoSalon,
+  demoServices,
+  demoStaff,
+  demoStations,
+} from "./demo-catalogue.js";
+import { demoLogins, demoLoginsText } from "./demo-logins.js";
+import { demoNotifications } from "./demo-notifications.js";
+import { type PlannedVisit, planDemoCalendar } from "./demo-visits.js";
+
+export interface DemoSeedOptions {
+  clock: Clock;
+  /** One password for all four demo accounts (TUVELA_DEMO_PASSWORD); generated ones when null. */
+  password: string | null;
+}
+
+/**
+ * On a database without any salon, creates the demo salon with its team, catalogue, clients and calendar,
+ * and returns the logins to print once. Returns null and writes nothing when a salon exists.
+ */
+export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptions): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const anySalon = await trx.selectFrom("salons").select("id").limit(1).executeTakeFirst();
+    if (anySalon) return null;
+
+    const clock = options.clock;
+    const now = clock.now();
+    const at = instant(now);
+    const logins = demoLogins(options.password);
+    const { salonId, ownerId } = await createSalon(trx, {
+      name: demoSalon.name,
+      publicCode: demoSalon.publicCode,
+      timezone: demoSalon.timezone,
+      ownerLogin: demoAccounts.owner.username,
+      ownerName: demoAccounts.owner.name,
+      ownerPassword: logins.owner,
+      clock,
+    });
+
+    const staffIds = new Map(demoStaff.map((member) => [member.key, newId()]));
+    const stationIds = new Map(demoStations.map((station) => [station.key, newId()]));
+    const serviceIds = new Map(demoServices.map((service) => [service.key, newId()]));
+    const clientIds = demoClients.map(() => newId());
+    const idOf = (ids: Map<string, string>, key: string) => {
+      const id = ids.get(key);
+      if (!id) throw new Error(`Unknown demo record ${key}`);
+      return id;
+    };
+
+    await trx
+      .insertInto("staff")
+      .values(
+        demoStaff.map((member) => ({
+          id: idOf(staffIds, member.key),
+          salon_id: salonId,
+          name: member.name,
+          email: member.email,
+          phone: member.phone,
+          color: member.color,
+          avatar: null,
+          active: 1 as const,
+          deleted_at: null,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("stations")
+      .values(
+        demoStations.map((station) => ({
+          id: idOf(stationIds, station.key),
+          salon_id: salonId,
+          name: station.name,
+          kind: station.kind,
+          active: 1 as const,
+          deleted_at: null,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("services")
+      .values(
+        demoServices.map((service) => ({
+          id: idOf(serviceIds, service.key),
+          salon_id: salonId,
+          name: service.name,
+          category: service.category,
+          description: service.description,
+          minutes: service.minutes,
+          price: service.price,
+          price_label: service.priceLabel ?? "",
+          buffer_before: service.bufferBefore ?? 0,
+          buffer_after: service.bufferAfter ?? 0,
+          station_kind: service.stationKind ?? null,
+          active: service.removed ? (0 as const) : (1 as const),
+          deleted_at: service.removed ? at : null,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("staff_services")
+      .values(
+        demoStaff.flatMap((member) =>
+          member.services.map((offered) => ({
+            salon_id: salonId,
+            staff_id: idOf(staffIds, member.key),
+            service_id: idOf(serviceIds, offered.service),
+            custom_minutes: offered.customMinutes ?? null,
+            custom_price: offered.customPrice ?? null,
+          })),
+        ),
+      )
+      .execute();
+    await trx
+      .insertInto("clients")
+      .values(
+        demoClients.map((client, index) => ({
+          id: clientIds[index] as string,
+          salon_id: salonId,
+          name: client.name,
+          phone: client.phone,
+          phone_key: phoneKey(client.phone),
+          email: client.email ?? null,
+          preferences: client.preferences ?? null,
+          acquisition_source: client.source ?? null,
+          birth_date: null,
+          active: 1 as const,
+          login_blocked: 0 as const,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("work_schedules")
+      .values(
+        demoStaff.flatMap((member) =>
+          Object.entries(member.hours).flatMap(([weekday, hours]) =>
+            hours
+              ? [
+                  {
+                    id: newId(),
+                    salon_id: salonId,
+                    staff_id: idOf(staffIds, member.key),
+                    weekday: Number(weekday),
+                    start_minute: hours[0],
+                    end_minute: hours[1],
+                  },
+                ]
+              : [],
+          ),
+        ),
+      )
+      .execute();
+
+    const calendar = planDemoCalendar(now, demoSalon.timezone);
+    await trx
+      .insertInto("time_blocks")
+      .values(
+        calendar.blocks.map((block) => ({
+          id: newId(),
+          salon_id: salonId,
+          staff_id: idOf(staffIds, block.staff),
+          starts_at: instant(new Date(block.start)),
+          ends_at: instant(new Date(block.end)),
+          kind: block.kind,
+          reason: block.reason,
+          created_at: at,
+        })),
+      )
+      .execute();
+    const visitIds = new Map<PlannedVisit, string>(calendar.visits.map((visit) => [visit, newId()]));
+    await trx
+      .insertInto("appointments")
+      .values(
+        calendar.visits.map((visit) => ({
+          id: visitIds.get(visit) as string,
+          salon_id: salonId,
+          client_id: clientIds[visit.client] as string,
+          staff_id: idOf(staffIds, visit.staff),
+          station_id: visit.station ? idOf(stationIds, visit.station) : null,
+          starts_at: instant(new Date(visit.start)),
+          ends_at: instant(new Date(visit.end)),
+          status: visit.status,
+          client_confirmed_at:
+            visit.clientConfirmedAt === null ? null : instant(new Date(visit.clientConfirmedAt)),
+          price: visit.lines.reduce((sum, booked) => sum + booked.price, 0),
+          notes: visit.note,
+          series_id: null,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto("appointment_services")
+      .values(
+        calendar.visits.flatMap((visit) =>
+          visit.lines.map((booked, position) => ({
+            id: newId(),
+            appointment_id: visitIds.get(visit) as string,
+            service_id: idOf(serviceIds, booked.service),
+            name: booked.name,
+            minutes: booked.minutes,
+            price: booked.price,
+            position,
+          })),
+        ),
+      )
+      .execute();
+
+    const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
+    const client = demoClients[demoAccounts.client.client];
+    if (!staffMember || !client) throw new Error("Demo accounts name missing records");
+    const receptionId = await createAccount(trx, {
+      salonId,
+      username: demoAccounts.reception.username,
+      name: demoAccounts.reception.name,
+      role: "reception",
+      password: logins.reception,
+      clock,
+    });
+    await createAccount(trx, {
+      salonId,
+      username: demoAccounts.staff.username,
+      name: staffMember.name,
+      role: "staff",
+      password: logins.staffPin,
+      staffId: idOf(staffIds, staffMember.key),
+      clock,
+    });
+    const clientAccountId = await createAccount(trx, {
+      salonId,
+      username: demoAccounts.client.username,
+      name: client.name,
+      role: "client",
+      password: logins.client,
+      clientId: clientIds[demoAccounts.client.client] as string,
+      clock,
+    });
+
+    const notifications = demoNotifications(
+      { salonId, team: [ownerId, receptionId], clientAccount: clientAccountId },
+      calendar,
+      (visit) => visitIds.get(visit) as string,
+      now,
+    );
+    await trx.insertInto("notifications").values(notifications).execute();
+
+    return demoLoginsText(logins, staffMember.name, client.phone);
+  });
+}
