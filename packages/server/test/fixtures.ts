@@ -1,0 +1,240 @@
+import type { Kysely } from "kysely";
+import { hashPassword } from "../src/auth/passwords.js";
+import { createSession } from "../src/auth/sessions.js";
+import { newId } from "../src/db/ids.js";
+import type { AppointmentStatus, Database, UserRole } from "../src/db/tables.js";
+import { testStart } from "./test-server.js";
+
+const at = "2025-01-01T00:00:00.000Z";
+let phones = 0;
+
+export interface TestAccount {
+  id: string;
+  username: string;
+  /** A bearer token of a session opened for the account. */
+  token: string;
+}
+
+/** One salon in a test database, with small builders for what the tests need. */
+export class SalonFixture {
+  private constructor(
+    readonly db: Kysely<Database>,
+    readonly id: string,
+  ) {}
+
+  static async create(db: Kysely<Database>, code: string, timezone = "Europe/Warsaw"): Promise<SalonFixture> {
+    const id = newId();
+    await db
+      .insertInto("salons")
+      .values({ id, name: `Salon ${code}`, public_code: code, timezone, created_at: at })
+      .execute();
+    return new SalonFixture(db, id);
+  }
+
+  async staff(name: string, extra: { active?: boolean; deletedAt?: string } = {}): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("staff")
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async service(
+    name: string,
+    extra: { price?: number; active?: boolean; deletedAt?: string } = {},
+  ): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("services")
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        category: "",
+        description: "",
+        minutes: 60,
+        price: extra.price ?? 10000,
+        price_label: "",
+        buffer_before: 0,
+        buffer_after: 0,
+        station_kind: null,
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async offers(staffId: string, serviceId: string): Promise<void> {
+    await this.db
+      .insertInto("staff_services")
+      .values({ salon_id: this.id, staff_id: staffId, service_id: serviceId })
+      .execute();
+  }
+
+  async station(name: string): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("stations")
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        kind: "",
+        active: 1,
+        deleted_at: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async client(name: string, extra: { active?: boolean } = {}): Promise<string> {
+    const id = newId();
+    phones += 1;
+    const phone = `+48 600 ${String(phones).padStart(6, "0")}`;
+    await this.db
+      .insertInto("clients")
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        phone,
+        phone_key: phone.replace(/[^\d+]/g, ""),
+        email: null,
+        preferences: null,
+        acquisition_source: null,
+        birth_date: null,
+        active: extra.active === false ? 0 : 1,
+        login_blocked: 0,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async timeBlock(staffId: string, startsAt: string): Promise<void> {
+    await this.db
+      .insertInto("time_blocks")
+      .values({
+        id: newId(),
+        salon_id: this.id,
+        staff_id: staffId,
+        starts_at: startsAt,
+        ends_at: startsAt,
+        kind: "break",
+        reason: "",
+        created_at: at,
+      })
+      .execute();
+  }
+
+  async workSchedule(staffId: string, weekday: number): Promise<void> {
+    await this.db
+      .insertInto("work_schedules")
+      .values({
+        id: newId(),
+        salon_id: this.id,
+        staff_id: staffId,
+        weekday,
+        start_minute: 540,
+        end_minute: 1020,
+      })
+      .execute();
+  }
+
+  /** A visit; its service lines are stored out of order on purpose, positions decide. */
+  async visit(input: {
+    staffId: string;
+    clientId?: string | null;
+    startsAt: string;
+    status?: AppointmentStatus;
+    lines?: { serviceId: string; name: string; price: number }[];
+  }): Promise<string> {
+    const id = newId();
+    const endsAt = new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
+    await this.db
+      .insertInto("appointments")
+      .values({
+        id,
+        salon_id: this.id,
+        client_id: input.clientId ?? null,
+        staff_id: input.staffId,
+        starts_at: input.startsAt,
+        ends_at: endsAt,
+        status: input.status ?? "confirmed",
+        price: (input.lines ?? []).reduce((sum, line) => sum + line.price, 0),
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const lines = (input.lines ?? []).map((line, position) => ({
+      id: newId(),
+      appointment_id: id,
+      service_id: line.serviceId,
+      name: line.name,
+      minutes: 30,
+      price: line.price,
+      position,
+    }));
+    if (lines.length > 0) await this.db.insertInto("appointment_services").values(lines.reverse()).execute();
+    return id;
+  }
+
+  /**
+   * An account with an open session. With a password it can also sign in; without one its hash matches
+   * nothing.
+   */
+  async account(
+    role: UserRole,
+    username: string,
+    extra: {
+      password?: string;
+      email?: string;
+      active?: boolean;
+      staffId?: string;
+      clientId?: string;
+      now?: Date;
+    } = {},
+  ): Promise<TestAccount> {
+    const id = newId();
+    await this.db
+      .insertInto("users")
+      .values({
+        id,
+        salon_id: this.id,
+        username,
+        username_key: username.toLowerCase(),
+        name: `Konto ${username}`,
+        email: extra.email ?? null,
+        email_key: extra.email?.toLowerCase() ?? null,
+        role,
+        staff_id: extra.staffId ?? null,
+        client_id: extra.clientId ?? null,
+        active: extra.active === false ? 0 : 1,
+        password_hash: extra.password ? await hashPassword(extra.password) : "none",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    const { token } = await createSession(this.db, {
+      userId: id,
+      salonId: this.id,
+      now: extra.now ?? new Date(testStart),
+    });
+    return { id, username, token };
+  }
+}

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newId } from "../src/db/ids.js";
+import { engines } from "./databases.js";
+import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { bearer, minute, type TestServer, testServer, testStart } from "./test-server.js";
+
+describe.each(engines)("notifications (%s)", (engine) => {
+  let server: TestServer;
+  let salon: SalonFixture;
+  let anna: TestAccount;
+  let bartek: TestAccount;
+
+  const notify = async (account: TestAccount, title: string, createdAt: string) => {
+    const id = newId();
+    await server.db
+      .insertInto("notifications")
+      .values({
+        id,
+        salon_id: salon.id,
+        user_id: account.id,
+        title,
+        body: `Treść: ${title}`,
+        kind: "appointment_reminder",
+        reference_id: "visit-1",
+        created_at: createdAt,
+      })
+      .execute();
+    return id;
+  };
+  const list = (account: TestAccount) =>
+    server.app.inject({ method: "GET", url: "/api/notifications", headers: bearer(account.token) });
+  const markRead = (account: TestAccount, id: string) =>
+    server.app.inject({
+      method: "POST",
+      url: `/api/notifications/${id}/read`,
+      headers: bearer(account.token),
+      payload: {},
+    });
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    salon = await SalonFixture.create(server.db, "POWIADOMIENIA");
+    anna = await salon.account("staff", "anna");
+    bartek = await salon.account("reception", "bartek");
+  });
+  afterAll(() => server.close());
+
+  it("lists the account's own notifications, newest first", async () => {
+    const older = await notify(anna, "Starsze", "2025-03-14T08:00:00.000Z");
+    const newer = await notify(anna, "Nowsze", "2025-03-15T08:00:00.000Z");
+    await notify(bartek, "Cudze", "2025-03-15T09:00:00.000Z");
+    const response = await list(anna);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual([
+      {
+        id: newer,
+        title: "Nowsze",
+        body: "Treść: Nowsze",
+        kind: "appointment_reminder",
+        reference_id: "visit-1",
+        created_at: "2025-03-15T08:00:00.000Z",
+        read_at: null,
+      },
+      expect.objectContaining({ id: older }),
+    ]);
+  });
+
+  it("lists at most 200", async () => {
+    const many = Array.from({ length: 205 }, (_, i) => ({
+      id: newId(),
+      salon_id: salon.id,
+      user_id: bartek.id,
+      title: `Nr ${i}`,
+      body: "",
+      kind: "info",
+      reference_id: null,
+      read_at: null,
+      created_at: new Date(Date.parse("2025-01-01T00:00:00.000Z") + i * minute).toISOString(),
+    }));
+    await server.db.insertInto("notifications").values(many).execute();
+    const listed = (await list(bartek)).json();
+    expect(listed).toHaveLength(200);
+    expect(listed[0].title).toBe("Cudze");
+  });
+
+  it("marks a notification read once and keeps the first time", async () => {
+    const id = await notify(anna, "Przypomnienie", "2025-03-15T10:00:00.000Z");
+    const first = await markRead(anna, id);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ id, read_at: testStart });
+    server.clock.advance(5 * minute);
+    expect((await markRead(anna, id)).json().read_at).toBe(testStart);
+    const listed = (await list(anna)).json().find((row: { id: string }) => row.id === id);
+    expect(listed.read_at).toBe(testStart);
+  });
+
+  it.each([
+    [
+      "another account's notification",
+      async () => notify(bartek, "Nie dla Anny", "2025-03-15T10:00:00.000Z"),
+    ],
+    ["an unknown id", async () => "nie-ma-takiego"],
+  ])("answers %s with 404 and leaves it unread", async (_case, target) => {
+    const id = await target();
+    const response = await markRead(anna, id);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ detail: "Nie znaleziono." });
+    const row = await server.db
+      .selectFrom("notifications")
+      .select("read_at")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    expect(row?.read_at ?? null).toBeNull();
+  });
+});

@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bumpRevision } from "../src/state/revision.js";
+import { engines } from "./databases.js";
+import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { bearer, type TestServer, testServer } from "./test-server.js";
+
+describe.each(engines)("salon snapshot (%s)", (engine) => {
+  let server: TestServer;
+  let salon: SalonFixture;
+  type Name =
+    | "anna"
+    | "bartek"
+    | "cezary"
+    | "dorota"
+    | "cut"
+    | "colour"
+    | "nails"
+    | "chair"
+    | "ewa"
+    | "franek"
+    | "ewaAtAnna"
+    | "franekAtBartek"
+    | "franekAtAnna"
+    | "otherStaff"
+    | "otherClient"
+    | "otherVisit";
+  const ids = {} as { [name in Name]: string };
+  const accounts = {} as { [name in "owner" | "reception" | "anna" | "ewa" | "otherOwner"]: TestAccount };
+
+  const snapshot = async (account: TestAccount) => {
+    const response = await server.app.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: bearer(account.token),
+    });
+    expect(response.statusCode).toBe(200);
+    return response.json();
+  };
+  const idsOf = (records: { id: string }[]) => records.map((record) => record.id).sort();
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    salon = await SalonFixture.create(server.db, "GLOWNY");
+    ids.anna = await salon.staff("Anna");
+    ids.bartek = await salon.staff("Bartek");
+    ids.cezary = await salon.staff("Cezary", { active: false });
+    ids.dorota = await salon.staff("Dorota", { deletedAt: "2025-02-01T10:00:00.000Z" });
+    ids.cut = await salon.service("Strzyżenie", { price: 9000 });
+    ids.colour = await salon.service("Koloryzacja", { deletedAt: "2025-02-01T10:00:00.000Z" });
+    ids.nails = await salon.service("Manicure", { active: false });
+    await salon.offers(ids.anna, ids.cut);
+    await salon.offers(ids.anna, ids.colour);
+    await salon.offers(ids.cezary, ids.cut);
+    await salon.offers(ids.bartek, ids.nails);
+    ids.chair = await salon.station("Fotel 1");
+    ids.ewa = await salon.client("Ewa");
+    ids.franek = await salon.client("Franek", { active: false });
+    ids.ewaAtAnna = await salon.visit({
+      staffId: ids.anna,
+      clientId: ids.ewa,
+      startsAt: "2025-03-16T09:00:00.000Z",
+      lines: [
+        { serviceId: ids.cut, name: "Strzyżenie", price: 9000 },
+        { serviceId: ids.colour, name: "Koloryzacja", price: 20000 },
+      ],
+    });
+    ids.franekAtBartek = await salon.visit({
+      staffId: ids.bartek,
+      clientId: ids.franek,
+      startsAt: "2025-03-16T10:00:00.000Z",
+    });
+    ids.franekAtAnna = await salon.visit({
+      staffId: ids.anna,
+      clientId: ids.franek,
+      startsAt: "2025-03-17T10:00:00.000Z",
+    });
+    await salon.timeBlock(ids.anna, "2025-03-18T12:00:00.000Z");
+    await salon.workSchedule(ids.anna, 1);
+    accounts.owner = await salon.account("owner", "wlasciciel");
+    accounts.reception = await salon.account("reception", "recepcja");
+    accounts.anna = await salon.account("staff", "anna", { staffId: ids.anna });
+    accounts.ewa = await salon.account("client", "ewa", { clientId: ids.ewa });
+
+    const other = await SalonFixture.create(server.db, "INNY");
+    ids.otherStaff = await other.staff("Obca");
+    ids.otherClient = await other.client("Obcy klient");
+    ids.otherVisit = await other.visit({
+      staffId: ids.otherStaff,
+      clientId: ids.otherClient,
+      startsAt: "2025-03-16T09:00:00.000Z",
+    });
+    accounts.otherOwner = await other.account("owner", "inny-wlasciciel");
+  });
+  afterAll(() => server.close());
+
+  it("gives owners the whole salon, removed records included, with flags as booleans", async () => {
+    const body = await snapshot(accounts.owner);
+    expect(body.user).toEqual({
+      id: accounts.owner.id,
+      name: "Konto wlasciciel",
+      username: "wlasciciel",
+      role: "owner",
+      staff_id: null,
+      client_id: null,
+    });
+    expect(body.salon).toEqual({
+      id: salon.id,
+      name: "Salon GLOWNY",
+      timezone: "Europe/Warsaw",
+      public_code: "GLOWNY",
+    });
+    expect(idsOf(body.staff)).toEqual([ids.anna, ids.bartek, ids.cezary, ids.dorota].sort());
+    expect(body.staff.find((row: { id: string }) => row.id === ids.dorota)).toMatchObject({
+      active: true,
+      deleted_at: "2025-02-01T10:00:00.000Z",
+    });
+    expect(idsOf(body.services)).toEqual([ids.cut, ids.colour, ids.nails].sort());
+    expect(body.staff_services).toHaveLength(4);
+    expect(idsOf(body.stations)).toEqual([ids.chair]);
+    expect(body.clients.find((row: { id: string }) => row.id === ids.franek)).toEqual({
+      id: ids.franek,
+      name: "Franek",
+      phone: expect.any(String),
+      email: null,
+      preferences: null,
+      acquisition_source: null,
+      birth_date: null,
+      active: false,
+      login_blocked: false,
+    });
+    expect(idsOf(body.appointments)).toEqual([ids.ewaAtAnna, ids.franekAtBartek, ids.franekAtAnna].sort());
+    expect(body.time_blocks).toHaveLength(1);
+    expect(body.work_schedules).toEqual([
+      { id: expect.any(String), staff_id: ids.anna, weekday: 1, start_minute: 540, end_minute: 1020 },
+    ]);
+  });
+
+  it("writes each visit with its service lines in position order", async () => {
+    const body = await snapshot(accounts.owner);
+    expect(body.appointments.find((row: { id: string }) => row.id === ids.ewaAtAnna)).toEqual({
+      id: ids.ewaAtAnna,
+      client_id: ids.ewa,
+      staff_id: ids.anna,
+      station_id: null,
+      starts_at: "2025-03-16T09:00:00.000Z",
+      ends_at: "2025-03-16T10:00:00.000Z",
+      status: "confirmed",
+      client_confirmed_at: null,
+      price: 29000,
+      notes: null,
+      version: 1,
+      services: [
+        { service_id: ids.cut, name: "Strzyżenie", minutes: 30, price: 9000 },
+        { service_id: ids.colour, name: "Koloryzacja", minutes: 30, price: 20000 },
+      ],
+    });
+  });
+
+  it("gives reception what the owner sees", async () => {
+    const { user: _owner, ...ownerView } = await snapshot(accounts.owner);
+    const { user, ...receptionView } = await snapshot(accounts.reception);
+    expect(user.role).toBe("reception");
+    expect(receptionView).toEqual(ownerView);
+  });
+
+  it("gives a staff member the salon but only their own visits", async () => {
+    const { user: _owner, appointments: all, ...ownerRest } = await snapshot(accounts.owner);
+    const { user, appointments, ...rest } = await snapshot(accounts.anna);
+    expect(user.staff_id).toBe(ids.anna);
+    expect(idsOf(appointments)).toEqual([ids.ewaAtAnna, ids.franekAtAnna].sort());
+    expect(all).toHaveLength(3);
+    expect(rest).toEqual(ownerRest);
+  });
+
+  it("gives a client only their own record and visits, active staff and services, and no team data", async () => {
+    const body = await snapshot(accounts.ewa);
+    expect(Object.keys(body).sort()).toEqual(
+      ["appointments", "clients", "salon", "services", "staff", "staff_services", "user"].sort(),
+    );
+    expect(body.staff).toEqual([
+      { id: ids.anna, name: "Anna", avatar: null, active: true },
+      { id: ids.bartek, name: "Bartek", avatar: null, active: true },
+    ]);
+    expect(idsOf(body.services)).toEqual([ids.cut]);
+    expect(body.staff_services).toEqual([
+      { staff_id: ids.anna, service_id: ids.cut, custom_minutes: null, custom_price: null },
+    ]);
+    expect(idsOf(body.clients)).toEqual([ids.ewa]);
+    expect(idsOf(body.appointments)).toEqual([ids.ewaAtAnna]);
+  });
+
+  it("never shows one salon's data to another salon's account", async () => {
+    const other = await snapshot(accounts.otherOwner);
+    expect(idsOf(other.staff)).toEqual([ids.otherStaff]);
+    expect(idsOf(other.clients)).toEqual([ids.otherClient]);
+    expect(idsOf(other.appointments)).toEqual([ids.otherVisit]);
+    const own = JSON.stringify(await snapshot(accounts.owner));
+    for (const foreign of [ids.otherStaff, ids.otherClient, ids.otherVisit])
+      expect(own).not.toContain(foreign);
+  });
+
+  it("serves an unchanged salon from the cache and rebuilds it after a revision bump", async () => {
+    const before = await snapshot(accounts.owner);
+    // Written straight to the database, as a faulty write action that forgets the bump would.
+    const newClient = await salon.client("Gosia");
+    expect(await snapshot(accounts.owner)).toEqual(before);
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    expect(idsOf((await snapshot(accounts.owner)).clients)).toContain(newClient);
+    expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
+  });
+});
+
+describe.each(engines)("snapshot appointment window (%s)", (engine) => {
+  let server: TestServer;
+  let owner: TestAccount;
+  const visits = {} as { [name in "beforeFirstDay" | "firstDay" | "lastDay" | "afterLastDay"]: string };
+
+  const appointmentIds = async () => {
+    const response = await server.app.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: bearer(owner.token),
+    });
+    return (response.json().appointments as { id: string }[]).map((row) => row.id).sort();
+  };
+
+  beforeAll(async () => {
+    // Today is 15 March 2025 in Warsaw (CET); 20 days ahead crosses the change to summer time.
+    server = await testServer(engine, { config: { snapshotDaysBack: 10, snapshotDaysAhead: 20 } });
+    const salon = await SalonFixture.create(server.db, "OKNO");
+    const staffId = await salon.staff("Anna");
+    const at = (startsAt: string) => salon.visit({ staffId, startsAt });
+    visits.beforeFirstDay = await at("2025-03-04T22:59:59.999Z");
+    visits.firstDay = await at("2025-03-04T23:00:00.000Z");
+    visits.lastDay = await at("2025-04-04T21:59:00.000Z");
+    visits.afterLastDay = await at("2025-04-04T22:00:00.000Z");
+    owner = await salon.account("owner", "wlasciciel");
+  });
+  afterAll(() => server.close());
+
+  it("holds the visits from the first to the last whole salon day", async () => {
+    expect(await appointmentIds()).toEqual([visits.firstDay, visits.lastDay].sort());
+  });
+
+  it("moves with the salon's day even when nothing changed", async () => {
+    // 23:30 UTC is already 16 March in Warsaw.
+    server.clock.set("2025-03-15T23:30:00.000Z");
+    expect(await appointmentIds()).toEqual([visits.lastDay, visits.afterLastDay].sort());
+  });
+});
