@@ -177,7 +177,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       const start = DateTime.fromISO(visit.starts_at, { zone });
       const end = DateTime.fromISO(visit.ends_at, { zone });
       const shift = schedules.find(
-        (entry) => entry.staff_id === visit.staff_id && entry.weekday === start.weekday,
+        (entry) => entry.staff_id === visit.staff_id && entry.weekday === start.weekday - 1,
       );
       expect(shift, `${visit.starts_at} is outside working days`).toBeDefined();
       expect(start.hour * 60 + start.minute).toBeGreaterThanOrEqual(shift?.start_minute ?? Infinity);
@@ -185,8 +185,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       const ownBlocks = blocks.filter((block) => block.staff_id === visit.staff_id);
       expect(overlapping([...ownBlocks, visit])).toBeNull();
     }
-    expect(schedules.every((entry) => entry.weekday >= 1 && entry.weekday <= 7)).toBe(true);
-    expect(schedules.some((entry) => entry.weekday === 7)).toBe(false);
+    expect(schedules.every((entry) => entry.weekday >= 0 && entry.weekday <= 5)).toBe(true);
   });
 
   it("gives the four accounts their roles, links and printed passwords", async () => {

@@ -178,7 +178,7 @@ export interface WorkSchedulesTable {
   id: string;
   salon_id: string;
   staff_id: string;
-  /** 1 = Monday … 7 = Sunday, in the salon's time zone. */
+  /** 0 = Monday … 6 = Sunday, in the salon's time zone. */
   weekday: number;
   start_minute: number;
   end_minute: number;

@@ -157,7 +157,8 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
                     id: newId(),
                     salon_id: salonId,
                     staff_id: idOf(staffIds, member.key),
-                    weekday: Number(weekday),
+                    // Stored 0 = Monday … 6 = Sunday; the catalogue is keyed by Luxon's 1 = Monday … 7 = Sunday.
+                    weekday: Number(weekday) - 1,
                     start_minute: hours[0],
                     end_minute: hours[1],
                   },
