@@ -39,8 +39,9 @@ export function IdleGuard({ api, username, enabled, children }: IdleGuardProps) 
   const lockedNow = useRef(false);
 
   useEffect(() => {
+    // Events behind the lock need no filtering: unlocking starts the 15 minutes again anyway.
     const noteActivity = () => {
-      if (!lockedNow.current) lastActivity.current = Date.now();
+      lastActivity.current = Date.now();
     };
     const options = { capture: true, passive: true };
     for (const type of activityEvents) window.addEventListener(type, noteActivity, options);

@@ -103,7 +103,10 @@ describe("the frame", () => {
       "Rozliczenia",
       "Więcej",
     ]);
-    expect(within(navigation()).getByRole("button", { name: "Kalendarz" })).toHaveAttribute("aria-current", "page");
+    expect(within(navigation()).getByRole("button", { name: "Kalendarz" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
   });
 
   it("switches tabs, and keeps the tab when the layout changes", async () => {
@@ -112,7 +115,10 @@ describe("the frame", () => {
     expect(store.state.tab).toBe(1);
     expect(screen.getByRole("heading", { name: "Tuvela" })).toBeInTheDocument();
     act(() => setWidth(500));
-    expect(within(navigation()).getByRole("button", { name: "Klienci" })).toHaveAttribute("aria-current", "page");
+    expect(within(navigation()).getByRole("button", { name: "Klienci" })).toHaveAttribute(
+      "aria-current",
+      "page",
+    );
     fireEvent.click(within(navigation()).getByRole("button", { name: "Finanse" }));
     expect(store.state.tab).toBe(5);
     expect(screen.queryByRole("button", { name: "Odśwież" })).not.toBeInTheDocument();
@@ -187,7 +193,9 @@ describe("the frame", () => {
     expect(screen.queryByRole("navigation", { name: "Nawigacja" })).not.toBeInTheDocument();
     answers["/api/notifications"] = () => [];
     fireEvent.click(screen.getByRole("button", { name: "Wróć" }));
-    expect(await screen.findByRole("button", { name: "Powiadomienia: 0 nieprzeczytanych" })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: "Powiadomienia: 0 nieprzeczytanych" }),
+    ).toBeInTheDocument();
   });
 });
 

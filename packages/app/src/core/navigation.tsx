@@ -83,7 +83,7 @@ const tabIcons: Record<number, ReactNode> = {
   5: <BarChart />,
 };
 
-const bottomBarHeight = 68;
+export const bottomBarHeight = 68;
 
 export interface NavigationFrameProps {
   store: ShellStore;
@@ -263,6 +263,7 @@ function NewVisitButton({
           bottom: lifted ? bottomBarHeight + 16 : 24,
           bgcolor: Sage.colors.green,
           color: Sage.colors.white,
+          textTransform: "none",
           "&:hover": { bgcolor: Sage.colors.green },
         }}
       >

@@ -8,9 +8,9 @@ import { SalonApi } from "./api";
 import { baseUrl } from "./base-url";
 import { IdleGuard } from "./idle-guard";
 import { LoginScreen } from "./login-screen";
-import { NavigationFrame } from "./navigation";
+import { bottomBarHeight, NavigationFrame } from "./navigation";
 import { PageStackHost } from "./page-stack";
-import { screenWidth } from "./screen-width";
+import { screenWidth, useScreenWidth, wideFrom } from "./screen-width";
 import { ShellStore, useShellState } from "./shell-store";
 
 export interface ShellServices {
@@ -49,6 +49,9 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
   const state = useShellState(store);
   const snack = state.snack;
   const username = store.user().username;
+  // On phones the signed-in frame has its bottom bar where a snack message would sit.
+  const width = useScreenWidth();
+  const overBottomBar = state.snapshot !== null && width < wideFrom;
 
   return (
     <>
@@ -80,6 +83,7 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
           open
           message={snack.text}
           autoHideDuration={4000}
+          sx={overBottomBar ? { bottom: bottomBarHeight + 16 } : undefined}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") store.dismissMessage(snack.id);
           }}

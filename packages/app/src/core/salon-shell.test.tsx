@@ -1,0 +1,73 @@
+import { ThemeProvider } from "@mui/material";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Biometrics } from "../platform/biometrics";
+import type { PreferenceStore } from "../platform/preference-store";
+import { ApiError, type SalonApi } from "./api";
+import { DialogHost } from "./dialog-host";
+import { ShellScreen } from "./salon-shell";
+import { ShellStore } from "./shell-store";
+import { Sage } from "./theme";
+
+afterEach(cleanup);
+
+function shellOver(state: () => Promise<unknown>) {
+  const api = {
+    baseUrl: "https://salon.test",
+    token: null,
+    call: vi.fn(async (_method: string, path: string) => (path === "/api/state" ? state() : [])),
+    logout: vi.fn(async () => undefined),
+    restoreClientSession: vi.fn(async () => undefined),
+    close: vi.fn(),
+  };
+  const biometrics = {
+    isEnrolled: async () => false,
+    hasStoredToken: async () => false,
+    enable: async () => false,
+    disable: async () => undefined,
+    unlock: async () => null,
+  } satisfies Biometrics;
+  const preferences: PreferenceStore = {
+    read: async () => null,
+    write: async () => undefined,
+    remove: async () => undefined,
+  };
+  const store = new ShellStore({ api, biometrics, screenWidth: () => 1200 });
+  render(
+    <ThemeProvider theme={Sage.theme}>
+      <DialogHost>
+        <ShellScreen
+          api={api as unknown as SalonApi}
+          biometrics={biometrics}
+          preferences={preferences}
+          store={store}
+        />
+      </DialogHost>
+    </ThemeProvider>,
+  );
+  return store;
+}
+
+describe("ShellScreen", () => {
+  it("shows only a progress indicator until the first load ends, then the login with its message", async () => {
+    let fail: (error: unknown) => void = () => undefined;
+    const store = shellOver(() => new Promise((_done, reject) => (fail = reject)));
+    await act(async () => store.start());
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => fail(new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0)));
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(await screen.findByText("Serwer nie odpowiada. Spróbuj ponownie.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Zaloguj się/ })).toBeInTheDocument();
+  });
+
+  it("shows the frame once a snapshot is there, with the shell's snack messages", async () => {
+    const store = shellOver(async () => ({
+      user: { id: "u1", name: "Ewa", username: "ewa", role: "owner" },
+    }));
+    await act(async () => store.start());
+    expect(await screen.findByRole("button", { name: "Wyloguj" })).toBeInTheDocument();
+    expect(screen.getByRole("navigation", { name: "Nawigacja" })).toBeInTheDocument();
+    act(() => store.message("Zapisano zmiany."));
+    expect(await screen.findByText("Zapisano zmiany.")).toBeInTheDocument();
+  });
+});
