@@ -1,7 +1,8 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { Box, Button, Dialog, TextField, Typography } from "@mui/material";
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "./api";
+import type { SalonApi } from "./api";
+import { failureText } from "./failure-text";
 
 export const idleLimitMs = 15 * 60_000;
 export const idleCheckMs = 30_000;
@@ -19,8 +20,6 @@ const activityEvents = [
   "keydown",
   "keyup",
 ] as const;
-
-const connectFailure = "Nie udało się połączyć. Spróbuj ponownie za chwilę.";
 
 export interface IdleGuardProps {
   api: Pick<SalonApi, "login">;
@@ -108,7 +107,7 @@ function LockScreen({
       await api.login(username, password);
       if (shown.current) onUnlocked();
     } catch (error) {
-      if (shown.current) setErrorText(error instanceof ApiError ? error.detail : connectFailure);
+      if (shown.current) setErrorText(failureText(error));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);

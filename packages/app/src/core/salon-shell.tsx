@@ -1,7 +1,6 @@
 import { Box, CircularProgress, Snackbar } from "@mui/material";
 import { useEffect, useState } from "react";
-import type { Biometrics } from "../platform/biometrics";
-import { WebAuthnBiometrics } from "../platform/biometrics";
+import { type Biometrics, WebAuthnBiometrics } from "../platform/biometrics";
 import { LocalPreferenceStore, type PreferenceStore } from "../platform/preference-store";
 import { IndexedDbSecureStore } from "../platform/secure-store";
 import { SalonApi } from "./api";

@@ -2,6 +2,7 @@ import { DateTime } from "luxon";
 import { useSyncExternalStore } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import { ApiError, type SalonApi } from "./api";
+import { unreadableAnswer } from "./failure-text";
 import {
   canCreateIn,
   isEditor,
@@ -54,8 +55,6 @@ export interface ShellState {
 
 export const reloadIntervalMs = 10_000;
 const narrowWidth = 600;
-// The API client's own words for an answer it could not make sense of.
-const unreadableAnswer = "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
 
 const browserTimers: ShellTimers = {
   setInterval: (run, ms) => globalThis.setInterval(run, ms),

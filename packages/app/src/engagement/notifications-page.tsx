@@ -24,6 +24,7 @@ import { DateTime } from "luxon";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
+import { failureText, unreadableAnswer } from "../core/failure-text";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 
 export interface NotificationsPageProps {
@@ -37,7 +38,6 @@ export interface NotificationsPageProps {
 }
 
 const unreadTint = "#E6F0E8";
-const unreadableAnswer = "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
 
 /** Creation time on the device's own clock, DD.MM.YYYY HH:MM; empty when unknown. */
 export function createdLabel(createdAt: unknown): string {
@@ -69,7 +69,7 @@ export function NotificationsPage({
       setList(answer.filter(isRecord));
       setErrorText(null);
     } catch (error) {
-      if (shown.current) setErrorText(error instanceof ApiError ? error.detail : unreadableAnswer);
+      if (shown.current) setErrorText(failureText(error));
     }
   }, [api]);
 
@@ -120,7 +120,7 @@ export function NotificationsPage({
         await openRequests();
       }
     } catch (error) {
-      message(error instanceof ApiError ? error.detail : unreadableAnswer);
+      message(failureText(error));
     } finally {
       opening.current = false;
     }

@@ -1,14 +1,13 @@
 import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
+import type { SalonApi } from "../core/api";
+import { failureText } from "../core/failure-text";
 
 export interface VerifyLegalEmailPageProps {
   /** An API client of the page's own, without a session. */
   api: Pick<SalonApi, "call">;
   token: string;
 }
-
-const connectFailure = "Nie udało się połączyć. Spróbuj ponownie za chwilę.";
 
 /** Opened from the link in the salon's e-mail; it moves from waiting to done once. */
 export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) {
@@ -37,7 +36,7 @@ export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) 
       setMessage("Adres został potwierdzony. Możesz wrócić do swojego profilu.");
       setDone(true);
     } catch (error) {
-      if (shown.current) setMessage(error instanceof ApiError ? error.detail : connectFailure);
+      if (shown.current) setMessage(failureText(error));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
