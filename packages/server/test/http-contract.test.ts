@@ -1,4 +1,4 @@
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
@@ -178,14 +178,21 @@ describe.each(engines)("HTTP contract (%s)", (engine) => {
     expect(log).not.toContain("visible-secret");
   });
 
-  it("compresses answers when the caller accepts it", async () => {
+  it.each([
+    ["gzip, deflate, br", "gzip"],
+    ["*", "gzip"],
+    ["br", "br"],
+    ["gzip;q=0, br", "br"],
+    ["identity", undefined],
+  ])("compresses the snapshot for Accept-Encoding %s as %s", async (accepted, encoding) => {
     const response = await server.app.inject({
       method: "GET",
       url: "/api/state",
-      headers: { ...bearer(owner.token), "accept-encoding": "gzip" },
+      headers: { ...bearer(owner.token), "accept-encoding": accepted },
     });
-    expect(response.headers["content-encoding"]).toBe("gzip");
-    expect(JSON.parse(gunzipSync(response.rawPayload).toString("utf8")).user.username).toBe("wlasciciel");
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    const decode = { gzip: gunzipSync, br: brotliDecompressSync }[encoding ?? ""] ?? ((raw: Buffer) => raw);
+    expect(JSON.parse(decode(response.rawPayload).toString("utf8")).user.username).toBe("wlasciciel");
   });
 
   it("sends a content security policy that allows only the app's own scripts", async () => {

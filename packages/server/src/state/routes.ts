@@ -1,3 +1,4 @@
+import { acceptsGzip } from "../http/accept-encoding.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { appointmentWindow } from "./appointment-window.js";
@@ -23,10 +24,16 @@ export function stateRoutes(app: SalonServer, { db, clock, config }: ServerConte
       timezone: salon.timezone,
       public_code: salon.public_code,
     };
-    const members = await cache.members(
+    const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, day: window.day, scope: scopeOf(user) },
+      user,
       () => loadSalonData(db, wireSalon, window),
     );
-    return reply.type("application/json; charset=utf-8").send(`{"user":${JSON.stringify(user)},${members}}`);
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (acceptsGzip(request.headers["accept-encoding"])) {
+      // Compressed once per account and revision here, so the general compression leaves it alone.
+      return reply.header("content-encoding", "gzip").send(await answer.gzip());
+    }
+    return reply.send(answer.json());
   });
 }

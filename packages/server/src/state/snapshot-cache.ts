@@ -1,5 +1,11 @@
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
+import type { AccountUser } from "../auth/account.js";
 import type { SalonData } from "./salon-data.js";
 import { type SnapshotScope, scopeKey, serializeScope } from "./snapshot-scopes.js";
+
+const gzipAsync = promisify(gzip);
+const closingBrace = Buffer.from("}");
 
 export interface SnapshotKey {
   salonId: string;
@@ -10,17 +16,33 @@ export interface SnapshotKey {
   scope: SnapshotScope;
 }
 
+/** One account's snapshot answer. */
+export interface SnapshotAnswer {
+  /** The answer as UTF-8 JSON. */
+  json(): Buffer;
+  /** The same, gzipped; compressed once per account while the salon stays unchanged. */
+  gzip(): Promise<Buffer>;
+}
+
+interface ScopeEntry {
+  /** The scope's members (all but `user`) as UTF-8 JSON, encoded once. */
+  members: Buffer;
+  /** Gzipped answers by their `user` head, least recently used first. */
+  gzipped: Map<string, Promise<Buffer>>;
+}
+
 interface SalonEntry {
   revision: number;
   day: string;
   data: Promise<SalonData>;
-  /** Serialized members per scope key, least recently used first. */
-  scopes: Map<string, string>;
+  /** By scope key, least recently used first. */
+  scopes: Map<string, ScopeEntry>;
 }
 
 export interface SnapshotCacheLimits {
   salons: number;
   scopesPerSalon: number;
+  accountsPerScope: number;
 }
 
 /** Moves the key to the recent end and drops the least recently used keys beyond the limit. */
@@ -35,15 +57,43 @@ function touch<V>(map: Map<string, V>, key: string, value: V, limit: number): vo
 
 /**
  * The built snapshot of each salon, kept while the salon's revision and day stay the same: an unchanged
- * salon is answered from memory. Bounded in salons and in scopes per salon.
+ * salon is answered from memory. Bounded in salons, in scopes per salon and in gzipped answers per scope.
  */
 export class SnapshotCache {
   private readonly salons = new Map<string, SalonEntry>();
 
-  constructor(private readonly limits: SnapshotCacheLimits = { salons: 32, scopesPerSalon: 256 }) {}
+  constructor(
+    private readonly limits: SnapshotCacheLimits = { salons: 32, scopesPerSalon: 256, accountsPerScope: 32 },
+  ) {}
 
-  /** The scope's snapshot members as JSON text; `load` runs only when the salon has to be rebuilt. */
-  async members(key: SnapshotKey, load: () => Promise<SalonData>): Promise<string> {
+  /** `load` runs only when the salon has to be rebuilt. */
+  async answer(key: SnapshotKey, user: AccountUser, load: () => Promise<SalonData>): Promise<SnapshotAnswer> {
+    const salon = this.salonEntry(key, load);
+    const scopeName = scopeKey(key.scope);
+    const scope = salon.scopes.get(scopeName) ?? {
+      members: Buffer.from(serializeScope(await salon.data, key.scope)),
+      gzipped: new Map(),
+    };
+    touch(salon.scopes, scopeName, scope, this.limits.scopesPerSalon);
+
+    const head = `{"user":${JSON.stringify(user)},`;
+    const json = () => Buffer.concat([Buffer.from(head), scope.members, closingBrace]);
+    return {
+      json,
+      gzip: () => {
+        let gzipped = scope.gzipped.get(head);
+        if (!gzipped) {
+          const started = gzipAsync(json());
+          started.catch(() => scope.gzipped.delete(head));
+          gzipped = started;
+        }
+        touch(scope.gzipped, head, gzipped, this.limits.accountsPerScope);
+        return gzipped;
+      },
+    };
+  }
+
+  private salonEntry(key: SnapshotKey, load: () => Promise<SalonData>): SalonEntry {
     let entry = this.salons.get(key.salonId);
     // An entry newer than the caller's revision is newer data, not stale data: it serves.
     if (!entry || entry.day !== key.day || entry.revision < key.revision) {
@@ -54,11 +104,6 @@ export class SnapshotCache {
       entry = created;
     }
     touch(this.salons, key.salonId, entry, this.limits.salons);
-
-    const scope = scopeKey(key.scope);
-    const cached = entry.scopes.get(scope);
-    const text = cached ?? serializeScope(await entry.data, key.scope);
-    touch(entry.scopes, scope, text, this.limits.scopesPerSalon);
-    return text;
+    return entry;
   }
 }
