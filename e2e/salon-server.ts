@@ -64,7 +64,8 @@ export default async function startSalonServer(): Promise<() => Promise<void>> {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  process.env.TUVELA_E2E_URL = url;
+  // WebAuthn refuses IP addresses as its site id, so the browser opens the server by the name localhost.
+  process.env.TUVELA_E2E_URL = `http://localhost:${port}`;
 
   return async () => {
     if (server.exitCode === null) {

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Biometrics } from "../platform/biometrics";
 import { ApiError, type SalonApi } from "./api";
 import { DialogHost } from "./dialog-host";
-import { appBarTitle, bellLabel, NavigationFrame, tabLabel, tabsFor } from "./navigation";
+import { appBarTitle, bellLabel, NavigationFrame } from "./navigation";
 import { PageStackHost } from "./page-stack";
 import { ShellStore } from "./shell-store";
+import { tabLabel, tabsFor } from "./tabs";
 import { Sage } from "./theme";
 
 afterEach(cleanup);

@@ -32,36 +32,8 @@ import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
 import { type ShellStore, useShellState } from "./shell-store";
 import { canCreateIn } from "./snapshot";
+import { tabLabel, tabsFor } from "./tabs";
 import { Sage } from "./theme";
-
-const tabsByRole: Record<string, readonly number[]> = {
-  client: [3, 0, 4, 1, 2],
-  owner: [3, 0, 1, 5, 2],
-  staff: [3, 0, 1, 5, 2],
-};
-const receptionTabs: readonly number[] = [3, 0, 1, 2];
-
-/** The tab numbers a role is offered, in order; any role not named gets reception's set. */
-export function tabsFor(role: string): readonly number[] {
-  return tabsByRole[role] ?? receptionTabs;
-}
-
-export function tabLabel(tab: number, role: string): string {
-  switch (tab) {
-    case 0:
-      return role === "client" ? "Wizyty" : "Kalendarz";
-    case 1:
-      return role === "client" ? "Profil" : "Klienci";
-    case 2:
-      return "Więcej";
-    case 3:
-      return "Start";
-    case 4:
-      return "Punkty";
-    default:
-      return role === "owner" ? "Finanse" : "Rozliczenia";
-  }
-}
 
 /** None on the loyalty and finance tabs: their pages carry headers of their own. */
 export function appBarTitle(tab: number, role: string): string | null {

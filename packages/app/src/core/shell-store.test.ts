@@ -265,6 +265,21 @@ describe("loadAuthenticatedPanel", () => {
     expect(shell.store.state).toMatchObject({ errorMessage: null, loading: false });
     expect(shell.store.owner()).toBe(true);
   });
+
+  it.each([
+    { next: "owner", kept: 5 },
+    { next: "reception", kept: 0 },
+  ])("after a 401 on the owner's finance tab, $next signs in on tab $kept", async ({ next, kept }) => {
+    const shell = await started({ answers: { "/api/state": () => account("owner") } });
+    shell.store.selectTab(5);
+    shell.answers["/api/state"] = () => {
+      throw new ApiError("Sesja wygasła. Zaloguj się ponownie.", 401);
+    };
+    await shell.store.refresh();
+    shell.answers["/api/state"] = () => account(next);
+    await shell.store.loadAuthenticatedPanel();
+    expect(shell.store.state.tab).toBe(kept);
+  });
 });
 
 describe("the unread count", () => {

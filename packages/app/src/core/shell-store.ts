@@ -15,6 +15,7 @@ import {
   type Snapshot,
   userOf,
 } from "./snapshot";
+import { tabsFor } from "./tabs";
 import { location, type TimeOfDay, utc, wall } from "./time-zone";
 
 export type ShellApi = Pick<SalonApi, "call" | "logout" | "restoreClientSession" | "close">;
@@ -163,8 +164,11 @@ export class ShellStore {
     if (this.disposed) return;
     this.session += 1;
     const narrow = this.screenWidth() < narrowWidth;
+    // A session that ended on another account's tab (401) must not open it for this one.
+    const tab = tabsFor(roleOf(snapshot)).includes(this.current.tab) ? this.current.tab : 0;
     this.update({
       snapshot,
+      tab,
       staffFilter: narrow ? defaultStaffFilter(snapshot, this.current.staffFilter) : this.current.staffFilter,
       errorMessage: null,
       loading: false,
