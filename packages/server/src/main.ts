@@ -19,7 +19,9 @@ async function main(): Promise<void> {
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : null;
   const app = await buildServer({ config, database, clock: systemClock, tls });
-  const address = await app.listen({ host: config.host, port: config.port });
+  const listening = await app.listen({ host: config.host, port: config.port });
+  // The HTTPS server comes from our own factory, so Fastify names the address with http:.
+  const address = tls ? listening.replace(/^http:/, "https:") : listening;
   process.stdout.write(`Tuvela działa pod adresem ${address} (adres publiczny: ${config.publicUrl}).\n`);
 
   let closing = false;

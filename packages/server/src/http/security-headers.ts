@@ -5,6 +5,8 @@ import type { FastifyInstance } from "fastify";
 export async function installSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
   const publicOrigin = new URL(publicUrl).origin;
   await app.register(helmet, {
+    // The older header says what frame-ancestors says, for browsers that read only it.
+    frameguard: { action: "deny" },
     contentSecurityPolicy: {
       // Listed in full: the defaults would add upgrade-insecure-requests, which breaks plain HTTP on a LAN.
       useDefaults: false,
