@@ -12,6 +12,8 @@ export interface Config {
   demoPassword: string | null;
   tlsCert: string | null;
   tlsKey: string | null;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string | null;
   /** Folder of the built app served at / and /panel/. */
   appDir: string;
   /** Appointments in the snapshot start at most this many days before today (salon time). */
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword,
     tlsCert,
     tlsKey,
+    trustProxy: text(env, "TUVELA_TRUST_PROXY"),
     appDir: path.resolve(text(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist")),
     snapshotDaysBack: integer(env, "TUVELA_SNAPSHOT_DAYS_BACK", 365, 0, 3650),
     snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),

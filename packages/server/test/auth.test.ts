@@ -190,3 +190,41 @@ describe.each(engines)("staff sign-in and sessions (%s)", (engine) => {
     await server.db.updateTable("users").set({ active: 1 }).where("id", "=", user.id).execute();
   });
 });
+
+describe.each(engines)("sign-in limit behind a reverse proxy (%s)", (engine) => {
+  it.each([
+    { trustProxy: "127.0.0.1", limited: true },
+    { trustProxy: null, limited: false },
+  ])(
+    "counts the forwarded address only from a trusted proxy: $trustProxy",
+    async ({ trustProxy, limited }) => {
+      const server = await testServer(engine, { config: { trustProxy } });
+      try {
+        const salon = await SalonFixture.create(server.db, "PROXY");
+        await salon.account("owner", "anna", { password });
+        const at = new Date(Date.parse(testStart) - 1000).toISOString();
+        await server.db
+          .insertInto("login_failures")
+          .values(
+            Array.from({ length: 50 }, (_, i) => ({
+              id: `p${i}`,
+              username_key: `x${i}`,
+              address: "10.7.7.7",
+              at,
+            })),
+          )
+          .execute();
+        const response = await server.app.inject({
+          method: "POST",
+          url: "/api/auth/login",
+          payload: { username: "anna", password },
+          remoteAddress: "127.0.0.1",
+          headers: { "x-forwarded-for": "10.7.7.7" },
+        });
+        expect(response.statusCode).toBe(limited ? 429 : 200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});

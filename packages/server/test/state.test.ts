@@ -187,6 +187,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     ]);
     expect(idsOf(body.clients)).toEqual([ids.ewa]);
     expect(idsOf(body.appointments)).toEqual([ids.ewaAtAnna]);
+    expect(body.appointments[0]).not.toHaveProperty("notes");
   });
 
   it("never shows one salon's data to another salon's account", async () => {
@@ -207,6 +208,29 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
     expect(idsOf((await snapshot(accounts.owner)).clients)).toContain(newClient);
     expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
+  });
+
+  it("answers a revalidation of an unchanged snapshot with a body-less 304, per account", async () => {
+    const poll = (account: TestAccount, tag?: string) =>
+      server.app.inject({
+        method: "GET",
+        url: "/api/state",
+        headers: { ...bearer(account.token), ...(tag ? { "if-none-match": tag } : {}) },
+      });
+    const first = await poll(accounts.owner);
+    const tag = String(first.headers.etag);
+    expect(first.headers["cache-control"]).toBe("private, no-cache");
+
+    const unchanged = await poll(accounts.owner, tag);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe("");
+    // Another account on the same device never gets the first one's snapshot confirmed.
+    expect((await poll(accounts.reception, tag)).statusCode).toBe(200);
+
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    const changed = await poll(accounts.owner, tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
   });
 });
 

@@ -170,7 +170,7 @@ describe("SalonApi.call requests", () => {
       "Content-Type": "application/json",
       Authorization: "Bearer t-123",
     });
-    expect(sentRequest(fetch, 1).init).toMatchObject({ credentials: "omit", cache: "no-store" });
+    expect(sentRequest(fetch, 1).init).toMatchObject({ credentials: "omit", cache: "no-cache" });
   });
 
   it("reads the token when a call starts", async () => {

@@ -67,7 +67,8 @@ export class SalonApi {
         headers,
         body: sendsBody ? JSON.stringify(body ?? {}) : undefined,
         credentials: "omit",
-        cache: "no-store",
+        // Revalidate every time: an unchanged snapshot then comes back as a body-less 304 from the server.
+        cache: "no-cache",
         signal: controller.signal,
       });
       const bytes = new Uint8Array(await response.arrayBuffer());

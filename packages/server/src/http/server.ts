@@ -38,6 +38,8 @@ export async function buildServer(options: BuildServerOptions): Promise<SalonSer
     // Validation errors carry their schema, whose `title` names the field in the Polish sentence.
     ajv: { customOptions: { verbose: true } },
     frameworkErrors: sendFailure,
+    // Behind a proxy every device would share its address, and with it the sign-in limit per address.
+    ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
     ...(serverFactory ? { serverFactory } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(sendFailure);

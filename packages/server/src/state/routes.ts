@@ -29,7 +29,14 @@ export function stateRoutes(app: SalonServer, { db, clock, config }: ServerConte
       user,
       () => loadSalonData(db, wireSalon, window),
     );
-    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    // The browser revalidates each poll; an unchanged snapshot for this account is a body-less 304.
+    const tag = `W/"${salon.revision}.${window.day}.${config.snapshotDaysBack}.${config.snapshotDaysAhead}.${user.id}"`;
+    reply
+      .header("cache-control", "private, no-cache")
+      .header("etag", tag)
+      .header("vary", "accept-encoding, authorization");
+    if (request.headers["if-none-match"] === tag) return reply.code(304).send();
+    reply.type("application/json; charset=utf-8");
     if (acceptsGzip(request.headers["accept-encoding"])) {
       // Compressed once per account and revision here, so the general compression leaves it alone.
       return reply.header("content-encoding", "gzip").send(await answer.gzip());

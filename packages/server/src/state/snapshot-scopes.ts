@@ -64,7 +64,10 @@ function clientPart(data: SalonData, clientId: string | null): string {
       (row) => staffIds.has(row.staff_id) && serviceIds.has(row.service_id),
     ),
     clients: data.clients.filter((row) => clientId !== null && row.id === clientId),
-    appointments: data.appointments.filter((row) => clientId !== null && row.client_id === clientId),
+    // The salon's notes on a visit are internal: a client sees the visit without them.
+    appointments: data.appointments
+      .filter((row) => clientId !== null && row.client_id === clientId)
+      .map(({ notes: _internal, ...visit }) => visit),
   });
 }
 
