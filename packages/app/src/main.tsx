@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConnectedSalonApp } from "./core/connected-salon-app";
 import { SalonLink } from "./domain/salon-link";
+import { shellPages } from "./pages";
 
 SalonLink.capture(window.location.href);
 
@@ -16,7 +17,7 @@ if (root !== null) {
   createRoot(root).render(
     <StrictMode>
       {zonesAvailable ? (
-        <ConnectedSalonApp startAddress={window.location.href} />
+        <ConnectedSalonApp startAddress={window.location.href} pages={shellPages} />
       ) : (
         <p>Ta przeglądarka nie zna stref czasowych. Zaktualizuj przeglądarkę, aby korzystać z Tuvela.</p>
       )}

@@ -3,12 +3,12 @@ import { LocalizationProvider } from "@mui/x-date-pickers";
 import { AdapterLuxon } from "@mui/x-date-pickers/AdapterLuxon";
 import { plPL } from "@mui/x-date-pickers/locales";
 import { useEffect, useState } from "react";
-import { VerifyLegalEmailPage } from "../legal/verify-legal-email-page";
 import { IndexedDbSecureStore } from "../platform/secure-store";
 import { SalonApi } from "./api";
 import { baseUrl } from "./base-url";
 import { DialogHost } from "./dialog-host";
 import { SalonShell } from "./salon-shell";
+import { type ShellPages, ShellPagesProvider, useShellPages } from "./shell-pages";
 import { Sage } from "./theme";
 
 export type FirstScreen = { kind: "verify-email"; token: string } | { kind: "shell" };
@@ -26,15 +26,17 @@ export function firstScreen(startAddress: string): FirstScreen {
 
 const pickerTexts = plPL.components.MuiLocalizationProvider.defaultProps.localeText;
 
-export function ConnectedSalonApp({ startAddress }: { startAddress: string }) {
+export function ConnectedSalonApp({ startAddress, pages }: { startAddress: string; pages: ShellPages }) {
   const [screen] = useState(() => firstScreen(startAddress));
   return (
     <ThemeProvider theme={Sage.theme}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="pl" localeText={pickerTexts}>
-        <DialogHost>
-          {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
-        </DialogHost>
+        <ShellPagesProvider pages={pages}>
+          <DialogHost>
+            {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
+          </DialogHost>
+        </ShellPagesProvider>
       </LocalizationProvider>
     </ThemeProvider>
   );
@@ -42,6 +44,7 @@ export function ConnectedSalonApp({ startAddress }: { startAddress: string }) {
 
 /** The verification page talks to the server through a client of its own that never holds a session. */
 function VerifyEmailStart({ token }: { token: string }) {
+  const { VerifyLegalEmailPage } = useShellPages();
   const [api, setApi] = useState<SalonApi | null>(null);
   useEffect(() => {
     const own = new SalonApi({ baseUrl: baseUrl(), secureStore: new IndexedDbSecureStore() });

@@ -1,11 +1,13 @@
 import { ThemeProvider } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { shellPages } from "../pages";
 import type { Biometrics } from "../platform/biometrics";
 import { ApiError, type SalonApi } from "./api";
 import { DialogHost } from "./dialog-host";
 import { appBarTitle, bellLabel, NavigationFrame } from "./navigation";
 import { PageStackHost } from "./page-stack";
+import { ShellPagesProvider } from "./shell-pages";
 import { ShellStore } from "./shell-store";
 import { tabLabel, tabsFor } from "./tabs";
 import { Sage } from "./theme";
@@ -76,16 +78,18 @@ async function signedIn(role: string, options: { width?: number; unread?: number
   const onNewVisit = vi.fn();
   render(
     <ThemeProvider theme={Sage.theme}>
-      <DialogHost>
-        <PageStackHost>
-          <NavigationFrame
-            store={store}
-            api={api as unknown as SalonApi}
-            biometrics={biometrics}
-            onNewVisit={onNewVisit}
-          />
-        </PageStackHost>
-      </DialogHost>
+      <ShellPagesProvider pages={shellPages}>
+        <DialogHost>
+          <PageStackHost>
+            <NavigationFrame
+              store={store}
+              api={api as unknown as SalonApi}
+              biometrics={biometrics}
+              onNewVisit={onNewVisit}
+            />
+          </PageStackHost>
+        </DialogHost>
+      </ShellPagesProvider>
     </ThemeProvider>,
   );
   return { store, api, answers, onNewVisit };

@@ -24,12 +24,11 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { NotificationsPage } from "../engagement/notifications-page";
-import { OrganisationPage } from "../organisation/organisation-page";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
 import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
+import { useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
 import { canCreateIn } from "./snapshot";
 import { tabLabel, tabsFor } from "./tabs";
@@ -67,6 +66,7 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics, onNewVisit }: NavigationFrameProps) {
+  const { NotificationsPage, OrganisationPage } = useShellPages();
   const state = useShellState(store);
   const width = useScreenWidth();
   const pages = usePageStack();

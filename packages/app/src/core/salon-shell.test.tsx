@@ -1,11 +1,13 @@
 import { ThemeProvider } from "@mui/material";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { shellPages } from "../pages";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
 import { ApiError, type SalonApi } from "./api";
 import { DialogHost } from "./dialog-host";
 import { ShellScreen } from "./salon-shell";
+import { ShellPagesProvider } from "./shell-pages";
 import { ShellStore } from "./shell-store";
 import { Sage } from "./theme";
 
@@ -35,14 +37,16 @@ function shellOver(state: () => Promise<unknown>) {
   const store = new ShellStore({ api, biometrics, screenWidth: () => 1200 });
   render(
     <ThemeProvider theme={Sage.theme}>
-      <DialogHost>
-        <ShellScreen
-          api={api as unknown as SalonApi}
-          biometrics={biometrics}
-          preferences={preferences}
-          store={store}
-        />
-      </DialogHost>
+      <ShellPagesProvider pages={shellPages}>
+        <DialogHost>
+          <ShellScreen
+            api={api as unknown as SalonApi}
+            biometrics={biometrics}
+            preferences={preferences}
+            store={store}
+          />
+        </DialogHost>
+      </ShellPagesProvider>
     </ThemeProvider>,
   );
   return store;

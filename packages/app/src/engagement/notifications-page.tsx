@@ -22,20 +22,11 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
+import { ApiError } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText, unreadableAnswer } from "../core/failure-text";
+import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
-
-export interface NotificationsPageProps {
-  api: Pick<SalonApi, "call">;
-  /** Runs after a notification was read or a visit confirmed, so the bell's count follows. */
-  onChanged: () => Promise<void> | void;
-  message: (text: string) => void;
-  onClose: () => void;
-  /** Opens the client requests page; resolves when it is closed. */
-  openRequests?: () => Promise<void>;
-}
 
 const unreadTint = "#E6F0E8";
 

@@ -1,13 +1,7 @@
 import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import type { SalonApi } from "../core/api";
 import { failureText } from "../core/failure-text";
-
-export interface VerifyLegalEmailPageProps {
-  /** An API client of the page's own, without a session. */
-  api: Pick<SalonApi, "call">;
-  token: string;
-}
+import type { VerifyLegalEmailPageProps } from "../core/shell-pages";
 
 /** Opened from the link in the salon's e-mail; it moves from waiting to done once. */
 export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) {

@@ -3,18 +3,9 @@ import Fingerprint from "@mui/icons-material/Fingerprint";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { useState } from "react";
-import type { SalonApi } from "../core/api";
 import { BiometricSettingDialog } from "../core/biometric-setting-dialog";
+import type { OrganisationPageProps } from "../core/shell-pages";
 import { Sage } from "../core/theme";
-import type { Biometrics } from "../platform/biometrics";
-
-export interface OrganisationPageProps {
-  client: boolean;
-  api: SalonApi;
-  biometrics: Biometrics;
-  message: (text: string) => void;
-  openNotifications: () => void;
-}
 
 /** The "Więcej" tab: the account's and the salon's settings and the pages reached from them. */
 export function OrganisationPage({
