@@ -294,6 +294,7 @@ describe("the demo calendar", () => {
   const monday = (iso: string) => DateTime.fromISO(iso, { zone }).startOf("week");
 
   it.each([
+    ["a Monday before opening", "2025-03-10T07:00"],
     ["a Wednesday morning", "2025-03-12T11:20"],
     ["a Thursday afternoon in the week of the spring clock change", "2025-03-27T14:00"],
     ["a Saturday after closing", "2025-10-25T19:30"],
@@ -306,11 +307,14 @@ describe("the demo calendar", () => {
   });
 
   it.each([["2025-03-10T07:00"], ["2025-03-27T14:00"], ["2025-10-29T12:00"], ["2025-10-26T10:00"]])(
-    "stays in this and next week, in working hours, without overlaps, standing at %s",
+    "stays in this and next week (from Friday on a Monday), in working hours, without overlaps, standing at %s",
     (wall) => {
       const now = DateTime.fromISO(wall, { zone }).toJSDate();
       const { visits, blocks } = planDemoCalendar(now, zone);
-      const start = monday(wall).toMillis();
+      const onMonday = DateTime.fromJSDate(now, { zone }).weekday === 1;
+      const start = monday(wall)
+        .minus({ days: onMonday ? 3 : 0 })
+        .toMillis();
       const end = monday(wall).plus({ weeks: 2 }).toMillis();
       expect(visits.length).toBeGreaterThan(100);
       for (const visit of visits) {

@@ -88,6 +88,15 @@ export function weekStart(now: Date, zone: string): DateTime {
   return DateTime.fromJSDate(now, { zone }).startOf("week");
 }
 
+/**
+ * The first day of the demo calendar: this week's Monday, but on a Monday the Friday before, so that even a
+ * demo made before opening on a Monday has settled, missed and cancelled visits to show.
+ */
+export function firstPlannedDay(now: Date, zone: string): DateTime {
+  const start = weekStart(now, zone);
+  return DateTime.fromJSDate(now, { zone }).weekday === 1 ? start.minus({ days: 3 }) : start;
+}
+
 export function planTimeBlocks(start: DateTime): PlannedBlock[] {
   return demoTimeBlocks.map((block) => {
     const day = start.plus({ weeks: block.week, days: block.weekday - 1 });
@@ -138,10 +147,11 @@ export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
   for (const block of blocks) staffBusy.get(block.staff)?.push(block);
   const visits: PlannedVisit[] = [];
 
-  for (let dayIndex = 0; dayIndex < 14; dayIndex++) {
-    const day = start.plus({ days: dayIndex });
+  const nextWeek = start.plus({ weeks: 1 });
+  const end = start.plus({ weeks: 2 });
+  for (let day = firstPlannedDay(now, zone); day < end; day = day.plus({ days: 1 })) {
     // Next week is booked more thinly than this one, as in a real calendar.
-    const gapChance = dayIndex < 7 ? 0.3 : 0.5;
+    const gapChance = day < nextWeek ? 0.3 : 0.5;
     for (const member of demoStaff) {
       const hours = member.hours[day.weekday];
       if (!hours) continue;
