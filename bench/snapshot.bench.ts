@@ -1,5 +1,6 @@
 // The snapshot that every signed-in device polls every 10 seconds, for a busy salon: the first build after
-// a change (uncached), an unchanged salon (cached), the same gzipped as browsers ask for it, and its size.
+// a change (uncached), an unchanged salon (cached), the same gzipped as browsers ask for it, its size, and
+// the unchanged poll as browsers make it: a revalidation answered by a body-less 304.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -20,6 +21,7 @@ const baseline = {
   cachedGzipMs: 0.9,
   rawBytes: 8_534_614,
   gzipBytes: 941_259,
+  revalidatedMs: 0.6,
 };
 
 const now = new Date("2025-06-15T10:00:00.000Z");
@@ -60,8 +62,12 @@ try {
     });
     const chunks: Buffer[] = [];
     for await (const chunk of response.stream()) chunks.push(chunk as Buffer);
-    if (response.statusCode !== 200) throw new Error(`the snapshot answered ${response.statusCode}`);
-    return { body: Buffer.concat(chunks), encoding: response.headers["content-encoding"] };
+    return {
+      status: response.statusCode,
+      body: Buffer.concat(chunks),
+      encoding: response.headers["content-encoding"],
+      tag: String(response.headers.etag),
+    };
   };
 
   const uncachedMs = await medianMs(10, async () => {
@@ -69,10 +75,16 @@ try {
     await state();
   });
   const raw = await state();
+  if (raw.status !== 200) throw new Error(`the snapshot answered ${raw.status}`);
   const cachedMs = await medianMs(100, () => state());
   const gzipped = await state({ "accept-encoding": "gzip" });
   if (gzipped.encoding !== "gzip") throw new Error("the snapshot was not gzipped");
   const cachedGzipMs = await medianMs(100, () => state({ "accept-encoding": "gzip" }));
+  const revalidation = { "accept-encoding": "gzip", "if-none-match": gzipped.tag };
+  const unchanged = await state(revalidation);
+  if (unchanged.status !== 304 || unchanged.body.length !== 0)
+    throw new Error("an unchanged poll was not a 304");
+  const revalidatedMs = await medianMs(100, () => state(revalidation));
   await app.close();
 
   const snapshot = JSON.parse(raw.body.toString("utf8"));
@@ -84,6 +96,7 @@ try {
         figure("cached, gzip", cachedGzipMs, baseline.cachedGzipMs, "ms"),
         figure("size raw", raw.body.length, baseline.rawBytes, "B"),
         figure("size gzip", gzipped.body.length, baseline.gzipBytes, "B"),
+        figure("unchanged, 304", revalidatedMs, baseline.revalidatedMs, "ms"),
       ].join("\n")}\n`,
   );
 } finally {
