@@ -1,6 +1,9 @@
 import type { SecureStore } from "../platform/secure-store";
+import { isRecord } from "./snapshot";
 
-const unconfirmedAnswer = "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
+/** The client's own words for an answer that could not be made sense of. */
+export const unreadableAnswer =
+  "Nie udało się potwierdzić odpowiedzi serwera. Odśwież dane przed ponowną próbą.";
 const noAnswer = "Serwer nie odpowiada. Spróbuj ponownie.";
 const rejectedInput = "Sprawdź wymagane pola i poprawność danych.";
 
@@ -46,7 +49,7 @@ export class SalonApi {
 
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
     const token = this.token;
-    if (this.closed) throw new ApiError(unconfirmedAnswer, 0);
+    if (this.closed) throw new ApiError(unreadableAnswer, 0);
 
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -82,14 +85,14 @@ export class SalonApi {
       answer = await Promise.race([exchange(), timeLimit]);
     } catch (error) {
       if (error instanceof ApiError) throw error;
-      throw new ApiError(unconfirmedAnswer, 0);
+      throw new ApiError(unreadableAnswer, 0);
     } finally {
       clearTimeout(timer);
       this.running.delete(controller);
     }
 
     if (answer.status < 400) return answer.value;
-    if (!isRecord(answer.value)) throw new ApiError(unconfirmedAnswer, 0);
+    if (!isRecord(answer.value)) throw new ApiError(unreadableAnswer, 0);
     const detail = answer.value.detail;
     throw new ApiError(typeof detail === "string" ? detail : rejectedInput, answer.status);
   }
@@ -148,10 +151,6 @@ export class SalonApi {
       // Pages served without a secure context have no store; signing in and out must still work.
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function decodeBody(bytes: Uint8Array, contentType: string | null): string {

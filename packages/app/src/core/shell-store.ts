@@ -1,8 +1,7 @@
 import { DateTime } from "luxon";
 import { useSyncExternalStore } from "react";
 import type { Biometrics } from "../platform/biometrics";
-import { ApiError, type SalonApi } from "./api";
-import { unreadableAnswer } from "./failure-text";
+import { ApiError, type SalonApi, unreadableAnswer } from "./api";
 import {
   canCreateIn,
   isEditor,

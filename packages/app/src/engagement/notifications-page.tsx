@@ -22,9 +22,9 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError } from "../core/api";
+import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
-import { failureText, unreadableAnswer } from "../core/failure-text";
+import { failureText } from "../core/failure-text";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 
