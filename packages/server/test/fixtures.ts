@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
+import { phoneKey } from "../src/clients/phone-key.js";
 import { newId } from "../src/db/ids.js";
 import type { AppointmentStatus, Database, UserRole } from "../src/db/tables.js";
 import { testStart } from "./test-server.js";
@@ -112,7 +113,7 @@ export class SalonFixture {
         salon_id: this.id,
         name,
         phone,
-        phone_key: phone.replace(/[^\d+]/g, ""),
+        phone_key: phoneKey(phone),
         email: null,
         preferences: null,
         acquisition_source: null,

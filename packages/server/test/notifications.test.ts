@@ -46,10 +46,12 @@ describe.each(engines)("notifications (%s)", (engine) => {
   afterAll(() => server.close());
 
   it("lists the account's own notifications, newest first", async () => {
-    const older = await notify(anna, "Starsze", "2025-03-14T08:00:00.000Z");
-    const newer = await notify(anna, "Nowsze", "2025-03-15T08:00:00.000Z");
-    await notify(bartek, "Cudze", "2025-03-15T09:00:00.000Z");
-    const response = await list(anna);
+    const reader = await salon.account("staff", "czytelniczka");
+    const other = await salon.account("reception", "inna");
+    const older = await notify(reader, "Starsze", "2025-03-14T08:00:00.000Z");
+    const newer = await notify(reader, "Nowsze", "2025-03-15T08:00:00.000Z");
+    await notify(other, "Cudze", "2025-03-15T09:00:00.000Z");
+    const response = await list(reader);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual([
       {
@@ -65,11 +67,12 @@ describe.each(engines)("notifications (%s)", (engine) => {
     ]);
   });
 
-  it("lists at most 200", async () => {
+  it("lists the newest 200", async () => {
+    const reader = await salon.account("reception", "wiele");
     const many = Array.from({ length: 205 }, (_, i) => ({
       id: newId(),
       salon_id: salon.id,
-      user_id: bartek.id,
+      user_id: reader.id,
       title: `Nr ${i}`,
       body: "",
       kind: "info",
@@ -78,19 +81,21 @@ describe.each(engines)("notifications (%s)", (engine) => {
       created_at: new Date(Date.parse("2025-01-01T00:00:00.000Z") + i * minute).toISOString(),
     }));
     await server.db.insertInto("notifications").values(many).execute();
-    const listed = (await list(bartek)).json();
-    expect(listed).toHaveLength(200);
-    expect(listed[0].title).toBe("Cudze");
+    const titles = (await list(reader)).json().map((row: { title: string }) => row.title);
+    expect(titles).toHaveLength(200);
+    expect([titles[0], titles[199]]).toEqual(["Nr 204", "Nr 5"]);
   });
 
   it("marks a notification read once and keeps the first time", async () => {
-    const id = await notify(anna, "Przypomnienie", "2025-03-15T10:00:00.000Z");
-    const first = await markRead(anna, id);
+    server.clock.set(testStart);
+    const reader = await salon.account("staff", "odczyt");
+    const id = await notify(reader, "Przypomnienie", "2025-03-15T10:00:00.000Z");
+    const first = await markRead(reader, id);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toMatchObject({ id, read_at: testStart });
     server.clock.advance(5 * minute);
-    expect((await markRead(anna, id)).json().read_at).toBe(testStart);
-    const listed = (await list(anna)).json().find((row: { id: string }) => row.id === id);
+    expect((await markRead(reader, id)).json().read_at).toBe(testStart);
+    const listed = (await list(reader)).json().find((row: { id: string }) => row.id === id);
     expect(listed.read_at).toBe(testStart);
   });
 

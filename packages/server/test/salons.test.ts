@@ -10,7 +10,6 @@ import {
   parseCreateCommand,
 } from "../src/salons/create-command.js";
 import { createSalon, type NewSalon } from "../src/salons/create-salon.js";
-import { phoneKey } from "../src/salons/phone-key.js";
 import { SalonSetupError } from "../src/salons/setup-error.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
@@ -217,18 +216,6 @@ describe.each(engines)("creating salons and accounts (%s)", (engine) => {
       expect(error.reason).toBe("taken");
       expect(error.message).toBe("Adres e-mail recepcja@roza.pl jest już zajęty.");
     });
-  });
-});
-
-describe("phoneKey", () => {
-  it.each([
-    ["+48600123456", "+48600123456"],
-    ["600 123 456", "600123456"],
-    ["+48 600-123-456", "+48600123456"],
-    [" (0048) 600 123 456 ", "0048600123456"],
-    ["", ""],
-  ])("%j → %j", (phone, key) => {
-    expect(phoneKey(phone)).toBe(key);
   });
 });
 

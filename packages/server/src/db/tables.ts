@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { Generated } from "kysely";
 
 // Flags are stored as integers 0/1 on both engines so that queries are identical on SQLite and PostgreSQL.
 export type Flag = 0 | 1;
@@ -224,8 +224,3 @@ export interface Database {
   notifications: NotificationsTable;
   audit_entries: AuditEntriesTable;
 }
-
-export type Salon = Selectable<SalonsTable>;
-export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;

@@ -1,11 +1,11 @@
 import type { Kysely } from "kysely";
+import { phoneKey } from "../clients/phone-key.js";
 import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
+import { inTransaction } from "../db/in-transaction.js";
 import type { Database } from "../db/tables.js";
 import { createAccount } from "../salons/create-account.js";
 import { createSalon } from "../salons/create-salon.js";
-import { inTransaction } from "../salons/in-transaction.js";
-import { phoneKey } from "../salons/phone-key.js";
 import {
   demoAccounts,
   demoClients,

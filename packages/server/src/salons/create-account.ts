@@ -1,9 +1,10 @@
 import type { Kysely } from "kysely";
+import { recordAudit } from "../audit/record-audit.js";
 import { hashPassword, passwordProblem } from "../auth/passwords.js";
 import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
+import { inTransaction } from "../db/in-transaction.js";
 import type { Database, UserRole } from "../db/tables.js";
-import { inTransaction } from "./in-transaction.js";
 import { SalonSetupError } from "./setup-error.js";
 
 export interface NewAccount {
@@ -65,7 +66,8 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
     await requireLinkedRecord(trx, account);
 
     const id = newId();
-    const now = instant(account.clock.now());
+    const at = account.clock.now();
+    const now = instant(at);
     await trx
       .insertInto("users")
       .values({
@@ -85,19 +87,15 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
         updated_at: now,
       })
       .execute();
-    await trx
-      .insertInto("audit_entries")
-      .values({
-        id: newId(),
-        salon_id: account.salonId,
-        user_id: account.actorId ?? null,
-        action: "create",
-        entity: "user",
-        entity_id: id,
-        data: JSON.stringify({ username, role: account.role }),
-        at: now,
-      })
-      .execute();
+    await recordAudit(trx, {
+      salonId: account.salonId,
+      userId: account.actorId ?? null,
+      action: "create",
+      entity: "user",
+      entityId: id,
+      data: { username, role: account.role },
+      at,
+    });
     return id;
   });
 }

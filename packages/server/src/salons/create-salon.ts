@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
 import { IANAZone } from "luxon";
+import { recordAudit } from "../audit/record-audit.js";
 import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
+import { inTransaction } from "../db/in-transaction.js";
 import type { Database } from "../db/tables.js";
 import { createAccount, loginProblem } from "./create-account.js";
-import { inTransaction } from "./in-transaction.js";
 import { SalonSetupError } from "./setup-error.js";
 
 export interface NewSalon {
@@ -52,24 +53,20 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
     if (codeTaken) throw new SalonSetupError("taken", `Kod salonu ${publicCode} jest już zajęty.`);
 
     const salonId = newId();
-    const now = instant(input.clock.now());
+    const at = input.clock.now();
     await trx
       .insertInto("salons")
-      .values({ id: salonId, name, public_code: publicCode, timezone, created_at: now })
+      .values({ id: salonId, name, public_code: publicCode, timezone, created_at: instant(at) })
       .execute();
-    await trx
-      .insertInto("audit_entries")
-      .values({
-        id: newId(),
-        salon_id: salonId,
-        user_id: null,
-        action: "create",
-        entity: "salon",
-        entity_id: salonId,
-        data: JSON.stringify({ name, public_code: publicCode, timezone }),
-        at: now,
-      })
-      .execute();
+    await recordAudit(trx, {
+      salonId,
+      userId: null,
+      action: "create",
+      entity: "salon",
+      entityId: salonId,
+      data: { name, public_code: publicCode, timezone },
+      at,
+    });
     const ownerId = await createAccount(trx, {
       salonId,
       username: input.ownerLogin,

@@ -20,9 +20,6 @@ export interface SnapshotStaff {
   deleted_at: string | null;
 }
 
-/** What a client account sees of a staff member. */
-export type PublicStaff = Pick<SnapshotStaff, "id" | "name" | "avatar" | "active">;
-
 export interface SnapshotStation {
   id: string;
   name: string;
