@@ -101,6 +101,14 @@ describe.each(engines)("staff sign-in and sessions (%s)", (engine) => {
     expect((await login("recepcja", password)).statusCode).toBe(200);
   });
 
+  it("counts one account's failures together, whether by login or by e-mail", async () => {
+    for (const username of ["recepcja", "Recepcja", "RECEPCJA", "recepcja@salon.pl", "Recepcja@Salon.pl"]) {
+      expect((await login(username, "zle-haslo")).statusCode).toBe(401);
+    }
+    expect((await login("recepcja@salon.pl", password)).statusCode).toBe(429);
+    expect((await login("recepcja", password)).statusCode).toBe(429);
+  });
+
   it("does not let a burst of parallel attempts past the limit", async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login("anna", "zle-haslo")));
     const checked = answers.filter((answer) => answer.statusCode === 401).length;
@@ -150,17 +158,22 @@ describe.each(engines)("staff sign-in and sessions (%s)", (engine) => {
     expect(actions).toHaveLength(1);
   });
 
-  it("keeps a session for 30 days after its last use", async () => {
+  it.each([
+    // The use after 59 minutes is not written: the stored last use stays at sign-in.
+    ["30 days after a use too recent to be written", [59 * minute, 30 * day], 200],
+    ["30 days and an hour after the stored last use", [30 * day + hour], 200],
+    ["longer than that after the stored last use", [30 * day + hour + 1], 401],
+    ["30 days after a written use", [29 * day, 30 * day], 200],
+  ])("measures a session's 30 idle days without ending it early: %s", async (_case, steps, status) => {
     const { token } = (await login("anna", password)).json();
-    server.clock.advance(29 * day);
-    expect((await state(token)).statusCode).toBe(200);
-    // Used on day 29, so still good 30 days after that.
-    server.clock.advance(30 * day - minute);
-    expect((await state(token)).statusCode).toBe(200);
-    server.clock.advance(30 * day + minute);
-    const expired = await state(token);
-    expect(expired.statusCode).toBe(401);
-    expect(expired.json()).toEqual({ detail: "Sesja wygasła. Zaloguj się ponownie." });
+    const answers = [];
+    for (const step of steps) {
+      server.clock.advance(step);
+      answers.push(await state(token));
+    }
+    const last = answers.pop();
+    for (const earlier of answers) expect(earlier.statusCode).toBe(200);
+    expect(last?.statusCode).toBe(status);
   });
 
   it("writes the last use at most once an hour, so that polling does not write", async () => {

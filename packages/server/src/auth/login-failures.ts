@@ -4,12 +4,13 @@ import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 
 const windowMs = 15 * 60 * 1000;
-const maxPerUsername = 5;
+const maxPerAccount = 5;
 // A salon's devices usually share one address, so the address allows more than one login does.
 const maxPerAddress = 50;
 
 export interface LoginAttempt {
-  usernameKey: string;
+  /** The account's `username_key`, or the name as typed (lower-cased) when no account has it. */
+  accountKey: string;
   address: string;
   now: Date;
 }
@@ -31,7 +32,7 @@ async function countSince(
 
 /**
  * Counts the attempt as a failure before the password is checked, so that a burst of parallel attempts
- * cannot slip past the limit, and returns its id; null when the login or the address already had its fill
+ * cannot slip past the limit, and returns its id; null when the account or the address already had its fill
  * of failures in the last 15 minutes. Failures live in the database so that every server process sees them.
  */
 export async function claimAttempt(db: Kysely<Database>, attempt: LoginAttempt): Promise<string | null> {
@@ -40,13 +41,13 @@ export async function claimAttempt(db: Kysely<Database>, attempt: LoginAttempt):
   const id = newId();
   await db
     .insertInto("login_failures")
-    .values({ id, username_key: attempt.usernameKey, address: attempt.address, at: instant(attempt.now) })
+    .values({ id, username_key: attempt.accountKey, address: attempt.address, at: instant(attempt.now) })
     .execute();
-  const [byUsername, byAddress] = await Promise.all([
-    countSince(db, "username_key", attempt.usernameKey, since),
+  const [byAccount, byAddress] = await Promise.all([
+    countSince(db, "username_key", attempt.accountKey, since),
     countSince(db, "address", attempt.address, since),
   ]);
-  if (byUsername > maxPerUsername || byAddress > maxPerAddress) {
+  if (byAccount > maxPerAccount || byAddress > maxPerAddress) {
     // A refused attempt is not a failure of its own; only checked passwords count.
     await forgiveAttempt(db, id);
     return null;

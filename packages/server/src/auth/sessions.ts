@@ -7,9 +7,12 @@ import type { Account } from "./account.js";
 
 const hour = 60 * 60 * 1000;
 /** A session ends after this long without use. */
-export const sessionIdleLimitMs = 30 * 24 * hour;
+const sessionIdleLimitMs = 30 * 24 * hour;
 // The last use is written at most this often, so that polling every few seconds never writes.
 const lastUseResolutionMs = hour;
+// The stored last use can lag the real one by up to the resolution: measured from it, a session may
+// outlive its limit by that much, but never end before it.
+const storedIdleLimitMs = sessionIdleLimitMs + lastUseResolutionMs;
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
@@ -45,7 +48,7 @@ export async function removeExpiredSessions(db: Kysely<Database>, userId: string
   await db
     .deleteFrom("sessions")
     .where("user_id", "=", userId)
-    .where("last_used_at", "<", instant(new Date(now.getTime() - sessionIdleLimitMs)))
+    .where("last_used_at", "<", instant(new Date(now.getTime() - storedIdleLimitMs)))
     .execute();
 }
 
@@ -83,7 +86,7 @@ export async function accountForToken(
     .executeTakeFirst();
   if (row?.active !== 1) return null;
   const idle = now.getTime() - Date.parse(row.last_used_at);
-  if (idle > sessionIdleLimitMs) {
+  if (idle > storedIdleLimitMs) {
     await db.deleteFrom("sessions").where("id", "=", row.session_id).execute();
     return null;
   }

@@ -25,19 +25,24 @@ const wrongCredentials = () => new HttpError(401, "Nieprawidłowy login lub has�
 
 /** Staff sign-in (owner, reception, staff); client accounts sign in with the salon code instead. */
 export async function signIn(db: Kysely<Database>, input: SignInInput): Promise<SignedIn> {
-  const key = input.username.trim().toLowerCase();
-  const attemptId = await claimAttempt(db, { usernameKey: key, address: input.address, now: input.now });
-  if (!attemptId) {
-    throw new HttpError(429, "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.");
-  }
+  const typed = input.username.trim().toLowerCase();
   const candidates = await db
     .selectFrom("users")
     .selectAll()
-    .where((eb) => eb.or([eb("username_key", "=", key), eb("email_key", "=", key)]))
+    .where((eb) => eb.or([eb("username_key", "=", typed), eb("email_key", "=", typed)]))
     .limit(2)
     .execute();
   // A login that equals another account's e-mail names the login's owner.
-  const user = candidates.find((row) => row.username_key === key) ?? candidates[0];
+  const user = candidates.find((row) => row.username_key === typed) ?? candidates[0];
+  // Counted per account, so that its login and its e-mail share one limit.
+  const attemptId = await claimAttempt(db, {
+    accountKey: user?.username_key ?? typed,
+    address: input.address,
+    now: input.now,
+  });
+  if (!attemptId) {
+    throw new HttpError(429, "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.");
+  }
   const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? null);
   if (!user || !passwordMatches || user.role === "client") throw wrongCredentials();
   await forgiveAttempt(db, attemptId);
