@@ -6,7 +6,6 @@ import { useEffect, useState } from "react";
 import { IndexedDbSecureStore } from "../platform/secure-store";
 import { SalonApi } from "./api";
 import { baseUrl } from "./base-url";
-import { DialogHost } from "./dialog-host";
 import { SalonShell } from "./salon-shell";
 import { type ShellPages, ShellPagesProvider, useShellPages } from "./shell-pages";
 import { Sage } from "./theme";
@@ -33,9 +32,7 @@ export function ConnectedSalonApp({ startAddress, pages }: { startAddress: strin
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="pl" localeText={pickerTexts}>
         <ShellPagesProvider pages={pages}>
-          <DialogHost>
-            {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
-          </DialogHost>
+          {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
         </ShellPagesProvider>
       </LocalizationProvider>
     </ThemeProvider>

@@ -1,4 +1,14 @@
-import { createContext, Fragment, type ReactNode, useContext, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useIdleLocked } from "./idle-guard";
 
 export interface Dialogs {
   /** Shows what `render` gives until it calls `close`; the promise settles with the value passed to it. */
@@ -8,14 +18,30 @@ export interface Dialogs {
 interface OpenDialog {
   id: number;
   node: ReactNode;
+  /** Opened while the idle lock was up: shown once it is gone. */
+  held: boolean;
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
 
-/** Mounted once near the root: the dialogs opened through `useDialogs` are drawn here, above everything. */
+/**
+ * The dialogs opened through `useDialogs` are drawn here, above the host's children, and go away with it.
+ * One opened while the idle lock is up waits until the lock has gone: MUI hands focus and the screen reader
+ * to the newest dialog, which would leave the lock's password field out of reach.
+ */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [openDialogs, setOpenDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
+  const locked = useIdleLocked();
+  const lockedNow = useRef(locked);
+  lockedNow.current = locked;
+
+  useEffect(() => {
+    if (locked) return;
+    setOpenDialogs((current) =>
+      current.some((dialog) => dialog.held) ? current.map((dialog) => ({ ...dialog, held: false })) : current,
+    );
+  }, [locked]);
 
   const dialogs = useMemo<Dialogs>(
     () => ({
@@ -31,7 +57,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
             resolve(result);
           };
           const node = render(close);
-          setOpenDialogs((current) => [...current, { id, node }]);
+          setOpenDialogs((current) => [...current, { id, node, held: lockedNow.current }]);
         });
       },
     }),
@@ -41,9 +67,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={dialogs}>
       {children}
-      {openDialogs.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.node}</Fragment>
-      ))}
+      {openDialogs.map((dialog) => !dialog.held && <Fragment key={dialog.id}>{dialog.node}</Fragment>)}
     </DialogContext.Provider>
   );
 }

@@ -1,7 +1,11 @@
+import { Dialog, DialogTitle, Snackbar } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "./api";
+import { DialogHost, type Dialogs, useDialogs } from "./dialog-host";
 import { IdleGuard } from "./idle-guard";
+import { type PageStack, PageStackHost, usePageStack } from "./page-stack";
+import { UnsavedGuard } from "./unsaved-guard";
 
 const minute = 60_000;
 const lockText = "Ekran zablokowany po 15 minutach bezczynności.";
@@ -10,8 +14,11 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  const away = nextTraversal();
   cleanup();
+  // Unmounting takes the history entries of the lock, the pages and the forms away again.
+  if (history.state !== null) await historyMoved(away);
   vi.useRealTimers();
 });
 
@@ -33,6 +40,25 @@ async function unlockWith(password: string) {
   await act(async () => {
     fireEvent.click(screen.getByRole("button", { name: "Odblokuj" }));
   });
+}
+
+/** Resolves at the next history traversal, whether a back press or one of the app's own moves. */
+function nextTraversal(): Promise<unknown> {
+  return new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+}
+
+async function historyMoved(traversal: Promise<unknown>) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(10);
+    await traversal;
+    await vi.advanceTimersByTimeAsync(10);
+  });
+}
+
+async function pressBack() {
+  const traversal = nextTraversal();
+  history.back();
+  await historyMoved(traversal);
 }
 
 describe("IdleGuard", () => {
@@ -112,5 +138,125 @@ describe("IdleGuard", () => {
     expect(api.login).toHaveBeenCalledOnce();
     await act(async () => finish());
     expect(lock()).not.toBeInTheDocument();
+  });
+});
+
+function Handles({ onReady }: { onReady: (dialogs: Dialogs, pages: PageStack) => void }) {
+  onReady(useDialogs(), usePageStack());
+  return <button type="button">Kalendarz</button>;
+}
+
+/** The signed-in tree as the shell builds it, with a page and a form with unsaved changes to open over it. */
+function lockedFrame() {
+  let dialogs: Dialogs | undefined;
+  let pages: PageStack | undefined;
+  const api = { login: vi.fn<(username: string, password: string) => Promise<void>>().mockResolvedValue() };
+  render(
+    <IdleGuard api={api} username="recepcja" enabled>
+      <DialogHost>
+        <PageStackHost>
+          <Handles
+            onReady={(given, stack) => {
+              dialogs = given;
+              pages = stack;
+            }}
+          />
+        </PageStackHost>
+      </DialogHost>
+      <Snackbar open message="Zapisano." />
+    </IdleGuard>,
+  );
+  const formClosed = vi.fn();
+  const openPage = () =>
+    act(() => {
+      void pages?.push((close) => (
+        <button type="button" onClick={close}>
+          Powiadomienia
+        </button>
+      ));
+    });
+  const openForm = () =>
+    act(() => {
+      void dialogs?.open<void>((close) => (
+        <UnsavedGuard
+          hasChanges={() => true}
+          onClose={() => {
+            formClosed();
+            close();
+          }}
+          aria-label="Nowy klient"
+        >
+          <DialogTitle>Nowy klient</DialogTitle>
+        </UnsavedGuard>
+      ));
+    });
+  const openDialog = (title: string) =>
+    act(() => {
+      void dialogs?.open<void>(() => (
+        <Dialog open aria-label={title}>
+          <DialogTitle>{title}</DialogTitle>
+        </Dialog>
+      ));
+    });
+  return { api, formClosed, openPage, openForm, openDialog };
+}
+
+const form = () => screen.queryByRole("dialog", { name: "Nowy klient" });
+const question = () => screen.queryByRole("dialog", { name: "Niezapisane zmiany" });
+
+describe("IdleGuard over the signed-in tree", () => {
+  it("unlocks without touching an open form, whose back button still asks first", async () => {
+    const frame = lockedFrame();
+    await frame.openForm();
+    idle(16 * minute);
+    const away = nextTraversal();
+    await unlockWith("haslo1234");
+    await historyMoved(away);
+    expect(lock()).not.toBeInTheDocument();
+    expect(question()).not.toBeInTheDocument();
+    expect(form()).toBeInTheDocument();
+
+    await pressBack();
+    expect(question()).toBeInTheDocument();
+    expect(frame.formClosed).not.toHaveBeenCalled();
+  });
+
+  it("lets a back press while locked reach neither the form nor the page beneath", async () => {
+    const frame = lockedFrame();
+    await frame.openPage();
+    await frame.openForm();
+    idle(16 * minute);
+    await pressBack();
+    await pressBack();
+    expect(lock()).toBeInTheDocument();
+    // A question the form asked now would wait for the unlock: look after it.
+    const away = nextTraversal();
+    await unlockWith("haslo1234");
+    await historyMoved(away);
+    expect(question()).not.toBeInTheDocument();
+    expect(form()).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Powiadomienia", hidden: true })).toBeInTheDocument();
+    expect(frame.formClosed).not.toHaveBeenCalled();
+  });
+
+  it("keeps a dialog opened while locked beneath the lock, and above every dialog and snack message", async () => {
+    const frame = lockedFrame();
+    await frame.openDialog("Wcześniejsze pytanie");
+    idle(16 * minute);
+    await frame.openDialog("Potwierdzasz wizytę?");
+    // MUI gives the newest dialog the screen reader and the focus: the lock must stay the one that has them.
+    expect(lock()).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Potwierdzasz wizytę?" })).not.toBeInTheDocument();
+    const lockLayer = Number(getComputedStyle(lock()?.closest(".MuiModal-root") as Element).zIndex);
+    const layers = [
+      screen.getByText("Wcześniejsze pytanie").closest(".MuiModal-root"),
+      screen.getByText("Zapisano.").closest(".MuiSnackbar-root"),
+    ].map((element) => Number(getComputedStyle(element as Element).zIndex));
+    for (const layer of layers) expect(lockLayer).toBeGreaterThan(layer);
+
+    const away = nextTraversal();
+    await unlockWith("haslo1234");
+    await historyMoved(away);
+    expect(screen.getByRole("dialog", { name: "Potwierdzasz wizytę?" })).toBeInTheDocument();
   });
 });

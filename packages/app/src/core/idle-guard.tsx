@@ -1,7 +1,16 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { Box, Button, Dialog, TextField, Typography } from "@mui/material";
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type FormEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { SalonApi } from "./api";
+import { useBackButton } from "./back-stack";
 import { failureText } from "./failure-text";
 
 export const idleLimitMs = 15 * 60_000;
@@ -20,6 +29,13 @@ const activityEvents = [
   "keydown",
   "keyup",
 ] as const;
+
+const LockedContext = createContext(false);
+
+/** Whether the idle lock covers the screen; false outside the guard. */
+export function useIdleLocked(): boolean {
+  return useContext(LockedContext);
+}
 
 export interface IdleGuardProps {
   api: Pick<SalonApi, "login">;
@@ -67,10 +83,10 @@ export function IdleGuard({ api, username, enabled, children }: IdleGuardProps) 
   };
 
   return (
-    <>
+    <LockedContext.Provider value={locked}>
       {children}
       {locked && <LockScreen api={api} username={username} onUnlocked={unlocked} />}
-    </>
+    </LockedContext.Provider>
   );
 }
 
@@ -88,7 +104,8 @@ function LockScreen({
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   const busyNow = useRef(false);
-  useBackButtonTrap();
+  // Back presses while locked are swallowed: nothing beneath the lock may react to them.
+  useBackButton(ignoreBack, { topmost: true });
 
   useEffect(() => {
     shown.current = true;
@@ -115,8 +132,14 @@ function LockScreen({
   };
 
   return (
-    // No onClose: neither Escape nor a tap beside the content can dismiss the lock.
-    <Dialog open fullScreen aria-labelledby="idle-lock-text">
+    // No onClose: neither Escape nor a tap beside the content can dismiss the lock. It draws above every
+    // other dialog, snack message and tooltip, whenever they were opened.
+    <Dialog
+      open
+      fullScreen
+      aria-labelledby="idle-lock-text"
+      sx={{ zIndex: (theme) => theme.zIndex.tooltip + 1 }}
+    >
       <Box
         component="form"
         onSubmit={unlock}
@@ -155,16 +178,4 @@ function LockScreen({
   );
 }
 
-/** While the lock shows, the browser's back button leaves it in place instead of leaving the app. */
-function useBackButtonTrap() {
-  useEffect(() => {
-    const marker = { tuvelaLock: true };
-    window.history.pushState(marker, "");
-    const stay = () => window.history.pushState(marker, "");
-    window.addEventListener("popstate", stay);
-    return () => {
-      window.removeEventListener("popstate", stay);
-      if (window.history.state?.tuvelaLock === true) window.history.back();
-    };
-  }, []);
-}
+function ignoreBack(): void {}

@@ -184,10 +184,20 @@ describe("the frame", () => {
     await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
   });
 
-  it("signs out from the app bar", async () => {
+  it("signs out from the app bar, with the button disabled until it has finished", async () => {
     const { store, api } = await signedIn("staff");
-    fireEvent.click(screen.getByRole("button", { name: "Wyloguj" }));
-    await waitFor(() => expect(store.state.snapshot).toBeNull());
+    let finish: () => void = () => undefined;
+    api.logout.mockReturnValueOnce(
+      new Promise<undefined>((done) => {
+        finish = () => done(undefined);
+      }),
+    );
+    const button = screen.getByRole("button", { name: "Wyloguj" });
+    fireEvent.click(button);
+    await waitFor(() => expect(button).toBeDisabled());
+    fireEvent.click(button);
+    await act(async () => finish());
+    expect(store.state.snapshot).toBeNull();
     expect(api.logout).toHaveBeenCalledOnce();
   });
 
@@ -201,6 +211,22 @@ describe("the frame", () => {
     expect(
       await screen.findByRole("button", { name: "Powiadomienia: 0 nieprzeczytanych" }),
     ).toBeInTheDocument();
+  });
+
+  it("closes the notifications with the browser's back button, like their back arrow", async () => {
+    const { answers } = await signedIn("reception", { unread: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "Powiadomienia: 1 nieprzeczytanych" }));
+    await screen.findByRole("heading", { name: "Powiadomienia" });
+    answers["/api/notifications"] = () => [];
+    const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    history.back();
+    await act(async () => {
+      await popped;
+    });
+    expect(
+      await screen.findByRole("button", { name: "Powiadomienia: 0 nieprzeczytanych" }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "Powiadomienia" })).not.toBeInTheDocument();
   });
 });
 

@@ -152,9 +152,16 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
                 </IconButton>
               </Tooltip>
               <Tooltip title="Wyloguj">
-                <IconButton onClick={() => void store.signOut()}>
-                  <Logout />
-                </IconButton>
+                {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
+                <span>
+                  <IconButton
+                    aria-label="Wyloguj"
+                    disabled={state.signingOut}
+                    onClick={() => void store.signOut()}
+                  >
+                    <Logout />
+                  </IconButton>
+                </span>
               </Tooltip>
             </Toolbar>
           </AppBar>

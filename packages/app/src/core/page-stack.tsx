@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from "react";
+import { useBackButton } from "./back-stack";
 
 export interface PageStack {
   /** Shows the page over everything below it until it calls `close`; the promise settles then. */
@@ -9,6 +10,7 @@ export interface PageStack {
 interface OpenPage {
   id: number;
   node: ReactNode;
+  close: () => void;
 }
 
 const PageStackContext = createContext<PageStack | null>(null);
@@ -34,7 +36,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
             resolve();
           };
           const node = render(close);
-          setPages((current) => [...current, { id, node }]);
+          setPages((current) => [...current, { id, node, close }]);
         });
       },
     }),
@@ -54,11 +56,17 @@ export function PageStackHost({ children }: { children: ReactNode }) {
             bgcolor: "background.default",
           }}
         >
-          {page.node}
+          <StackedPage node={page.node} close={page.close} />
         </Box>
       ))}
     </PageStackContext.Provider>
   );
+}
+
+/** The browser's back button closes the top page, as its own back arrow does. */
+function StackedPage({ node, close }: { node: ReactNode; close: () => void }) {
+  useBackButton(close);
+  return node;
 }
 
 export function usePageStack(): PageStack {

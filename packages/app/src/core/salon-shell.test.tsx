@@ -1,19 +1,27 @@
-import { ThemeProvider } from "@mui/material";
+import { Dialog, DialogTitle, ThemeProvider } from "@mui/material";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shellPages } from "../pages";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
 import { ApiError, type SalonApi } from "./api";
-import { DialogHost } from "./dialog-host";
+import { type Dialogs, useDialogs } from "./dialog-host";
 import { ShellScreen } from "./salon-shell";
-import { ShellPagesProvider } from "./shell-pages";
+import { type ShellPages, ShellPagesProvider } from "./shell-pages";
 import { ShellStore } from "./shell-store";
 import { Sage } from "./theme";
 
 afterEach(cleanup);
 
-function shellOver(state: () => Promise<unknown>) {
+let frameDialogs: Dialogs | undefined;
+
+/** Stands in for the Więcej tab, to open dialogs from inside the signed-in frame. */
+function CaptureDialogs() {
+  frameDialogs = useDialogs();
+  return null;
+}
+
+function shellOver(state: () => Promise<unknown>, pages: ShellPages = shellPages) {
   const api = {
     baseUrl: "https://salon.test",
     token: null,
@@ -37,15 +45,13 @@ function shellOver(state: () => Promise<unknown>) {
   const store = new ShellStore({ api, biometrics, screenWidth: () => 1200 });
   render(
     <ThemeProvider theme={Sage.theme}>
-      <ShellPagesProvider pages={shellPages}>
-        <DialogHost>
-          <ShellScreen
-            api={api as unknown as SalonApi}
-            biometrics={biometrics}
-            preferences={preferences}
-            store={store}
-          />
-        </DialogHost>
+      <ShellPagesProvider pages={pages}>
+        <ShellScreen
+          api={api as unknown as SalonApi}
+          biometrics={biometrics}
+          preferences={preferences}
+          store={store}
+        />
       </ShellPagesProvider>
     </ThemeProvider>,
   );
@@ -73,5 +79,47 @@ describe("ShellScreen", () => {
     expect(screen.getByRole("navigation", { name: "Nawigacja" })).toBeInTheDocument();
     act(() => store.message("Zapisano zmiany."));
     expect(await screen.findByText("Zapisano zmiany.")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a sign-out", (store: ShellStore) => store.signOut()],
+    [
+      "a reload answered 401",
+      (store: ShellStore, failState: () => void) => {
+        failState();
+        return store.refresh();
+      },
+    ],
+  ])("takes the signed-in frame's dialogs away with %s", async (_case, end) => {
+    let signedIn = true;
+    const store = shellOver(
+      async () => {
+        if (!signedIn) throw new ApiError("Sesja wygasła. Zaloguj się ponownie.", 401);
+        return { user: { id: "u1", name: "Ewa", username: "ewa", role: "owner" } };
+      },
+      {
+        ...shellPages,
+        OrganisationPage: CaptureDialogs,
+      },
+    );
+    await act(async () => store.start());
+    act(() => store.selectTab(2));
+    act(() => {
+      void frameDialogs?.open<void>(() => (
+        <Dialog open aria-label="Usunąć stanowisko?">
+          <DialogTitle>Usunąć stanowisko?</DialogTitle>
+        </Dialog>
+      ));
+    });
+    expect(screen.getByRole("dialog", { name: "Usunąć stanowisko?" })).toBeInTheDocument();
+    await act(async () =>
+      end(store, () => {
+        signedIn = false;
+      }),
+    );
+    expect(await screen.findByRole("button", { name: /Zaloguj się/ })).toBeInTheDocument();
+    expect(
+      screen.queryByRole("dialog", { name: "Usunąć stanowisko?", hidden: true }),
+    ).not.toBeInTheDocument();
   });
 });

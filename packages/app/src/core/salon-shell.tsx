@@ -5,6 +5,7 @@ import { LocalPreferenceStore, type PreferenceStore } from "../platform/preferen
 import { IndexedDbSecureStore } from "../platform/secure-store";
 import { SalonApi } from "./api";
 import { baseUrl } from "./base-url";
+import { DialogHost } from "./dialog-host";
 import { IdleGuard } from "./idle-guard";
 import { LoginScreen } from "./login-screen";
 import { bottomBarHeight, NavigationFrame } from "./navigation";
@@ -71,9 +72,12 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
           username={typeof username === "string" ? username : ""}
           enabled={store.role() !== "client"}
         >
-          <PageStackHost>
-            <NavigationFrame store={store} api={api} biometrics={biometrics} onNewVisit={openBookingForm} />
-          </PageStackHost>
+          {/* Dialogs and pages of the signed-in frame go away with the session (sign-out or 401). */}
+          <DialogHost>
+            <PageStackHost>
+              <NavigationFrame store={store} api={api} biometrics={biometrics} onNewVisit={openBookingForm} />
+            </PageStackHost>
+          </DialogHost>
         </IdleGuard>
       )}
       {snack !== null && (

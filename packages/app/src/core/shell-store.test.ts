@@ -310,6 +310,21 @@ describe("the unread count", () => {
     await settle();
     expect(shell.store.state.unreadCount).toBe(1);
   });
+
+  it("never lets an older answer overwrite a newer one", async () => {
+    const shell = await started();
+    const older = deferred();
+    const newer = deferred();
+    shell.answers["/api/notifications"] = () => older.promise;
+    const first = shell.store.refreshNotifications();
+    shell.answers["/api/notifications"] = () => newer.promise;
+    const second = shell.store.refreshNotifications();
+    newer.resolve([{ read_at: null }]);
+    await second;
+    older.resolve([{ read_at: null }, { read_at: null }, { read_at: null }]);
+    await first;
+    expect(shell.store.state.unreadCount).toBe(1);
+  });
 });
 
 describe("signOut", () => {
@@ -340,6 +355,21 @@ describe("signOut", () => {
     await shell.store.signOut();
     expect(shell.api.logout).toHaveBeenCalled();
     expect(shell.store.state.snapshot).toBeNull();
+  });
+
+  it("runs once while it is under way, and says so", async () => {
+    const shell = await started();
+    const pending = deferred<void>();
+    shell.api.logout.mockReturnValueOnce(pending.promise);
+    const first = shell.store.signOut();
+    await settle();
+    expect(shell.store.state.signingOut).toBe(true);
+    await shell.store.signOut();
+    expect(shell.biometrics.disable).toHaveBeenCalledOnce();
+    expect(shell.api.logout).toHaveBeenCalledOnce();
+    pending.resolve();
+    await first;
+    expect(shell.store.state).toMatchObject({ signingOut: false, snapshot: null });
   });
 
   it("does not let a reload that was under way bring the signed-out account back", async () => {

@@ -2,6 +2,7 @@ import { DateTime } from "luxon";
 import { useSyncExternalStore } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import { ApiError, type SalonApi, unreadableAnswer } from "./api";
+import { narrowBelow } from "./screen-width";
 import {
   canCreateIn,
   isEditor,
@@ -40,6 +41,8 @@ export interface ShellState {
   snapshot: Snapshot | null;
   loading: boolean;
   refreshing: boolean;
+  /** A sign-out is under way; a second one is not started. */
+  signingOut: boolean;
   errorMessage: string | null;
   tab: number;
   unreadCount: number;
@@ -54,7 +57,6 @@ export interface ShellState {
 }
 
 export const reloadIntervalMs = 10_000;
-const narrowWidth = 600;
 
 const browserTimers: ShellTimers = {
   setInterval: (run, ms) => globalThis.setInterval(run, ms),
@@ -70,6 +72,7 @@ export class ShellStore {
     snapshot: null,
     loading: true,
     refreshing: false,
+    signingOut: false,
     errorMessage: null,
     tab: 0,
     unreadCount: 0,
@@ -92,6 +95,8 @@ export class ShellStore {
   private snackCount = 0;
   // Bumped whenever the signed-in account changes, so a reload sent for the previous one cannot bring it back.
   private session = 0;
+  // Bumped by every count request, so an answer that a later request overtook is not applied.
+  private notificationsRequest = 0;
 
   constructor(options: ShellStoreOptions) {
     this.api = options.api;
@@ -134,7 +139,7 @@ export class ShellStore {
     try {
       const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));
       if (this.disposed || session !== this.session) return;
-      const narrowFirstLoad = this.current.snapshot === null && this.screenWidth() < narrowWidth;
+      const narrowFirstLoad = this.current.snapshot === null && this.screenWidth() < narrowBelow;
       this.update({
         snapshot,
         staffFilter: narrowFirstLoad
@@ -162,7 +167,7 @@ export class ShellStore {
     const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));
     if (this.disposed) return;
     this.session += 1;
-    const narrow = this.screenWidth() < narrowWidth;
+    const narrow = this.screenWidth() < narrowBelow;
     // A session that ended on another account's tab (401) must not open it for this one.
     const tab = tabsFor(roleOf(snapshot)).includes(this.current.tab) ? this.current.tab : 0;
     this.update({
@@ -177,10 +182,13 @@ export class ShellStore {
 
   readonly refreshNotifications = async (): Promise<void> => {
     const account = userOf(this.current.snapshot).id;
+    this.notificationsRequest += 1;
+    const request = this.notificationsRequest;
     try {
       const answer = await this.api.call("GET", "/api/notifications");
       const snapshot = this.current.snapshot;
-      if (this.disposed || snapshot === null || userOf(snapshot).id !== account) return;
+      if (this.disposed || request !== this.notificationsRequest) return;
+      if (snapshot === null || userOf(snapshot).id !== account) return;
       if (!Array.isArray(answer)) return;
       this.update({ unreadCount: answer.filter((item) => isRecord(item) && item.read_at == null).length });
     } catch {
@@ -196,6 +204,8 @@ export class ShellStore {
   };
 
   readonly signOut = async (): Promise<void> => {
+    if (this.current.signingOut) return;
+    this.update({ signingOut: true });
     try {
       await this.biometrics.disable();
     } catch {
@@ -208,7 +218,14 @@ export class ShellStore {
     }
     if (this.disposed) return;
     this.session += 1;
-    this.update({ snapshot: null, unreadCount: 0, tab: 0, staffFilter: null, stationFilter: null });
+    this.update({
+      snapshot: null,
+      unreadCount: 0,
+      tab: 0,
+      staffFilter: null,
+      stationFilter: null,
+      signingOut: false,
+    });
   };
 
   readonly message = (text: string): void => {

@@ -7,7 +7,8 @@ import {
   type DialogProps,
   DialogTitle,
 } from "@mui/material";
-import { useCallback, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
+import { useBackButton } from "./back-stack";
 import { type Dialogs, useDialogs } from "./dialog-host";
 
 /** Closes a form at once when nothing changed; otherwise only after the user chose "Odrzuć zmiany". */
@@ -59,7 +60,7 @@ export function UnsavedGuard({ hasChanges, onClose, children, ...dialogProps }: 
   const mounted = useRef(false);
   const asking = useRef(false);
 
-  const requestClose = useCallback(async () => {
+  const requestClose = async () => {
     if (asking.current) return;
     asking.current = true;
     try {
@@ -69,93 +70,19 @@ export function UnsavedGuard({ hasChanges, onClose, children, ...dialogProps }: 
     } finally {
       asking.current = false;
     }
-  }, [dialogs]);
+  };
+  useBackButton(() => void requestClose());
 
   useEffect(() => {
     mounted.current = true;
-    const release = holdBackButton(() => void requestClose());
     return () => {
       mounted.current = false;
-      release();
     };
-  }, [requestClose]);
+  }, []);
 
   return (
     <Dialog open {...dialogProps} onClose={() => void requestClose()}>
       {children}
     </Dialog>
   );
-}
-
-// The back button: each open guard adds a history entry of its own, so that going back only removes that
-// entry; the page itself stays, and the topmost guard is asked instead.
-const guardMarker = "tuvelaUnsavedGuard";
-
-interface HeldEntry {
-  id: number;
-  onBack: () => void;
-}
-
-const guards: HeldEntry[] = [];
-let nextGuardId = 0;
-/** Our own history.back() calls whose popstate has not arrived yet. */
-let ownPops = 0;
-/** History changes held back until those pops arrived: a pending traversal would undo them. */
-let waiting: (() => void)[] = [];
-let listening = false;
-
-function whenSettled(change: () => void) {
-  if (ownPops === 0) change();
-  else waiting.push(change);
-}
-
-function pushEntry(entry: HeldEntry) {
-  history.pushState({ [guardMarker]: entry.id }, "");
-}
-
-// Changes run in a microtask, once the traversal that fired popstate has finished: some browsers (and jsdom)
-// overwrite an entry pushed from inside the event.
-function onPopState() {
-  if (ownPops > 0) {
-    ownPops--;
-    if (ownPops === 0) {
-      const changes = waiting;
-      waiting = [];
-      queueMicrotask(() => {
-        for (const change of changes) whenSettled(change);
-      });
-    }
-    return;
-  }
-  const top = guards.at(-1);
-  if (top === undefined) return;
-  queueMicrotask(() =>
-    whenSettled(() => {
-      if (!guards.includes(top)) return;
-      // Put the entry back, so that the form stays guarded however the question is answered.
-      pushEntry(top);
-      top.onBack();
-    }),
-  );
-}
-
-function holdBackButton(onBack: () => void): () => void {
-  if (!listening) {
-    window.addEventListener("popstate", onPopState);
-    listening = true;
-  }
-  const entry: HeldEntry = { id: nextGuardId++, onBack };
-  guards.push(entry);
-  whenSettled(() => {
-    if (guards.includes(entry)) pushEntry(entry);
-  });
-  return () => {
-    guards.splice(guards.indexOf(entry), 1);
-    whenSettled(() => {
-      // Take our entry away again, unless something else has been pushed above it meanwhile.
-      if ((history.state as Record<string, unknown> | null)?.[guardMarker] !== entry.id) return;
-      ownPops++;
-      history.back();
-    });
-  };
 }
