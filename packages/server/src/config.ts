@@ -10,11 +10,12 @@ export interface Config {
   publicUrl: string;
   demo: boolean;
   demoPassword: string | null;
+  /** Certificate and key files (absolute paths) to answer HTTPS directly. */
   tlsCert: string | null;
   tlsKey: string | null;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustProxy: string | null;
-  /** Folder of the built app served at / and /panel/. */
+  /** Folder of the built app served at / and /panel/ (absolute path). */
   appDir: string;
   /** Appointments in the snapshot start at most this many days before today (salon time). */
   snapshotDaysBack: number;
@@ -46,11 +47,26 @@ function launchDir(env: NodeJS.ProcessEnv): string {
   return env.INIT_CWD ?? process.cwd();
 }
 
+/** A path setting as an absolute path. */
+function location(env: NodeJS.ProcessEnv, key: string): string | null {
+  const raw = text(env, key);
+  return raw === null ? null : path.resolve(launchDir(env), raw);
+}
+
+// Browsers allow WebAuthn on localhost but never on an IP address, so the machine itself is named so.
+const thisMachine = new Set(["127.0.0.1", "::1", "0.0.0.0", "::"]);
+
+/** The address a browser opens for a server listening on `host` and `port`. */
+export function browserUrl(host: string, port: number, secure: boolean): string {
+  const name = thisMachine.has(host) ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `${secure ? "https" : "http"}://${name}:${port}`;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
   const host = text(env, "HOST") ?? "127.0.0.1";
-  const tlsCert = text(env, "TUVELA_TLS_CERT");
-  const tlsKey = text(env, "TUVELA_TLS_KEY");
+  const tlsCert = location(env, "TUVELA_TLS_CERT");
+  const tlsKey = location(env, "TUVELA_TLS_KEY");
   if ((tlsCert === null) !== (tlsKey === null)) {
     throw new ConfigError("TUVELA_TLS_CERT and TUVELA_TLS_KEY must be set together.");
   }
@@ -58,20 +74,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (demoPassword !== null && demoPassword.length < 10) {
     throw new ConfigError("TUVELA_DEMO_PASSWORD must have at least 10 characters.");
   }
-  const scheme = tlsCert ? "https" : "http";
-  const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host;
   return {
     port,
     host,
-    dataDir: path.resolve(launchDir(env), text(env, "TUVELA_DATA_DIR") ?? "data"),
+    dataDir: location(env, "TUVELA_DATA_DIR") ?? path.resolve(launchDir(env), "data"),
     databaseUrl: text(env, "DATABASE_URL"),
-    publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? `${scheme}://${shownHost}:${port}`).replace(/\/+$/, ""),
+    publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)).replace(
+      /\/+$/,
+      "",
+    ),
     demo: text(env, "TUVELA_DEMO") !== "0",
     demoPassword,
     tlsCert,
     tlsKey,
     trustProxy: text(env, "TUVELA_TRUST_PROXY"),
-    appDir: path.resolve(text(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist")),
+    appDir: location(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist"),
     snapshotDaysBack: integer(env, "TUVELA_SNAPSHOT_DAYS_BACK", 365, 0, 3650),
     snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),
   };

@@ -1,6 +1,7 @@
 import fs from "node:fs";
+import type { AddressInfo } from "node:net";
 import { systemClock } from "./clock.js";
-import { ConfigError, loadConfig } from "./config.js";
+import { browserUrl, ConfigError, loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDemoSalon } from "./demo/seed-demo-salon.js";
@@ -19,9 +20,9 @@ async function main(): Promise<void> {
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }
       : null;
   const app = await buildServer({ config, database, clock: systemClock, tls });
-  const listening = await app.listen({ host: config.host, port: config.port });
-  // The HTTPS server comes from our own factory, so Fastify names the address with http:.
-  const address = tls ? listening.replace(/^http:/, "https:") : listening;
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  const address = browserUrl(config.host, port, tls !== null);
   process.stdout.write(`Tuvela działa pod adresem ${address} (adres publiczny: ${config.publicUrl}).\n`);
 
   let closing = false;

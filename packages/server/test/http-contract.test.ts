@@ -1,7 +1,9 @@
+import type { AddressInfo } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { exchange, RawConnection } from "./raw-connection.js";
 import { bearer, type TestServer, testServer } from "./test-server.js";
 
 describe.each(engines)("HTTP contract (%s)", (engine) => {
@@ -203,5 +205,88 @@ describe.each(engines)("HTTP contract (%s)", (engine) => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain("upgrade-insecure-requests");
+  });
+});
+
+describe.each(engines)("connection-level failures (%s)", (engine) => {
+  let server: TestServer;
+  let port: number;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      "an unknown method",
+      "FOO /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n",
+      400,
+      "Nieprawidłowy format danych.",
+    ],
+    [
+      "headers of 20 KB",
+      `GET /api/health HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${"a".repeat(20 * 1024)}\r\n\r\n`,
+      431,
+      "Przesłane dane są zbyt duże.",
+    ],
+    [
+      "both Transfer-Encoding and Content-Length",
+      "POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nTransfer-Encoding: chunked\r\nContent-Length: 5\r\n\r\n0\r\n\r\n",
+      400,
+      "Nieprawidłowy format danych.",
+    ],
+  ])("answers %s with a Polish sentence", async (_case, request, status, detail) => {
+    const [response, ...more] = await exchange(port, request);
+    expect(more).toEqual([]);
+    expect(response?.status).toBe(status);
+    expect(response?.headers["content-type"]).toMatch(/^application\/json/);
+    expect(JSON.parse(response?.body ?? "")).toEqual({ detail });
+  });
+});
+
+describe.each(engines)("shutting down (%s)", (engine) => {
+  it("still answers a request that arrives while the server closes", async () => {
+    const server = await testServer(engine);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const arrived: string[] = [];
+    let closingStarted = () => {};
+    const closing = new Promise<void>((resolve) => {
+      closingStarted = resolve;
+    });
+    server.app.addHook("onRequest", async (request) => {
+      arrived.push(request.url);
+    });
+    server.app.addHook("preClose", async () => closingStarted());
+    // Keeps its connection busy, so closing the server cannot drop it as idle.
+    server.app.get("/api/test/slow", { config: { public: true } }, async () => {
+      await held;
+      return { slow: true };
+    });
+    try {
+      await server.app.listen({ host: "127.0.0.1", port: 0 });
+      const connection = new RawConnection((server.app.server.address() as AddressInfo).port);
+      connection.send("GET /api/test/slow HTTP/1.1\r\nHost: localhost\r\n\r\n");
+      await vi.waitFor(() => expect(arrived).toContain("/api/test/slow"));
+      const closed = server.app.close();
+      await closing;
+      connection.send("GET /api/health HTTP/1.1\r\nHost: localhost\r\n\r\n");
+      await vi.waitFor(() => expect(arrived).toContain("/api/health"));
+      release();
+      const responses = await connection.responses;
+      expect(responses.map((response) => [response.status, JSON.parse(response.body)])).toEqual([
+        [200, { slow: true }],
+        [200, { status: "ok" }],
+      ]);
+      await closed;
+    } finally {
+      release();
+      await server.close();
+    }
   });
 });

@@ -1,13 +1,13 @@
-import https from "node:https";
 import compress from "@fastify/compress";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyServerFactory } from "fastify";
+import Fastify from "fastify";
 import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
 import type { SalonDatabase } from "../db/connection.js";
 import { installApiRoutes } from "./api-routes.js";
 import { installAppFiles } from "./app-files.js";
 import { installAuthentication } from "./authenticate.js";
+import { answerClientError } from "./client-errors.js";
 import type { SalonServer } from "./context.js";
 import { sendFailure } from "./error-handling.js";
 import { type LogOptions, loggerOptions } from "./logging.js";
@@ -28,19 +28,19 @@ export interface BuildServerOptions {
 
 /** The whole salon server, not yet listening: `listen` it, or `inject` requests in tests. */
 export async function buildServer(options: BuildServerOptions): Promise<SalonServer> {
-  const { config, database, clock, tls } = options;
-  const serverFactory: FastifyServerFactory | undefined = tls
-    ? (handler) => https.createServer(tls, handler)
-    : undefined;
+  const { config, database, clock } = options;
   const app = Fastify({
+    https: options.tls ?? null,
     logger: loggerOptions(options.log ?? { level: "info" }),
     bodyLimit,
     // Validation errors carry their schema, whose `title` names the field in the Polish sentence.
     ajv: { customOptions: { verbose: true } },
     frameworkErrors: sendFailure,
+    clientErrorHandler: answerClientError,
+    // Requests that arrive while the server closes are still answered; the database closes after them.
+    return503OnClosing: false,
     // Behind a proxy every device would share its address, and with it the sign-in limit per address.
     ...(config.trustProxy ? { trustProxy: config.trustProxy } : {}),
-    ...(serverFactory ? { serverFactory } : {}),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(sendFailure);
   // Bodies are JSON only; any other content type is refused with 415.

@@ -1,0 +1,52 @@
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "../src/config.js";
+
+describe("loadConfig", () => {
+  // npm sets INIT_CWD to the folder it was started in, while the script itself runs inside the package.
+  const startedIn = { INIT_CWD: "/srv/salon" };
+
+  it.each([
+    ["TUVELA_DATA_DIR", "dataDir"],
+    ["TUVELA_TLS_CERT", "tlsCert"],
+    ["TUVELA_TLS_KEY", "tlsKey"],
+    ["TUVELA_APP_DIR", "appDir"],
+  ] as const)("resolves a relative %s against the folder npm was started in", (key, field) => {
+    const env = {
+      ...startedIn,
+      TUVELA_TLS_CERT: "cert.pem",
+      TUVELA_TLS_KEY: "key.pem",
+      [key]: "tls/../pliki",
+    };
+    expect(loadConfig(env)[field]).toBe("/srv/salon/pliki");
+    expect(loadConfig({ ...env, [key]: "/etc/tuvela/pliki" })[field]).toBe("/etc/tuvela/pliki");
+  });
+
+  it("keeps the data in ./data of the folder it was started from by default", () => {
+    expect(loadConfig(startedIn).dataDir).toBe("/srv/salon/data");
+    expect(loadConfig({}).dataDir).toBe(path.resolve("data"));
+  });
+
+  it.each([
+    [{}, "http://localhost:8080"],
+    [{ HOST: "127.0.0.1", PORT: "9000" }, "http://localhost:9000"],
+    [{ HOST: "::1" }, "http://localhost:8080"],
+    [{ HOST: "0.0.0.0" }, "http://localhost:8080"],
+    [{ HOST: "::" }, "http://localhost:8080"],
+    [{ HOST: "192.168.1.20" }, "http://192.168.1.20:8080"],
+    [{ HOST: "fd00::20" }, "http://[fd00::20]:8080"],
+    [{ HOST: "0.0.0.0", TUVELA_TLS_CERT: "c.pem", TUVELA_TLS_KEY: "k.pem" }, "https://localhost:8080"],
+    [{ TUVELA_PUBLIC_URL: "https://salon.example.pl/" }, "https://salon.example.pl"],
+  ])("takes the public URL for %j to be %s", (env, publicUrl) => {
+    expect(loadConfig(env).publicUrl).toBe(publicUrl);
+  });
+
+  it.each([
+    [{ TUVELA_TLS_CERT: "cert.pem" }],
+    [{ PORT: "80.5" }],
+    [{ PORT: "70000" }],
+    [{ TUVELA_DEMO_PASSWORD: "krotkie" }],
+  ])("refuses %j", (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
