@@ -20,28 +20,40 @@ const readAt = "2025-07-01T09:00:00.000Z";
 
 type Route = (body: unknown) => unknown;
 
-/** The page over a fake server; `log` records every call in order, with the page's callbacks. */
+/**
+ * The page over a fake server; `log` records every call in order, with the page's callbacks. With `hold`,
+ * the call of that number (counting from 1) waits until `release` is called.
+ */
 function open(
   list: Record<string, unknown>[],
   routes: Record<string, Route> = {},
   openRequests?: () => Promise<void>,
+  hold?: number,
 ) {
   const log: string[] = [];
   let notifications = list;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const answer = (method: string, path: string, body: unknown) => {
+    const route = routes[`${method} ${path}`];
+    if (route !== undefined) return route(body);
+    if (path === "/api/notifications") return notifications;
+    const read = /^\/api\/notifications\/(.+)\/read$/.exec(path);
+    if (read !== null) {
+      notifications = notifications.map((item) =>
+        item.id === read[1] ? { ...item, read_at: readAt } : item,
+      );
+      return {};
+    }
+    throw new ApiError("Nie znaleziono.", 404);
+  };
   const api = {
     call: vi.fn(async (method: string, path: string, body?: unknown) => {
       log.push(`${method} ${path}`);
-      const route = routes[`${method} ${path}`];
-      if (route !== undefined) return route(body);
-      if (path === "/api/notifications") return notifications;
-      const read = /^\/api\/notifications\/(.+)\/read$/.exec(path);
-      if (read !== null) {
-        notifications = notifications.map((item) =>
-          item.id === read[1] ? { ...item, read_at: readAt } : item,
-        );
-        return {};
-      }
-      throw new ApiError("Nie znaleziono.", 404);
+      if (log.length === hold) await held;
+      return answer(method, path, body);
     }),
   };
   const onChanged = vi.fn(() => {
@@ -51,7 +63,7 @@ function open(
     log.push(`message ${text}`);
   });
   const onClose = vi.fn();
-  render(
+  const { rerender } = render(
     <DialogHost>
       <NotificationsPage
         api={api}
@@ -62,7 +74,9 @@ function open(
       />
     </DialogHost>,
   );
-  return { api, log, onChanged, message, onClose };
+  // The page goes, the dialog host beneath it stays, as when the page stack closes the page.
+  const closePage = () => rerender(<DialogHost>{null}</DialogHost>);
+  return { api, log, onChanged, message, onClose, closePage, release };
 }
 
 const tap = async (title: string) => {
@@ -142,6 +156,74 @@ describe("NotificationsPage", () => {
       "message Nie znaleziono.",
     ]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("ends the steps at a failed reload with its sentence", async () => {
+    let reads = 0;
+    const { log } = open([reminder], {
+      "GET /api/notifications": () => {
+        reads += 1;
+        if (reads > 1) throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
+        return [reminder];
+      },
+    });
+    await tap("Przypomnienie o wizycie");
+    expect(log).toEqual([
+      "GET /api/notifications",
+      "POST /api/notifications/n1/read",
+      "GET /api/notifications",
+      "message Serwer nie odpowiada. Spróbuj ponownie.",
+    ]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["the read call", reminder, 2, ["GET /api/notifications", "POST /api/notifications/n1/read"]],
+    [
+      "the reload after reading",
+      reminder,
+      3,
+      ["GET /api/notifications", "POST /api/notifications/n1/read", "GET /api/notifications"],
+    ],
+    [
+      "the confirmation",
+      { ...reminder, read_at: readAt },
+      2,
+      ["GET /api/notifications", "POST /api/appointments/a7/client-confirm"],
+    ],
+    [
+      "the read call of a client request",
+      { ...reminder, kind: "client_request" },
+      2,
+      ["GET /api/notifications", "POST /api/notifications/n1/read"],
+    ],
+  ])("drops what follows %s once the page has closed", async (_case, notification, hold, calls) => {
+    const openRequests = vi.fn(async () => undefined);
+    const page = open(
+      [notification],
+      { "POST /api/appointments/a7/client-confirm": () => ({ message: "Wizyta potwierdzona." }) },
+      openRequests,
+      hold,
+    );
+    await tap("Przypomnienie o wizycie");
+    if (notification.read_at !== null) {
+      fireEvent.click(await screen.findByRole("button", { name: "Potwierdzam wizytę" }));
+    }
+    await waitFor(() => expect(page.log).toHaveLength(hold));
+    page.closePage();
+    await act(async () => page.release());
+    expect(page.log).toEqual(calls);
+    expect(openRequests).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("takes an open confirmation question away with the page", async () => {
+    const { closePage, log } = open([{ ...reminder, read_at: readAt }]);
+    await tap("Przypomnienie o wizycie");
+    expect(await screen.findByRole("dialog", { name: "Potwierdzasz wizytę?" })).toBeInTheDocument();
+    closePage();
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(log).toEqual(["GET /api/notifications"]);
   });
 
   it.each([
@@ -227,6 +309,69 @@ describe("NotificationsPage", () => {
     await screen.findByText("Brak powiadomień.");
     fireEvent.click(screen.getByRole("button", { name: "Wróć" }));
     expect(onClose).toHaveBeenCalledOnce();
+  });
+});
+
+/** The page's scrolling area, right below its app bar. */
+function scroller(): HTMLElement {
+  const below = screen.getByRole("heading", { name: "Powiadomienia" }).closest("header")?.nextElementSibling;
+  if (!(below instanceof HTMLElement)) throw new Error("no list area");
+  return below;
+}
+
+function pullDown(distance: number, scrolledBy = 0) {
+  const area = scroller();
+  area.scrollTop = scrolledBy;
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance / 2 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}
+
+describe("pulling the notifications down", () => {
+  it("reloads past 64 pixels from the top, with a progress indicator until the answer is there", async () => {
+    let finish: () => void = () => undefined;
+    let reads = 0;
+    const { api } = open([], {
+      "GET /api/notifications": () => {
+        reads += 1;
+        if (reads === 1) return [];
+        return new Promise((resolve) => {
+          finish = () => resolve([reminder]);
+        });
+      },
+    });
+    await screen.findByText("Brak powiadomień.");
+    act(() => pullDown(65));
+    expect(api.call).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole("progressbar", { name: "Wczytywanie" })).toBeInTheDocument();
+    // A second pull while the first reload runs starts nothing.
+    act(() => pullDown(120));
+    expect(api.call).toHaveBeenCalledTimes(2);
+    await act(async () => finish());
+    expect(screen.getByText("Przypomnienie o wizycie")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["a pull of 64 pixels", 64, 0],
+    ["a pull that starts below the top of the list", 200, 40],
+  ])("ignores %s", async (_case, distance, scrolledBy) => {
+    const { api } = open([reminder]);
+    await screen.findByText("Przypomnienie o wizycie");
+    act(() => pullDown(distance, scrolledBy));
+    expect(api.call).toHaveBeenCalledOnce();
+  });
+
+  it("needs a list: after a failed first load a pull does nothing", async () => {
+    const { api } = open([], {
+      "GET /api/notifications": () => {
+        throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
+      },
+    });
+    await screen.findByText("Serwer nie odpowiada. Spróbuj ponownie.");
+    act(() => pullDown(200));
+    expect(api.call).toHaveBeenCalledOnce();
   });
 });
 

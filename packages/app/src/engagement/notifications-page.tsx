@@ -25,6 +25,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 
@@ -51,75 +52,82 @@ export function NotificationsPage({
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useRef(true);
   const opening = useRef(false);
+  /** Closes the confirmation question while it is open. */
+  const closeQuestion = useRef<(() => void) | null>(null);
 
+  /** Reads the list; a failure reaches the caller. */
+  const reload = useCallback(async () => {
+    const answer = await api.call("GET", "/api/notifications");
+    if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
+    if (!shown.current) return;
+    setList(answer.filter(isRecord));
+    setErrorText(null);
+  }, [api]);
+
+  /** The page's own loading: a failure is kept as the error text, shown while there is no list yet. */
   const load = useCallback(async () => {
     try {
-      const answer = await api.call("GET", "/api/notifications");
-      if (!shown.current) return;
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      setList(answer.filter(isRecord));
-      setErrorText(null);
+      await reload();
     } catch (error) {
       if (shown.current) setErrorText(failureText(error));
     }
-  }, [api]);
+  }, [reload]);
 
   useEffect(() => {
     shown.current = true;
     void load();
     return () => {
       shown.current = false;
+      // The question belongs to the page: it goes when the page goes (say, by the back button).
+      closeQuestion.current?.();
     };
   }, [load]);
 
-  const confirmVisit = () =>
-    dialogs.open<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>Potwierdzasz wizytę?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            5 punktów otrzymasz za potwierdzenie między 24 a 8 godzin przed wizytą.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Wróć</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Potwierdzam wizytę
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+  const confirmVisit = async () => {
+    const confirmed = await dialogs.open<boolean>((close) => {
+      closeQuestion.current = () => close(false);
+      return <ConfirmVisitDialog onAnswer={close} />;
+    });
+    closeQuestion.current = null;
+    return confirmed;
+  };
 
+  // Each step waits for the server or the user; once the page has closed, the remaining steps are dropped.
   const open = async (notification: JsonRecord) => {
     if (opening.current) return;
     opening.current = true;
     try {
       if (notification.read_at == null) {
         await api.call("POST", `/api/notifications/${encodeURIComponent(text(notification.id))}/read`, {});
-        await load();
+        if (!shown.current) return;
+        await reload();
+        if (!shown.current) return;
         await onChanged();
+        if (!shown.current) return;
       }
       if (notification.kind === "appointment_reminder") {
-        if (!(await confirmVisit())) return;
+        if (!(await confirmVisit()) || !shown.current) return;
         const visit = encodeURIComponent(text(notification.reference_id));
         const answer = await api.call("POST", `/api/appointments/${visit}/client-confirm`, {});
+        if (!shown.current) return;
         const confirmation = isRecord(answer) ? answer.message : undefined;
         if (typeof confirmation === "string") message(confirmation);
-        await load();
+        await reload();
+        if (!shown.current) return;
         await onChanged();
       } else if (notification.kind === "client_request" && openRequests !== undefined) {
         await openRequests();
       }
     } catch (error) {
-      message(failureText(error));
+      if (shown.current) message(failureText(error));
     } finally {
       opening.current = false;
     }
   };
 
   return (
-    <Box sx={{ minHeight: "100dvh" }}>
-      <AppBar position="sticky">
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
         <Toolbar>
           <Tooltip title="Wróć">
             <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
@@ -136,44 +144,65 @@ export function NotificationsPage({
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {list === null ? (
-        <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-          {errorText === null ? (
-            <CircularProgress aria-label="Wczytywanie" />
-          ) : (
-            <Typography>{errorText}</Typography>
-          )}
-        </Stack>
-      ) : list.length === 0 ? (
-        <Typography sx={{ p: 4, textAlign: "center" }}>Brak powiadomień.</Typography>
-      ) : (
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 2 }}>
-          {list.map((notification, index) => {
-            const unread = notification.read_at == null;
-            return (
-              <Box component="li" key={text(notification.id) || index}>
-                <Card sx={unread ? { bgcolor: unreadTint } : undefined}>
-                  <CardActionArea onClick={() => void open(notification)} sx={{ p: 2 }}>
-                    <Stack direction="row" spacing={2} sx={{ alignItems: "flex-start" }}>
-                      {unread ? (
-                        <NotificationsActive color="primary" titleAccess="Nieprzeczytane" />
-                      ) : (
-                        <NotificationsOutlined color="action" />
-                      )}
-                      <Box>
-                        <Typography sx={{ fontWeight: 600 }}>{text(notification.title)}</Typography>
-                        <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
-                          {`${text(notification.body)}\n${createdLabel(notification.created_at)}`}
-                        </Typography>
-                      </Box>
-                    </Stack>
-                  </CardActionArea>
-                </Card>
-              </Box>
-            );
-          })}
-        </Box>
-      )}
+      <PullToRefresh onRefresh={load} enabled={list !== null}>
+        {list === null ? (
+          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
+            {errorText === null ? (
+              <CircularProgress aria-label="Wczytywanie" />
+            ) : (
+              <Typography>{errorText}</Typography>
+            )}
+          </Stack>
+        ) : list.length === 0 ? (
+          <Typography sx={{ p: 4, textAlign: "center" }}>Brak powiadomień.</Typography>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 2 }}>
+            {list.map((notification, index) => {
+              const unread = notification.read_at == null;
+              return (
+                <Box component="li" key={text(notification.id) || index}>
+                  <Card sx={unread ? { bgcolor: unreadTint } : undefined}>
+                    <CardActionArea onClick={() => void open(notification)} sx={{ p: 2 }}>
+                      <Stack direction="row" spacing={2} sx={{ alignItems: "flex-start" }}>
+                        {unread ? (
+                          <NotificationsActive color="primary" titleAccess="Nieprzeczytane" />
+                        ) : (
+                          <NotificationsOutlined color="action" />
+                        )}
+                        <Box>
+                          <Typography sx={{ fontWeight: 600 }}>{text(notification.title)}</Typography>
+                          <Typography variant="body2" color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+                            {`${text(notification.body)}\n${createdLabel(notification.created_at)}`}
+                          </Typography>
+                        </Box>
+                      </Stack>
+                    </CardActionArea>
+                  </Card>
+                </Box>
+              );
+            })}
+          </Box>
+        )}
+      </PullToRefresh>
     </Box>
+  );
+}
+
+function ConfirmVisitDialog({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)}>
+      <DialogTitle>Potwierdzasz wizytę?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          5 punktów otrzymasz za potwierdzenie między 24 a 8 godzin przed wizytą.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Wróć</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)}>
+          Potwierdzam wizytę
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
