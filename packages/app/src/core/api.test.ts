@@ -90,6 +90,31 @@ describe("SalonApi.call answers", () => {
     await expect(api.call("GET", "/api/state")).resolves.toEqual(expected);
   });
 
+  // Node's TextDecoder reads every Latin-1 label as true Latin-1; browsers read them as windows-1252, whose
+  // bytes 0x80 and 0x9F are "€" and "Ÿ". This decoder reads the bytes of these tests as a browser does.
+  class BrowserTextDecoder extends TextDecoder {
+    override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+      const text = super.decode(input, options);
+      return this.encoding === "windows-1252" ? text.replace("\u0080", "€").replace("\u009f", "Ÿ") : text;
+    }
+  }
+
+  it.each([
+    ["ISO-8859-1", "\u0080\u009fé"],
+    ["latin1", "\u0080\u009fé"],
+    ["L1", "\u0080\u009fé"],
+    ["windows-1252", "€Ÿé"],
+  ])("reads the declared charset %s as the server meant it", async (label, text) => {
+    vi.stubGlobal("TextDecoder", BrowserTextDecoder);
+    try {
+      const bytes = new Uint8Array([0x22, 0x80, 0x9f, 0xe9, 0x22]);
+      const api = makeApi(vi.fn(async () => answer(200, bytes, `application/json; charset=${label}`)));
+      await expect(api.call("GET", "/api/state")).resolves.toBe(text);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [
       "409 with a text detail",

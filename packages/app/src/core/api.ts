@@ -161,10 +161,26 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
     ?.slice("charset=".length)
     .trim()
     .replace(/^"(.*)"$/, "$1");
+  if (charset && latin1Labels.has(charset.toLowerCase())) return latin1(bytes);
   if (charset) return new TextDecoder(charset).decode(bytes);
   if (mediaType.trim().toLowerCase() === "application/json") return new TextDecoder("utf-8").decode(bytes);
   return latin1(bytes);
 }
+
+/** The names of ISO-8859-1, which TextDecoder takes for windows-1252. */
+const latin1Labels = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso88591",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "latin1",
+  "l1",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+]);
 
 /** True ISO-8859-1: every byte is its own code point (TextDecoder would read it as windows-1252). */
 function latin1(bytes: Uint8Array): string {

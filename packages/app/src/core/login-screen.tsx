@@ -42,6 +42,7 @@ import { SalonLink } from "../domain/salon-link";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
 import { ApiError, type SalonApi } from "./api";
+import { failureText } from "./failure-text";
 
 const cream = "#FAF7F1";
 const green = "#184B38";
@@ -49,7 +50,6 @@ const terracotta = "#D27759";
 const errorRose = "#F8EAE4";
 const errorBrown = "#853D2B";
 
-const connectFailure = "Nie udało się połączyć. Spróbuj ponownie za chwilę.";
 const biometricFailure = "Nie udało się zalogować biometrią. Użyj loginu i hasła.";
 
 /** The login screen has a look of its own, apart from the salon theme of the signed-in pages. */
@@ -215,7 +215,7 @@ export function LoginScreen({
         await (rememberLogin ? preferences.write(key, login) : preferences.remove(key)).catch(() => {});
         if (mounted.current) await onSignedIn();
       } catch (error) {
-        if (mounted.current) setErrorText(error instanceof ApiError ? error.detail : connectFailure);
+        if (mounted.current) setErrorText(failureText(error));
       }
     });
   };

@@ -22,6 +22,9 @@ describe("tabs per role", () => {
     ["reception", ["Start", "Kalendarz", "Klienci", "Więcej"]],
     ["", ["Start", "Kalendarz", "Klienci", "Więcej"]],
     ["manager", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+    ["constructor", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+    ["toString", ["Start", "Kalendarz", "Klienci", "Więcej"]],
+    ["__proto__", ["Start", "Kalendarz", "Klienci", "Więcej"]],
   ])("%s", (role, labels) => {
     expect(tabsFor(role).map((tab) => tabLabel(tab, role))).toEqual(labels);
   });

@@ -1,15 +1,16 @@
 // The tabs of the signed-in frame, numbered as the shell's `tab` holds them.
 
-const tabsByRole: Record<string, readonly number[]> = {
-  client: [3, 0, 4, 1, 2],
-  owner: [3, 0, 1, 5, 2],
-  staff: [3, 0, 1, 5, 2],
-};
+// A Map, not an object: a role named like a built-in ("constructor", "toString") is just another unknown role.
+const tabsByRole = new Map<string, readonly number[]>([
+  ["client", [3, 0, 4, 1, 2]],
+  ["owner", [3, 0, 1, 5, 2]],
+  ["staff", [3, 0, 1, 5, 2]],
+]);
 const receptionTabs: readonly number[] = [3, 0, 1, 2];
 
 /** The tab numbers a role is offered, in order; any role not named gets reception's set. */
 export function tabsFor(role: string): readonly number[] {
-  return tabsByRole[role] ?? receptionTabs;
+  return tabsByRole.get(role) ?? receptionTabs;
 }
 
 export function tabLabel(tab: number, role: string): string {
