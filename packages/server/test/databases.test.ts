@@ -1,4 +1,8 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/connection.js";
+import { readConsistently } from "../src/db/read-consistently.js";
+import type { Database } from "../src/db/tables.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
 describe.each(engines)("migrated database (%s)", (engine) => {
@@ -38,5 +42,31 @@ describe.each(engines)("migrated database (%s)", (engine) => {
     });
     await database.db.insertInto("users").values(user("u1", "Anna")).execute();
     await expect(database.db.insertInto("users").values(user("u2", "ANNA")).execute()).rejects.toThrow();
+  });
+
+  it("reads one moment of the database in a consistent read, whatever others write meanwhile", async () => {
+    const salon = (id: string) => ({
+      id,
+      name: id,
+      public_code: id,
+      timezone: "Europe/Warsaw",
+      created_at: new Date().toISOString(),
+    });
+    const salons = async (db: Kysely<Database>) =>
+      (await db.selectFrom("salons").select("id").execute()).length;
+    await database.db.insertInto("salons").values(salon("PRZED")).execute();
+    const before = await salons(database.db);
+    const writer = openDatabase(database.location);
+    try {
+      const seen = await readConsistently(database.db, async (trx) => {
+        const first = await salons(trx);
+        await writer.db.insertInto("salons").values(salon("W-TRAKCIE")).execute();
+        return [first, await salons(trx)];
+      });
+      expect(seen).toEqual([before, before]);
+      expect(await salons(database.db)).toBe(before + 1);
+    } finally {
+      await writer.close();
+    }
   });
 });

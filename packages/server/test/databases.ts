@@ -3,7 +3,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { type Engine, openDatabase, type SalonDatabase } from "../src/db/connection.js";
+import {
+  type DatabaseLocation,
+  type Engine,
+  openDatabase,
+  type SalonDatabase,
+} from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 
 const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -12,6 +17,8 @@ const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
 export const engines: Engine[] = postgresUrl ? ["sqlite", "postgres"] : ["sqlite"];
 
 export interface TestDatabase extends SalonDatabase {
+  /** Where it is, so a test can open a second connection to it. */
+  location: DatabaseLocation;
   /** Closes the connection and removes the database. */
   destroy(): Promise<void>;
 }
@@ -19,14 +26,15 @@ export interface TestDatabase extends SalonDatabase {
 /** A new, migrated, empty database of the given engine, private to the caller. */
 export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   if (engine === "sqlite") {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-test-"));
-    const database = openDatabase({ databaseUrl: null, dataDir });
+    const location = { databaseUrl: null, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-test-")) };
+    const database = openDatabase(location);
     await migrateToLatest(database.db);
     return {
       ...database,
+      location,
       destroy: async () => {
         await database.close();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        fs.rmSync(location.dataDir, { recursive: true, force: true });
       },
     };
   }
@@ -38,10 +46,12 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await admin.end();
   const url = new URL(postgresUrl);
   url.pathname = `/${name}`;
-  const database = openDatabase({ databaseUrl: url.toString(), dataDir: os.tmpdir() });
+  const location = { databaseUrl: url.toString(), dataDir: os.tmpdir() };
+  const database = openDatabase(location);
   await migrateToLatest(database.db);
   return {
     ...database,
+    location,
     destroy: async () => {
       await database.close();
       const cleanup = new pg.Client({ connectionString: postgresUrl });

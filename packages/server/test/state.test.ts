@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+import { newId } from "../src/db/ids.js";
+import { buildServer } from "../src/http/server.js";
 import { bumpRevision } from "../src/state/revision.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
@@ -210,20 +213,23 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
   });
 
+  const poll = (account: TestAccount, tag?: string) =>
+    server.app.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: { ...bearer(account.token), ...(tag ? { "if-none-match": tag } : {}) },
+    });
+
   it("answers a revalidation of an unchanged snapshot with a body-less 304, per account", async () => {
-    const poll = (account: TestAccount, tag?: string) =>
-      server.app.inject({
-        method: "GET",
-        url: "/api/state",
-        headers: { ...bearer(account.token), ...(tag ? { "if-none-match": tag } : {}) },
-      });
     const first = await poll(accounts.owner);
     const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]{22}"$/);
     expect(first.headers["cache-control"]).toBe("private, no-cache");
 
     const unchanged = await poll(accounts.owner, tag);
     expect(unchanged.statusCode).toBe(304);
     expect(unchanged.body).toBe("");
+    expect(unchanged.headers.etag).toBe(tag);
     // Another account on the same device never gets the first one's snapshot confirmed.
     expect((await poll(accounts.reception, tag)).statusCode).toBe(200);
 
@@ -231,6 +237,88 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     const changed = await poll(accounts.owner, tag);
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
+  });
+
+  it.each([
+    ["a list that holds its tag", 304, (tag: string) => `W/"inny", ${tag}`],
+    ["its tag's strong form", 304, (tag: string) => tag.slice(2)],
+    ["*", 304, () => "*"],
+    ["a list of other tags", 200, () => 'W/"inny", W/"jeszcze-inny"'],
+  ])("answers a revalidation of an unchanged snapshot with %s by %i", async (_case, status, header) => {
+    const tag = String((await poll(accounts.owner)).headers.etag);
+    expect((await poll(accounts.owner, header(tag))).statusCode).toBe(status);
+  });
+
+  it.each([
+    ["role", { role: "owner" as const }, false],
+    ["role, with the salon's revision", { role: "owner" as const }, true],
+    ["name", { name: "Recepcja Druga" }, false],
+  ])("sends the whole snapshot again when the account's %s changed", async (_case, change, bump) => {
+    const account = await salon.account("reception", `recepcja-${newId()}`);
+    const tag = String((await poll(account)).headers.etag);
+    await server.db.transaction().execute(async (trx) => {
+      await trx.updateTable("users").set(change).where("id", "=", account.id).execute();
+      if (bump) await bumpRevision(trx, salon.id);
+    });
+    const changed = await poll(account, tag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json().user).toMatchObject(change);
+  });
+
+  it("never confirms a snapshot that another server process sent", async () => {
+    const tag = String((await poll(accounts.owner)).headers.etag);
+    const restarted = await buildServer({
+      config: { ...loadConfig({}), appDir: "/nonexistent/tuvela-app" },
+      database: { db: server.db, engine, close: async () => {} },
+      clock: server.clock,
+      log: { level: "silent" },
+    });
+    try {
+      const answer = await restarted.inject({
+        method: "GET",
+        url: "/api/state",
+        headers: { ...bearer(accounts.owner.token), "if-none-match": tag },
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe.each(engines)("snapshot of a salon that changes while it is read (%s)", (engine) => {
+  let server: TestServer;
+  let salon: SalonFixture;
+  let owner: TestAccount;
+  // Runs after the session (and the revision with it) was read, before the snapshot is built.
+  let betweenSessionAndBuild: (() => Promise<void>) | null = null;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    server.app.addHook("preHandler", async () => {
+      const change = betweenSessionAndBuild;
+      betweenSessionAndBuild = null;
+      await change?.();
+    });
+    salon = await SalonFixture.create(server.db, "ZMIANY");
+    owner = await salon.account("owner", "wlasciciel");
+  });
+  afterAll(() => server.close());
+
+  it("tags the answer with the revision its data was read at", async () => {
+    let added = "";
+    betweenSessionAndBuild = async () => {
+      added = await salon.client("Dodana w trakcie");
+      await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    };
+    const first = await server.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
+    expect(first.json().clients.map((row: { id: string }) => row.id)).toEqual([added]);
+    const again = await server.app.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: { ...bearer(owner.token), "if-none-match": String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });
 

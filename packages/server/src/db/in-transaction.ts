@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/tables.js";
+import type { Database } from "./tables.js";
 
 /** Runs the work in the caller's transaction when there is one, else in a new one. */
 export function inTransaction<T>(

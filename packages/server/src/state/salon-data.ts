@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import type {
@@ -16,6 +17,8 @@ import type {
 
 /** Everything any account of the salon may see in its snapshot, before the role's limits. */
 export interface SalonData {
+  /** The salon's revision in the same read as the rest: the data is exactly this revision's. */
+  revision: number;
   salon: SnapshotSalon;
   staff: SnapshotStaff[];
   stations: SnapshotStation[];
@@ -34,31 +37,46 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
   compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 
-/** One query per table, all by the salon's indexes; sorted here so both engines give the same order. */
-export async function loadSalonData(
+/**
+ * One query per table, all by the salon's indexes, in one consistent read; sorted here so both engines give
+ * the same order.
+ */
+export function loadSalonData(
   db: Kysely<Database>,
-  salon: SnapshotSalon,
+  salonId: string,
   window: AppointmentWindow,
 ): Promise<SalonData> {
-  const salonId = salon.id;
-  const appointmentsInWindow = db
+  return readConsistently(db, (trx) => readSalonData(trx, salonId, window));
+}
+
+async function readSalonData(
+  trx: Kysely<Database>,
+  salonId: string,
+  window: AppointmentWindow,
+): Promise<SalonData> {
+  const { revision, ...salon } = await trx
+    .selectFrom("salons")
+    .select(["id", "name", "timezone", "public_code", "revision"])
+    .where("id", "=", salonId)
+    .executeTakeFirstOrThrow();
+  const appointmentsInWindow = trx
     .selectFrom("appointments")
     .where("appointments.salon_id", "=", salonId)
     .where("appointments.starts_at", ">=", window.from)
     .where("appointments.starts_at", "<", window.to);
   const [staff, stations, services, staffServices, clients, appointments, lines, timeBlocks, workSchedules] =
     await Promise.all([
-      db
+      trx
         .selectFrom("staff")
         .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .execute(),
-      db
+      trx
         .selectFrom("stations")
         .select(["id", "name", "kind", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .execute(),
-      db
+      trx
         .selectFrom("services")
         .select([
           "id",
@@ -76,12 +94,12 @@ export async function loadSalonData(
         ])
         .where("salon_id", "=", salonId)
         .execute(),
-      db
+      trx
         .selectFrom("staff_services")
         .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
         .where("salon_id", "=", salonId)
         .execute(),
-      db
+      trx
         .selectFrom("clients")
         .select([
           "id",
@@ -123,12 +141,12 @@ export async function loadSalonData(
           "appointment_services.position",
         ])
         .execute(),
-      db
+      trx
         .selectFrom("time_blocks")
         .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
         .where("salon_id", "=", salonId)
         .execute(),
-      db
+      trx
         .selectFrom("work_schedules")
         .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
         .where("salon_id", "=", salonId)
@@ -153,6 +171,7 @@ export async function loadSalonData(
       .map(({ position: _position, ...line }) => line);
 
   return {
+    revision: Number(revision),
     salon,
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
     stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),

@@ -2,10 +2,22 @@ import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { AccountUser } from "../auth/account.js";
 import type { SalonData } from "./salon-data.js";
-import { type SnapshotScope, scopeKey, serializeScope } from "./snapshot-scopes.js";
+import {
+  type BuiltSalon,
+  buildSalon,
+  type ScopeMembers,
+  type SnapshotScope,
+  scopeKey,
+  serializeScope,
+} from "./snapshot-scopes.js";
 
 const gzipAsync = promisify(gzip);
 const closingBrace = Buffer.from("}");
+
+const defaultMaxBytes = 256 * 1024 * 1024;
+// The parsed rows kept for building further scopes take about twice their JSON's size in memory (measured
+// on the benchmark's busy salon); they are counted so.
+const parsedBytesPerJsonByte = 2;
 
 export interface SnapshotKey {
   salonId: string;
@@ -18,92 +30,173 @@ export interface SnapshotKey {
 
 /** One account's snapshot answer. */
 export interface SnapshotAnswer {
+  /** The salon revision the answer was built from; never older than the caller's. */
+  revision: number;
   /** The answer as UTF-8 JSON. */
   json(): Buffer;
   /** The same, gzipped; compressed once per account while the salon stays unchanged. */
   gzip(): Promise<Buffer>;
 }
 
-interface ScopeEntry {
-  /** The scope's members (all but `user`) as UTF-8 JSON, encoded once. */
-  members: Buffer;
-  /** Gzipped answers by their `user` head, least recently used first. */
-  gzipped: Map<string, Promise<Buffer>>;
-}
-
 interface SalonEntry {
+  salonId: string;
+  /** The revision asked for while loading; the one the data was read at once loaded. */
   revision: number;
   day: string;
-  data: Promise<SalonData>;
-  /** By scope key, least recently used first. */
-  scopes: Map<string, ScopeEntry>;
+  built: Promise<BuiltSalon>;
 }
 
-export interface SnapshotCacheLimits {
-  salons: number;
-  scopesPerSalon: number;
-  accountsPerScope: number;
-}
+/** What the cache holds: a salon, and the scopes and gzipped answers built from it. */
+type Held = { salon: SalonEntry; bytes: number } & (
+  | { kind: "salon" }
+  | { kind: "scope"; members: ScopeMembers }
+  | { kind: "gzip"; gzipped: Promise<Buffer> }
+);
 
-/** Moves the key to the recent end and drops the least recently used keys beyond the limit. */
-function touch<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
-  map.delete(key);
-  map.set(key, value);
-  for (const oldest of map.keys()) {
-    if (map.size <= limit) break;
-    map.delete(oldest);
-  }
+function salonBytes(built: BuiltSalon): number {
+  const json = built.team.length + built.allAppointments.length;
+  return json + json * parsedBytesPerJsonByte;
 }
 
 /**
  * The built snapshot of each salon, kept while the salon's revision and day stay the same: an unchanged
- * salon is answered from memory. Bounded in salons, in scopes per salon and in gzipped answers per scope.
+ * salon is answered from memory. Bounded by the bytes it holds, the least recently used out first; a salon
+ * leaves together with its scopes and answers, which share its pieces.
  */
 export class SnapshotCache {
-  private readonly salons = new Map<string, SalonEntry>();
+  /** By key, least recently used first. */
+  private readonly held = new Map<string, Held>();
+  private heldBytes = 0;
 
-  constructor(
-    private readonly limits: SnapshotCacheLimits = { salons: 32, scopesPerSalon: 256, accountsPerScope: 32 },
-  ) {}
+  constructor(private readonly maxBytes: number = defaultMaxBytes) {}
+
+  /** The bytes held now. */
+  get bytes(): number {
+    return this.heldBytes;
+  }
 
   /** `load` runs only when the salon has to be rebuilt. */
   async answer(key: SnapshotKey, user: AccountUser, load: () => Promise<SalonData>): Promise<SnapshotAnswer> {
     const salon = this.salonEntry(key, load);
-    const scopeName = scopeKey(key.scope);
-    const scope = salon.scopes.get(scopeName) ?? {
-      members: Buffer.from(serializeScope(await salon.data, key.scope)),
-      gzipped: new Map(),
-    };
-    touch(salon.scopes, scopeName, scope, this.limits.scopesPerSalon);
-
-    const head = `{"user":${JSON.stringify(user)},`;
-    const json = () => Buffer.concat([Buffer.from(head), scope.members, closingBrace]);
+    const built = await salon.built;
+    const scopeName = `${key.salonId}\n${scopeKey(key.scope)}`;
+    const members = this.scopeMembers(scopeName, salon, built, key.scope);
+    const userJson = JSON.stringify(user);
+    const head = Buffer.from(`{"user":${userJson},`);
+    const json = () => Buffer.concat([head, ...members.pieces, closingBrace]);
     return {
+      revision: built.data.revision,
       json,
-      gzip: () => {
-        let gzipped = scope.gzipped.get(head);
-        if (!gzipped) {
-          const started = gzipAsync(json());
-          started.catch(() => scope.gzipped.delete(head));
-          gzipped = started;
-        }
-        touch(scope.gzipped, head, gzipped, this.limits.accountsPerScope);
-        return gzipped;
-      },
+      gzip: () => this.gzipped(`${scopeName}\n${userJson}`, salon, json),
     };
   }
 
   private salonEntry(key: SnapshotKey, load: () => Promise<SalonData>): SalonEntry {
-    let entry = this.salons.get(key.salonId);
+    const current = this.use(key.salonId, null);
     // An entry newer than the caller's revision is newer data, not stale data: it serves.
-    if (!entry || entry.day !== key.day || entry.revision < key.revision) {
-      const created: SalonEntry = { revision: key.revision, day: key.day, data: load(), scopes: new Map() };
-      created.data.catch(() => {
-        if (this.salons.get(key.salonId) === created) this.salons.delete(key.salonId);
-      });
-      entry = created;
+    if (current && current.salon.day === key.day && current.salon.revision >= key.revision) {
+      return current.salon;
     }
-    touch(this.salons, key.salonId, entry, this.limits.salons);
-    return entry;
+    if (current) this.drop(key.salonId);
+    const salon: SalonEntry = {
+      salonId: key.salonId,
+      revision: key.revision,
+      day: key.day,
+      built: load().then(buildSalon),
+    };
+    this.hold(key.salonId, { kind: "salon", salon, bytes: 0 });
+    salon.built.then(
+      (built) => {
+        salon.revision = built.data.revision;
+        this.resize(key.salonId, salon, salonBytes(built));
+      },
+      () => this.dropIf(key.salonId, salon),
+    );
+    return salon;
+  }
+
+  private scopeMembers(
+    name: string,
+    salon: SalonEntry,
+    built: BuiltSalon,
+    scope: SnapshotScope,
+  ): ScopeMembers {
+    const found = this.use(name, salon);
+    if (found?.kind === "scope") return found.members;
+    const members = serializeScope(built, scope);
+    this.holdFor(name, { kind: "scope", salon, members, bytes: members.ownBytes });
+    return members;
+  }
+
+  private gzipped(name: string, salon: SalonEntry, json: () => Buffer): Promise<Buffer> {
+    const found = this.use(name, salon);
+    if (found?.kind === "gzip") return found.gzipped;
+    const gzipped = gzipAsync(json());
+    this.holdFor(name, { kind: "gzip", salon, gzipped, bytes: 0 });
+    gzipped.then(
+      (buffer) => this.resize(name, salon, buffer.length),
+      () => this.dropIf(name, salon),
+    );
+    return gzipped;
+  }
+
+  /** The held item, marked as just used along with its salon; null `salon` asks for the salon itself. */
+  private use(key: string, salon: SalonEntry | null): Held | undefined {
+    const found = this.held.get(key);
+    if (!found || (salon !== null && found.salon !== salon)) return undefined;
+    this.held.delete(key);
+    this.held.set(key, found);
+    // The salon stays more recent than anything built from it, so that it leaves last.
+    if (salon !== null) this.use(salon.salonId, null);
+    return found;
+  }
+
+  /** Holds something built from a salon, while that salon is still the one held. */
+  private holdFor(key: string, item: Held): void {
+    if (this.held.get(item.salon.salonId)?.salon !== item.salon) return;
+    this.hold(key, item);
+    this.use(item.salon.salonId, null);
+  }
+
+  private hold(key: string, item: Held): void {
+    this.drop(key);
+    this.held.set(key, item);
+    this.heldBytes += item.bytes;
+    this.evict();
+  }
+
+  private resize(key: string, salon: SalonEntry, bytes: number): void {
+    const found = this.held.get(key);
+    if (found?.salon !== salon) return;
+    this.heldBytes += bytes - found.bytes;
+    found.bytes = bytes;
+    this.evict();
+  }
+
+  private dropIf(key: string, salon: SalonEntry): void {
+    if (this.held.get(key)?.salon === salon) this.drop(key);
+  }
+
+  /** Removes the item; a salon takes everything built from it along. */
+  private drop(key: string): void {
+    const found = this.held.get(key);
+    if (!found) return;
+    this.held.delete(key);
+    this.heldBytes -= found.bytes;
+    if (found.kind !== "salon") return;
+    for (const [other, item] of this.held) {
+      if (item.salon === found.salon) {
+        this.held.delete(other);
+        this.heldBytes -= item.bytes;
+      }
+    }
+  }
+
+  private evict(): void {
+    while (this.heldBytes > this.maxBytes) {
+      const oldest = this.held.keys().next();
+      if (oldest.done) return;
+      this.drop(oldest.value);
+    }
   }
 }

@@ -28,59 +28,78 @@ function members(record: Record<string, unknown>): string {
   return JSON.stringify(record).slice(1, -1);
 }
 
-// The team's members other than appointments are the same for every salon and staff scope: built once.
-const teamMembers = new WeakMap<SalonData, string>();
-
-function teamPart(data: SalonData): string {
-  let part = teamMembers.get(data);
-  if (part === undefined) {
-    part = members({
-      salon: data.salon,
-      staff: data.staff,
-      stations: data.stations,
-      services: data.services,
-      staff_services: data.staffServices,
-      clients: data.clients,
-      time_blocks: data.timeBlocks,
-      work_schedules: data.workSchedules,
-    });
-    teamMembers.set(data, part);
-  }
-  return part;
+function appointmentsMember(appointments: readonly unknown[]): Buffer {
+  return Buffer.from(`,"appointments":${JSON.stringify(appointments)}`);
 }
 
-function clientPart(data: SalonData, clientId: string | null): string {
+/** A salon's data with the pieces of JSON that the salon scope and every staff scope share, made once. */
+export interface BuiltSalon {
+  data: SalonData;
+  /** Every member but appointments, as UTF-8 JSON without braces. */
+  team: Buffer;
+  /** `,"appointments":[…]` with every visit of the window. */
+  allAppointments: Buffer;
+}
+
+export function buildSalon(data: SalonData): BuiltSalon {
+  const team = members({
+    salon: data.salon,
+    staff: data.staff,
+    stations: data.stations,
+    services: data.services,
+    staff_services: data.staffServices,
+    clients: data.clients,
+    time_blocks: data.timeBlocks,
+    work_schedules: data.workSchedules,
+  });
+  return { data, team: Buffer.from(team), allAppointments: appointmentsMember(data.appointments) };
+}
+
+/** A scope's snapshot members (everything but `user`), in order. */
+export interface ScopeMembers {
+  /** UTF-8 JSON pieces; those of the built salon are shared with it, not copied. */
+  pieces: Buffer[];
+  /** The bytes made for this scope alone. */
+  ownBytes: number;
+}
+
+function clientView(data: SalonData, clientId: string | null): Buffer {
   const staff = data.staff
     .filter((row) => row.active && !row.deleted_at)
     .map(({ id, name, avatar, active }) => ({ id, name, avatar, active }));
   const services = data.services.filter((row) => row.active && !row.deleted_at);
   const staffIds = new Set(staff.map((row) => row.id));
   const serviceIds = new Set(services.map((row) => row.id));
-  return members({
-    salon: data.salon,
-    staff,
-    services,
-    staff_services: data.staffServices.filter(
-      (row) => staffIds.has(row.staff_id) && serviceIds.has(row.service_id),
-    ),
-    clients: data.clients.filter((row) => clientId !== null && row.id === clientId),
-    // The salon's notes on a visit are internal: a client sees the visit without them.
-    appointments: data.appointments
-      .filter((row) => clientId !== null && row.client_id === clientId)
-      .map(({ notes: _internal, ...visit }) => visit),
-  });
+  return Buffer.from(
+    members({
+      salon: data.salon,
+      staff,
+      services,
+      staff_services: data.staffServices.filter(
+        (row) => staffIds.has(row.staff_id) && serviceIds.has(row.service_id),
+      ),
+      clients: data.clients.filter((row) => clientId !== null && row.id === clientId),
+      // The salon's notes on a visit are internal: a client sees the visit without them.
+      appointments: data.appointments
+        .filter((row) => clientId !== null && row.client_id === clientId)
+        .map(({ notes: _internal, ...visit }) => visit),
+    }),
+  );
 }
 
-/** The scope's snapshot members (everything but `user`) as JSON text. */
-export function serializeScope(data: SalonData, scope: SnapshotScope): string {
+export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMembers {
   switch (scope.kind) {
     case "salon":
-      return `${teamPart(data)},"appointments":${JSON.stringify(data.appointments)}`;
+      return { pieces: [built.team, built.allAppointments], ownBytes: 0 };
     case "staff": {
-      const own = data.appointments.filter((row) => scope.staffId !== null && row.staff_id === scope.staffId);
-      return `${teamPart(data)},"appointments":${JSON.stringify(own)}`;
+      const own = appointmentsMember(
+        built.data.appointments.filter((row) => scope.staffId !== null && row.staff_id === scope.staffId),
+      );
+      return { pieces: [built.team, own], ownBytes: own.length };
     }
-    case "client":
-      return clientPart(data, scope.clientId);
+    case "client": {
+      const view = clientView(built.data, scope.clientId);
+      return { pieces: [view], ownBytes: view.length };
+    }
   }
 }
