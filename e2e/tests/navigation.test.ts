@@ -35,3 +35,16 @@ test("a failed reload shows the banner and Ponów clears it", async ({ page }) =
   await page.getByRole("button", { name: "Ponów" }).click();
   await expect(page.getByText(detail)).toBeHidden();
 });
+
+test("the bell opens the notifications, and the browser's back button closes them without leaving", async ({
+  page,
+}) => {
+  await signIn(page, logins.reception);
+  await page.getByRole("button", { name: /Powiadomienia: \d+ nieprzeczytanych/ }).click();
+  await expect(page.getByRole("heading", { name: "Powiadomienia" })).toBeVisible();
+  await expect(page.getByText("Nowa prośba o wizytę")).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Powiadomienia" })).toBeHidden();
+  await expect(navigation(page).getByRole("button", { name: "Kalendarz" })).toBeVisible();
+});
