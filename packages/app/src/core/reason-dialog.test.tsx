@@ -1,27 +1,13 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { DialogHost, type Dialogs, useDialogs } from "./dialog-host";
+import { renderDialogHost } from "./dialog-host-for-tests";
 import { textDialog } from "./reason-dialog";
 
-function CaptureDialogs({ onDialogs }: { onDialogs: (dialogs: Dialogs) => void }) {
-  onDialogs(useDialogs());
-  return null;
-}
-
 function openReasonDialog(requiredText?: boolean) {
-  let dialogs: Dialogs | undefined;
-  render(
-    <DialogHost>
-      <CaptureDialogs
-        onDialogs={(given) => {
-          dialogs = given;
-        }}
-      />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   let result: Promise<string | null> = Promise.resolve(null);
   act(() => {
-    if (dialogs) result = textDialog(dialogs, "Anulować wizytę?", requiredText);
+    result = textDialog(dialogs, "Anulować wizytę?", requiredText);
   });
   const settled = vi.fn();
   void result.then(settled);

@@ -1,8 +1,9 @@
 import { Button, DialogContent, DialogTitle, TextField } from "@mui/material";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { DialogHost, type Dialogs, useDialogs } from "./dialog-host";
+import { useDialogs } from "./dialog-host";
+import { renderDialogHost } from "./dialog-host-for-tests";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -21,25 +22,11 @@ function ClientForm({ onClose }: { onClose: () => void }) {
   );
 }
 
-function CaptureDialogs({ onDialogs }: { onDialogs: (dialogs: Dialogs) => void }) {
-  onDialogs(useDialogs());
-  return null;
-}
-
 function openForm() {
-  let dialogs: Dialogs | undefined;
-  render(
-    <DialogHost>
-      <CaptureDialogs
-        onDialogs={(given) => {
-          dialogs = given;
-        }}
-      />
-    </DialogHost>,
-  );
+  const dialogs = renderDialogHost();
   const closed = vi.fn();
   act(() => {
-    void dialogs?.open<void>((close) => (
+    void dialogs.open<void>((close) => (
       <ClientForm
         onClose={() => {
           closed();
