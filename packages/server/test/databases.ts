@@ -23,30 +23,10 @@ export interface TestDatabase extends SalonDatabase {
   destroy(): Promise<void>;
 }
 
-/** A new, migrated, empty database of the given engine, private to the caller. */
-export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
-  if (engine === "sqlite") {
-    const location = { databaseUrl: null, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-test-")) };
-    const database = openDatabase(location);
-    await migrateToLatest(database.db);
-    return {
-      ...database,
-      location,
-      destroy: async () => {
-        await database.close();
-        fs.rmSync(location.dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-  if (!postgresUrl) throw new Error("TEST_DATABASE_URL is not set");
-  const name = `tuvela_test_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(postgresUrl);
-  url.pathname = `/${name}`;
-  const location = { databaseUrl: url.toString(), dataDir: os.tmpdir() };
+async function migrated(
+  location: DatabaseLocation,
+  removeStorage: () => Promise<void>,
+): Promise<TestDatabase> {
   const database = openDatabase(location);
   await migrateToLatest(database.db);
   return {
@@ -54,10 +34,37 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
     location,
     destroy: async () => {
       await database.close();
-      const cleanup = new pg.Client({ connectionString: postgresUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await cleanup.end();
+      await removeStorage();
     },
   };
+}
+
+/** Runs one statement on the PostgreSQL server named by TEST_DATABASE_URL, on a connection of its own. */
+async function onServer(postgres: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgres });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, migrated, empty database of the given engine, private to the caller. */
+export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
+  if (engine === "sqlite") {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-test-"));
+    return migrated({ databaseUrl: null, dataDir }, async () =>
+      fs.rmSync(dataDir, { recursive: true, force: true }),
+    );
+  }
+  const postgres = postgresUrl;
+  if (!postgres) throw new Error("TEST_DATABASE_URL is not set");
+  const name = `tuvela_test_${randomBytes(6).toString("hex")}`;
+  await onServer(postgres, `CREATE DATABASE ${name}`);
+  const url = new URL(postgres);
+  url.pathname = `/${name}`;
+  return migrated({ databaseUrl: url.toString(), dataDir: os.tmpdir() }, () =>
+    onServer(postgres, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  );
 }
