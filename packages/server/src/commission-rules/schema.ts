@@ -9,8 +9,8 @@ export type RuleParams = Static<typeof RuleParams>;
 export const RuleBody = Type.Object({
   service_id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()], { title: "Usługa" }),
   staff_id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()], { title: "Pracownik" }),
-  kind: Type.Union([Type.Literal("percent"), Type.Literal("fixed")], { title: "Rodzaj" }),
-  basis: Type.Union([Type.Literal("discounted"), Type.Literal("paid")], { title: "Podstawa" }),
+  kind: Type.Enum(["percent", "fixed"], { title: "Rodzaj" }),
+  basis: Type.Enum(["discounted", "paid"], { title: "Podstawa" }),
   value: Type.Integer({ title: "Prowizja" }),
   tip_share: Type.Integer({ title: "Część napiwku dla pracownika" }),
 });
