@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { cashSettlement, receipt, settle } from "./settlement-helpers.js";
+import { cashSettlement, receipt, salonRevision, settle } from "./settlement-helpers.js";
 import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
 
 interface RuleRequest {
@@ -60,22 +60,13 @@ describe.each(engines)("commission rules (%s)", (engine) => {
       headers: bearer(token),
       payload: {},
     });
-  const salonRevision = async () =>
-    Number(
-      (
-        await server.db
-          .selectFrom("salons")
-          .select("revision")
-          .where("id", "=", salon.id)
-          .executeTakeFirstOrThrow()
-      ).revision,
-    );
+  const revisionOfSalon = () => salonRevision(server.db, salon.id);
   const clearRules = () =>
     server.db.deleteFrom("commission_rules").where("salon_id", "=", salon.id).execute();
 
   it("stores one rule per scope, lists the default first, then by service, and bumps no revision", async () => {
     await clearRules();
-    const revision = await salonRevision();
+    const revision = await revisionOfSalon();
     const forOla = await save({ ...defaultRule, service_id: manicure, staff_id: ola, value: 3000 });
     const forManicure = await save({ ...defaultRule, service_id: manicure, value: 2000 });
     const forColour = await save({ ...defaultRule, service_id: colour, kind: "fixed", value: 1500 });
@@ -104,7 +95,7 @@ describe.each(engines)("commission rules (%s)", (engine) => {
       changed.json(),
       forOla.json(),
     ]);
-    expect(await salonRevision()).toBe(revision);
+    expect(await revisionOfSalon()).toBe(revision);
     const audited = await server.db
       .selectFrom("audit_entries")
       .select(["action", "entity_id"])

@@ -1,5 +1,6 @@
-import type { TestServer } from "./test-server.js";
-import { bearer } from "./test-server.js";
+import type { Kysely } from "kysely";
+import type { Database } from "../src/db/tables.js";
+import { bearer, type TestServer } from "./test-server.js";
 
 /** The body of a settle or a preview, as the settlement dialog sends it. */
 export interface SettleRequest {
@@ -52,4 +53,14 @@ export function receipt(server: TestServer, token: string, visitId: string) {
     url: `/api/appointments/${visitId}/settlement`,
     headers: bearer(token),
   });
+}
+
+/** The salon's snapshot revision, which every change of the snapshot's data moves on. */
+export async function salonRevision(db: Kysely<Database>, salonId: string): Promise<number> {
+  const salon = await db
+    .selectFrom("salons")
+    .select("revision")
+    .where("id", "=", salonId)
+    .executeTakeFirstOrThrow();
+  return Number(salon.revision);
 }

@@ -6,10 +6,26 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine } from "../src/db/connection.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { cashSettlement, preview, receipt, type SettleRequest, settle } from "./settlement-helpers.js";
+import {
+  cashSettlement,
+  preview,
+  receipt,
+  type SettleRequest,
+  salonRevision,
+  settle,
+} from "./settlement-helpers.js";
 import { hour, minute, secondServer, type TestServer, testServer } from "./test-server.js";
 
 const startsAt = "2025-03-15T10:00:00.000Z";
+/** A case: what the visit is, what the body changes, the status and the sentence of the answer. */
+type Refusal = [
+  string,
+  { status?: "confirmed" | "cancelled_by_salon" },
+  (ids: { cut: string; nails: string }) => Partial<SettleRequest>,
+  number,
+  string,
+];
+
 const later = (ms: number) => new Date(Date.parse(startsAt) + ms).toISOString();
 
 describe.each(engines)("settling a visit (%s)", (engine) => {
@@ -69,16 +85,7 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
   };
   const revisionsOf = (id: string) =>
     server.db.selectFrom("settlements").selectAll().where("appointment_id", "=", id).execute();
-  const salonRevision = async () =>
-    Number(
-      (
-        await server.db
-          .selectFrom("salons")
-          .select("revision")
-          .where("id", "=", salon.id)
-          .executeTakeFirstOrThrow()
-      ).revision,
-    );
+  const revisionOfSalon = () => salonRevision(server.db, salon.id);
   const historyOf = async (id: string) =>
     (
       await server.db
@@ -91,15 +98,7 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
     ).map((entry) => ({ ...entry, data: JSON.parse(entry.data ?? "null") }));
 
   describe("refusals", () => {
-    it.each<
-      [
-        string,
-        { status?: "confirmed" | "cancelled_by_salon" },
-        (ids: { cut: string; nails: string }) => Partial<SettleRequest>,
-        number,
-        string,
-      ]
-    >([
+    it.each<Refusal>([
       [
         "an outdated version",
         {},
@@ -226,18 +225,18 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
             () => ({ actual_ended_at: end }),
             422,
             "Koniec wizyty musi być po jej początku, najpóźniej 24 godziny później.",
-          ] as [string, object, () => Partial<SettleRequest>, number, string],
+          ] as Refusal,
       ),
     ])("refuses %s, storing nothing", async (_case, setup, change, status, detail) => {
       const id = await visit(setup);
-      const before = { visit: await visitRow(id), revision: await salonRevision() };
+      const before = { visit: await visitRow(id), revision: await revisionOfSalon() };
       const response = await settle(server, reception.token, id, {
         ...cashSettlement(20000),
         ...change({ cut, nails }),
       });
       expect(response.statusCode).toBe(status);
       expect(response.json()).toEqual({ detail });
-      expect({ visit: await visitRow(id), revision: await salonRevision() }).toEqual(before);
+      expect({ visit: await visitRow(id), revision: await revisionOfSalon() }).toEqual(before);
       expect(await revisionsOf(id)).toEqual([]);
       expect(await historyOf(id)).toEqual([]);
     });
@@ -387,7 +386,7 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
   describe("saving", () => {
     it("marks the visit completed under a new version, with its real end, a history entry and a new snapshot", async () => {
       const id = await visit();
-      const revision = await salonRevision();
+      const revision = await revisionOfSalon();
       server.clock.set("2025-03-15T11:30:00.000Z");
       const response = await settle(
         server,
@@ -403,7 +402,7 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
         ends_at: later(24 * hour),
         price: 20000,
       });
-      expect(await salonRevision()).toBe(revision + 1);
+      expect(await revisionOfSalon()).toBe(revision + 1);
       expect(await historyOf(id)).toEqual([
         {
           action: "settle_visit",

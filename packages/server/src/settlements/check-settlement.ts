@@ -62,11 +62,11 @@ export async function checkSettlement(
     throw invalid("Rozliczyć można tylko wizytę w trakcie.");
   }
 
-  const servicePrices = body.service_prices ?? {};
+  const servicePrices = new Map(Object.entries(body.service_prices ?? {}));
   checkAmount(body.agreed_price, "Cena przed rabatem");
   checkAmount(body.discount, "Rabat");
   checkAmount(body.tip, "Napiwek");
-  for (const price of Object.values(servicePrices)) checkAmount(price, "Cena usługi");
+  for (const price of servicePrices.values()) checkAmount(price, "Cena usługi");
   const parts = checkedParts(body.parts);
   const paid = parts.reduce((sum, part) => sum + part.amount, 0);
   if (paid !== body.agreed_price - body.discount + body.tip) {
@@ -83,7 +83,7 @@ export async function checkSettlement(
     .orderBy("position")
     .execute();
   const bookedServices = new Set(booked.map((line) => line.service_id));
-  if (Object.keys(servicePrices).some((serviceId) => !bookedServices.has(serviceId))) {
+  if ([...servicePrices.keys()].some((serviceId) => !bookedServices.has(serviceId))) {
     throw invalid("Ceny można podać tylko dla usług tej wizyty.");
   }
   const endsAt =
@@ -113,7 +113,7 @@ export async function checkSettlement(
       );
       return {
         serviceId: line.service_id,
-        weight: servicePrices[line.service_id] ?? corrected?.price ?? line.price,
+        weight: servicePrices.get(line.service_id) ?? corrected?.price ?? line.price,
       };
     }),
     agreedPrice: body.agreed_price,

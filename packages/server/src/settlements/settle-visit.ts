@@ -59,7 +59,8 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     createdBy: account.user.id,
     at: input.now,
   });
-  // Loyalty points for the visit are granted here, on the first settlement only (no `previous`).
+  // Loyalty points for the visit belong here, in this transaction: on the first settlement only, when
+  // there is no `previous` revision.
   await recordAudit(trx, {
     salonId: account.salon.id,
     userId: account.user.id,
