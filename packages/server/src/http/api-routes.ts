@@ -1,6 +1,9 @@
 import { authRoutes } from "../auth/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
+import { downloadRoutes } from "../downloads/routes.js";
+import { expenseRoutes } from "../expenses/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { payoutRoutes } from "../payouts/routes.js";
 import { reportRoutes } from "../reports/routes.js";
 import { settlementRoutes } from "../settlements/routes.js";
 import { stateRoutes } from "../state/routes.js";
@@ -15,4 +18,7 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   settlementRoutes(app, context);
   reportRoutes(app, context);
   commissionRuleRoutes(app, context);
+  expenseRoutes(app, context);
+  payoutRoutes(app, context);
+  downloadRoutes(app, context);
 }
