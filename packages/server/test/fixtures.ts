@@ -9,12 +9,14 @@ import type {
   CommissionBasis,
   CommissionKind,
   Database,
+  ExpensePaymentMethod,
   UserRole,
 } from "../src/db/tables.js";
 import { testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
+let expenses = 0;
 
 export interface TestAccount {
   id: string;
@@ -39,7 +41,10 @@ export class SalonFixture {
     return new SalonFixture(db, id);
   }
 
-  async staff(name: string, extra: { active?: boolean; deletedAt?: string } = {}): Promise<string> {
+  async staff(
+    name: string,
+    extra: { active?: boolean; deletedAt?: string; avatar?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("staff")
@@ -47,6 +52,7 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
+        avatar: extra.avatar ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -134,34 +140,48 @@ export class SalonFixture {
     return id;
   }
 
-  async timeBlock(staffId: string, startsAt: string): Promise<void> {
+  /** A time block; without an end it is a mere point in time. */
+  async timeBlock(
+    staffId: string,
+    startsAt: string,
+    extra: { endsAt?: string; kind?: string; reason?: string } = {},
+  ): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("time_blocks")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         starts_at: startsAt,
-        ends_at: startsAt,
-        kind: "break",
-        reason: "",
+        ends_at: extra.endsAt ?? startsAt,
+        kind: extra.kind ?? "break",
+        reason: extra.reason ?? "",
         created_at: at,
       })
       .execute();
+    return id;
   }
 
-  async workSchedule(staffId: string, weekday: number): Promise<void> {
+  /** Working hours for one weekday (0 = Monday), 09:00–17:00 unless given in minutes. */
+  async workSchedule(
+    staffId: string,
+    weekday: number,
+    hours: [number, number] = [540, 1020],
+  ): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("work_schedules")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         weekday,
-        start_minute: 540,
-        end_minute: 1020,
+        start_minute: hours[0],
+        end_minute: hours[1],
       })
       .execute();
+    return id;
   }
 
   /** A visit; its service lines are stored out of order on purpose, positions decide. */
@@ -169,11 +189,13 @@ export class SalonFixture {
     staffId: string;
     clientId?: string | null;
     startsAt: string;
+    /** An hour after the start when absent. */
+    endsAt?: string;
     status?: AppointmentStatus;
     lines?: { serviceId: string; name: string; price: number }[];
   }): Promise<string> {
     const id = newId();
-    const endsAt = new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
+    const endsAt = input.endsAt ?? new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
     await this.db
       .insertInto("appointments")
       .values({
@@ -272,6 +294,66 @@ export class SalonFixture {
         tip_share: rule.tipShare ?? 10000,
         created_at: at,
         updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async expenseCategory(name: string): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("expense_categories")
+      .values({ id, salon_id: this.id, name, name_key: name.toLowerCase(), created_at: at })
+      .execute();
+    return id;
+  }
+
+  /** An expense, paid by transfer unless said otherwise; `order` ranks those added on one day. */
+  async expense(input: {
+    categoryId: string;
+    date: string;
+    amount: number;
+    supplier?: string;
+    method?: ExpensePaymentMethod;
+    note?: string;
+    order?: number;
+  }): Promise<string> {
+    const id = newId();
+    expenses += 1;
+    await this.db
+      .insertInto("expenses")
+      .values({
+        id,
+        salon_id: this.id,
+        category_id: input.categoryId,
+        expense_date: input.date,
+        amount: input.amount,
+        supplier: input.supplier ?? "",
+        payment_method: input.method ?? "transfer",
+        note: input.note ?? "",
+        attachment_name: null,
+        added_order: input.order ?? expenses,
+        created_by: "fixture",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  /** A payout stored as it stands, past the rules that the route applies. */
+  async payout(staffId: string, month: string, amount: number): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("team_payouts")
+      .values({
+        id,
+        salon_id: this.id,
+        staff_id: staffId,
+        month,
+        amount,
+        created_by: "fixture",
+        created_at: at,
       })
       .execute();
     return id;
