@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AppointmentStatus } from "../src/db/tables.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { pdfPages } from "./pdf-text.js";
 import { cashSettlement, settle } from "./settlement-helpers.js";
 import { bearer, type TestServer, testServer } from "./test-server.js";
 
@@ -262,5 +263,70 @@ describe.each(engines)("monthly report (%s)", (engine) => {
   it("refuses a missing month with the same sentence", async () => {
     const response = await get("/api/reports/monthly");
     expect(response.json()).toEqual({ detail: "Podaj miesiąc w formacie RRRR-MM." });
+  });
+
+  it("writes the month as CSV for a Polish spreadsheet, suppliers never run as formulas", async () => {
+    const response = await get("/api/reports/monthly.csv?month=2025-03");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("text/csv; charset=utf-8");
+    expect(response.headers["content-disposition"]).toBe(
+      "attachment; filename=\"raport-2025-03.csv\"; filename*=UTF-8''raport-2025-03.csv",
+    );
+    expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(response.rawPayload.toString("utf8")).toBe(
+      [
+        "\uFEFFPozycja;Wartość",
+        "Przychody;400,00",
+        "Wydatki;150,50",
+        "Dochód;249,50",
+        "Obłożenie (%);2,5",
+        "Zajęty czas (min);360",
+        "Dostępny czas (min);14430",
+        "Wizyty;13",
+        "Zakończone;4",
+        "Anulowane przez klienta;1",
+        "Anulowane przez salon;1",
+        "Nieobecności;1",
+        "",
+        "Pracownik;Wizyty;Przychód;Prowizja;Napiwki;Wypłacono;Pozostało",
+        "Basia;0;0,00;0,00;0,00;5,00;-5,00",
+        "Ewa;1;150,00;15,00;0,00;0,00;15,00",
+        "Łucja;2;200,00;20,00;10,00;15,00;15,00",
+        "Zofia;1;50,00;5,00;0,00;0,00;5,00",
+        "",
+        "Data;Kategoria;Dostawca;Sposób płatności;Kwota;Notatka",
+        "01.03.2025;Czynsz;'=SUM(A1);Przelew;120,00;",
+        '31.03.2025;Materiały;"Hurtownia ""Ala; Ola""";Karta;30,50;"Farby\nszampony"',
+        "",
+      ].join("\r\n"),
+    );
+  });
+
+  it("writes the month as a PDF in a font with Polish letters", async () => {
+    const response = await get("/api/reports/monthly.pdf?month=2025-03");
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("application/pdf");
+    expect(response.headers["content-disposition"]).toBe(
+      "inline; filename=\"raport-2025-03.pdf\"; filename*=UTF-8''raport-2025-03.pdf",
+    );
+    const text = (await pdfPages(response.rawPayload)).join("\n");
+    for (const expected of [
+      "Salon FINANSE",
+      "Raport miesięczny • Marzec 2025",
+      "Przychody: 400,00 zł",
+      "Dochód: 249,50 zł",
+      "Prowizje są pokazane osobno",
+      "2,5% • 360 z 14430 min",
+      "Nieobecności: 1",
+      "Obłożenie",
+      "Rozliczenia zespołu",
+      "Łucja",
+      "Materiały",
+      'Hurtownia "Ala; Ola"',
+      "=SUM(A1)",
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text.indexOf("Basia")).toBeLessThan(text.indexOf("Łucja"));
   });
 });
