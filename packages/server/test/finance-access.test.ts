@@ -91,19 +91,28 @@ describe.each(engines)("finance access (%s)", (engine) => {
     const uses: Use[] = [
       [
         "a second use",
-        async (ticket) => (await open(withTicket(csvPath, ticket)), withTicket(csvPath, ticket)),
+        async (ticket) => {
+          await open(withTicket(csvPath, ticket));
+          return withTicket(csvPath, ticket);
+        },
         401,
         expired,
       ],
       [
         "61 seconds later",
-        async (ticket) => (server.clock.advance(61_000), withTicket(csvPath, ticket)),
+        async (ticket) => {
+          server.clock.advance(61_000);
+          return withTicket(csvPath, ticket);
+        },
         401,
         expired,
       ],
       [
         "60 seconds later",
-        async (ticket) => (server.clock.advance(60_000), withTicket(csvPath, ticket)),
+        async (ticket) => {
+          server.clock.advance(60_000);
+          return withTicket(csvPath, ticket);
+        },
         200,
         null,
       ],
