@@ -1,15 +1,11 @@
 import sharp from "sharp";
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A plain character class: a grouped repetition would exhaust the pattern engine on an 8 MB scan.
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The bytes of standard, padded Base64 text; null for anything else. */
 export function decodeBase64(text: string): Buffer | null {
-  return base64Pattern.test(text) ? Buffer.from(text, "base64") : null;
-}
-
-/** Bytes a Base64 text of this length decodes to, at most; lets a size limit apply before decoding. */
-export function decodedLength(text: string): number {
-  return Math.floor((text.length * 3) / 4);
+  return text.length % 4 === 0 && base64Pattern.test(text) ? Buffer.from(text, "base64") : null;
 }
 
 export const signatureLimits = { width: 1200, height: 180, bytes: 1_000_000 };

@@ -1,6 +1,5 @@
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import type { CompanyKey } from "../company-data.js";
 import { prepareTemplates } from "./prepare-templates.js";
 import { publishDocuments } from "./publish-documents.js";
 import { readLegalSettings } from "./read-settings.js";
@@ -20,7 +19,7 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
     { config: ownerOnly, schema: { body: CompanyDataBody } },
     async (request) => {
       const actor = accountOf(request);
-      const data = request.body.data as Partial<Record<CompanyKey, string>>;
+      const { data } = request.body;
       await db.transaction().execute((trx) => saveCompanyData(trx, { actor, data, now: clock.now() }));
       return readLegalSettings(db, actor.salon.id);
     },

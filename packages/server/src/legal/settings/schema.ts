@@ -1,13 +1,9 @@
 import { type Static, Type } from "typebox";
-import { companyFields } from "../company-data.js";
 
+// The request's validation drops unknown keys and turns numbers and null into texts; the company data
+// must refuse both, so its values are judged by the rule itself.
 export const CompanyDataBody = Type.Object({
-  data: Type.Object(
-    Object.fromEntries(
-      companyFields.map(({ key, label }) => [key, Type.Optional(Type.String({ title: label }))]),
-    ),
-    { title: "Dane prawne salonu", additionalProperties: false },
-  ),
+  data: Type.Record(Type.String(), Type.Unknown(), { title: "Dane prawne salonu" }),
 });
 
 export const TemplateParams = Type.Object({
