@@ -19,7 +19,8 @@ export function retryDelayMs(attempts: number): number {
 
 /** The queue's job: each message is claimed by a conditional update, so two processes never send one. */
 export function mailDeliveryJob(transport: MailTransport): Job {
-  return { name: "mail_delivery", everyMs: 15 * 1000, run: (context) => deliverDueMail(context, transport) };
+  // Due at every tick: each message keeps its own time for the next try.
+  return { name: "mail_delivery", everyMs: 0, run: (context) => deliverDueMail(context, transport) };
 }
 
 export async function deliverDueMail(
