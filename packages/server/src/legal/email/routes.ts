@@ -1,3 +1,4 @@
+import { writeTransaction } from "../../db/write-transaction.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { ClientParams } from "../packets/schema.js";
@@ -11,7 +12,7 @@ export function legalEmailRoutes(app: SalonServer, { db, clock, config }: Server
     { schema: { params: ClientParams, body: VerifyEmailBody } },
     async (request) => {
       const actor = accountOf(request);
-      await db.transaction().execute((trx) =>
+      await writeTransaction(db, (trx) =>
         requestVerification(trx, {
           actor,
           clientId: request.params.id,
@@ -29,9 +30,7 @@ export function legalEmailRoutes(app: SalonServer, { db, clock, config }: Server
     "/api/legal/verify-email",
     { config: { public: true }, schema: { body: ConfirmEmailBody } },
     async (request) => {
-      await db
-        .transaction()
-        .execute((trx) => confirmEmail(trx, { token: request.body.token, now: clock.now() }));
+      await writeTransaction(db, (trx) => confirmEmail(trx, { token: request.body.token, now: clock.now() }));
       return { email_verified: true };
     },
   );

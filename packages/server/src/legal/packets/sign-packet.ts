@@ -5,6 +5,7 @@ import { instant } from "../../clock.js";
 import { newId } from "../../db/ids.js";
 import type { Database, HealthState, SigningMethod } from "../../db/tables.js";
 import { isUniqueViolation } from "../../db/unique-violation.js";
+import { writeTransaction } from "../../db/write-transaction.js";
 import { forbidden, HttpError, invalid } from "../../http/errors.js";
 import { type LegalClient, reachAppointment, reachClient } from "../access.js";
 import type { LegalActor } from "../actor.js";
@@ -40,7 +41,7 @@ export interface SignPacketInput {
  */
 export async function submitPacket(db: Kysely<Database>, input: SignPacketInput): Promise<StoredPacket> {
   try {
-    return await db.transaction().execute((trx) => signPacket(trx, input));
+    return await writeTransaction(db, (trx) => signPacket(trx, input));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const earlier = await storedUnder(db, input);

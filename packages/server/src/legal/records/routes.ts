@@ -1,3 +1,4 @@
+import { writeTransaction } from "../../db/write-transaction.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { ClientParams } from "../packets/schema.js";
@@ -63,7 +64,7 @@ export function legalRecordRoutes(app: SalonServer, { db, clock }: ServerContext
     { schema: { params: PacketParams, body: WithdrawBody } },
     async (request) => {
       const actor = accountOf(request);
-      await db.transaction().execute((trx) =>
+      await writeTransaction(db, (trx) =>
         withdrawConsent(trx, {
           actor,
           packetId: request.params.id,

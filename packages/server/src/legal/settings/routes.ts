@@ -1,3 +1,4 @@
+import { writeTransaction } from "../../db/write-transaction.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { prepareTemplates } from "./prepare-templates.js";
@@ -20,14 +21,14 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
     async (request) => {
       const actor = accountOf(request);
       const { data } = request.body;
-      await db.transaction().execute((trx) => saveCompanyData(trx, { actor, data, now: clock.now() }));
+      await writeTransaction(db, (trx) => saveCompanyData(trx, { actor, data, now: clock.now() }));
       return readLegalSettings(db, actor.salon.id);
     },
   );
 
   app.post("/api/legal/prepare", { config: ownerOnly }, async (request) => {
     const actor = accountOf(request);
-    await db.transaction().execute((trx) => prepareTemplates(trx, { actor, now: clock.now() }));
+    await writeTransaction(db, (trx) => prepareTemplates(trx, { actor, now: clock.now() }));
     return readLegalSettings(db, actor.salon.id);
   });
 
@@ -37,11 +38,9 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
     async (request) => {
       const actor = accountOf(request);
       const { title, body } = request.body;
-      await db
-        .transaction()
-        .execute((trx) =>
-          saveDraft(trx, { actor, templateId: request.params.id, title, body, now: clock.now() }),
-        );
+      await writeTransaction(db, (trx) =>
+        saveDraft(trx, { actor, templateId: request.params.id, title, body, now: clock.now() }),
+      );
       return readLegalSettings(db, actor.salon.id);
     },
   );
@@ -49,7 +48,7 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
   app.post("/api/legal/publish", { config: ownerOnly, schema: { body: PublishBody } }, async (request) => {
     const actor = accountOf(request);
     const reviewed = request.body.reviewed === true;
-    await db.transaction().execute((trx) => publishDocuments(trx, { actor, reviewed, now: clock.now() }));
+    await writeTransaction(db, (trx) => publishDocuments(trx, { actor, reviewed, now: clock.now() }));
     return readLegalSettings(db, actor.salon.id);
   });
 }
