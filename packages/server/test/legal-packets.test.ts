@@ -124,6 +124,15 @@ describe.each(engines)("signing legal packets (%s)", (engine) => {
     const staffId = await salon.staff("Ola");
     const visit = await salon.visit({ staffId, clientId, startsAt: "2025-03-16T10:00:00.000Z" });
     await verifiedAddress(clientId, "beata@example.com");
+    const revision = async () =>
+      (
+        await server.db
+          .selectFrom("salons")
+          .select("revision")
+          .where("id", "=", salon.id)
+          .executeTakeFirstOrThrow()
+      ).revision;
+    const revisionBefore = await revision();
     const response = await post(
       reception.token,
       clientId,
@@ -140,6 +149,8 @@ describe.each(engines)("signing legal packets (%s)", (engine) => {
     );
     expect(response.statusCode).toBe(201);
     const answer = response.json();
+    // Legal papers are not in the snapshot: the salon's snapshot stays valid.
+    expect(await revision()).toBe(revisionBefore);
     expect(answer).toEqual({
       id: expect.any(String),
       created_at: testStart,

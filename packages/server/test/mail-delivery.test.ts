@@ -143,6 +143,27 @@ describe.each(engines)("the mail queue (%s)", (engine) => {
     for (const id of [...ids, ...more]) expect((await message(id)).attempts).toBe(1);
   });
 
+  it("takes over a message that a dead process claimed, once its lease has lapsed", async () => {
+    await nothingElseDue();
+    server.clock.set(testStart);
+    const id = await queue();
+    await server.db
+      .updateTable("mail_messages")
+      .set({ lease_owner: "dead", lease_until: "2025-03-15T12:05:00.000Z", attempts: 1 })
+      .where("id", "=", id)
+      .execute();
+    const transport = new ScriptedTransport(server, 0);
+    await tick(transport, "2025-03-15T12:04:59.999Z");
+    expect(transport.tries).toEqual([]);
+    await tick(transport, "2025-03-15T12:05:00.000Z");
+    expect(transport.sent.map((mail) => mail.id)).toEqual([id]);
+    expect(await message(id)).toMatchObject({
+      attempts: 2,
+      sent_at: "2025-03-15T12:05:00.000Z",
+      lease_owner: null,
+    });
+  });
+
   it("writes each message to the outbox as a file only its owner may read", async () => {
     const folder = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-outbox-")), "outbox");
     try {

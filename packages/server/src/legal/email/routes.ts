@@ -1,7 +1,7 @@
 import { writeTransaction } from "../../db/write-transaction.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams } from "../packets/schema.js";
+import { ClientParams } from "../schema.js";
 import { confirmEmail } from "./confirm-email.js";
 import { requestVerification } from "./request-verification.js";
 import { ConfirmEmailBody, VerifyEmailBody } from "./schema.js";

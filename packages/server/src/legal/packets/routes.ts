@@ -1,6 +1,7 @@
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams, PacketBody } from "./schema.js";
+import { ClientParams } from "../schema.js";
+import { PacketBody } from "./schema.js";
 import { submitPacket } from "./sign-packet.js";
 
 export function legalPacketRoutes(app: SalonServer, { db, clock }: ServerContext): void {

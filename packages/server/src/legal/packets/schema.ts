@@ -1,10 +1,5 @@
 import { type Static, Type } from "typebox";
 
-export const ClientParams = Type.Object({
-  id: Type.String({ title: "Klient", minLength: 1, maxLength: 64 }),
-});
-export type ClientParams = Static<typeof ClientParams>;
-
 const uuid = "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$";
 
 // Lengths and contents are the signing rules' to judge, so that each failure gets its own sentence.

@@ -12,9 +12,9 @@ import type { LegalActor } from "../actor.js";
 import { readCompanyData } from "../company-data.js";
 import { type PublishedDocument, publishedDocuments } from "../documents.js";
 import type { PacketSnapshot } from "../snapshot.js";
-import { decodeBase64, isSignature, scanType } from "./files.js";
 import { queueReceipt } from "./receipt.js";
 import type { PacketBody } from "./schema.js";
+import { decodeBase64, isSignature, scanType } from "./signed-file-checks.js";
 
 const maxName = 200;
 const maxHealthDetails = 4000;

@@ -1,7 +1,7 @@
 import { writeTransaction } from "../../db/write-transaction.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams } from "../packets/schema.js";
+import { ClientParams } from "../schema.js";
 import { printBlankForm } from "./print-blank-form.js";
 import { printPacket } from "./print-packet.js";
 import { readLegacyHealth } from "./read-legacy-health.js";
