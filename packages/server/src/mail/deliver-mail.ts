@@ -7,13 +7,13 @@ import { jobLeaseMs } from "../jobs/run-due-jobs.js";
 import type { MailTransport } from "./transport.js";
 
 /** The eighth failed try ends a message. */
-export const maxMailAttempts = 8;
+const maxMailAttempts = 8;
 const minute = 60 * 1000;
 // Messages sent per run; the rest wait for the next run.
 const batchSize = 20;
 
 /** After the n-th failed try the next one waits 2^(n-1) minutes: 1, 2, 4 … 64. */
-export function retryDelayMs(attempts: number): number {
+function retryDelayMs(attempts: number): number {
   return 2 ** (attempts - 1) * minute;
 }
 

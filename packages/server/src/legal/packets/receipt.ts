@@ -10,12 +10,7 @@ import type { PacketSnapshot } from "../snapshot.js";
  * The receipt of a signed packet, to the client's confirmed address only. It names the documents and the
  * decisions and nothing more: no health answers, no signature, no scan, since mail leaves the salon's control.
  */
-export function receiptText(
-  salonName: string,
-  signedAt: string,
-  zone: string,
-  snapshot: PacketSnapshot,
-): string {
+function receiptText(salonName: string, signedAt: string, zone: string, snapshot: PacketSnapshot): string {
   const lines = snapshot.documents.map(
     (document) =>
       `- ${document.title} (wersja ${document.version}): ${document.accepted ? "potwierdzono" : "nie udzielono"}`,

@@ -8,7 +8,7 @@ export function decodeBase64(text: string): Buffer | null {
   return text.length % 4 === 0 && base64Pattern.test(text) ? Buffer.from(text, "base64") : null;
 }
 
-export const signatureLimits = { width: 1200, height: 180, bytes: 1_000_000 };
+const signatureLimits = { width: 1200, height: 180, bytes: 1_000_000 };
 
 /** A signature is a PNG that decodes whole, fits the pad, and has at least one pixel that is not white. */
 export async function isSignature(png: Buffer): Promise<boolean> {
