@@ -1,4 +1,5 @@
 import { authRoutes } from "../auth/routes.js";
+import { catalogRoutes } from "../catalog/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
 import { stateRoutes } from "../state/routes.js";
 import type { SalonServer, ServerContext } from "./context.js";
@@ -9,4 +10,5 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   authRoutes(app, context);
   stateRoutes(app, context);
   notificationRoutes(app, context);
+  catalogRoutes(app, context);
 }
