@@ -124,17 +124,15 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
       { config: { roles: owner }, schema: { params: RecordParams, body: RemovalBody } },
       async (request) => {
         const account = accountOf(request);
-        return db
-          .transaction()
-          .execute((trx) =>
-            removeRecord(trx, {
-              account,
-              kind,
-              id: request.params.id,
-              reason: request.body.reason,
-              now: clock.now(),
-            }),
-          );
+        return db.transaction().execute((trx) =>
+          removeRecord(trx, {
+            account,
+            kind,
+            id: request.params.id,
+            reason: request.body.reason,
+            now: clock.now(),
+          }),
+        );
       },
     );
   }
