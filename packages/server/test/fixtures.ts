@@ -4,7 +4,8 @@ import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
 import { newId } from "../src/db/ids.js";
 import type { AppointmentStatus, Database, UserRole } from "../src/db/tables.js";
-import { testStart } from "./test-server.js";
+import type { SalonServer } from "../src/http/context.js";
+import { bearer, testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
@@ -51,7 +52,7 @@ export class SalonFixture {
 
   async service(
     name: string,
-    extra: { price?: number; active?: boolean; deletedAt?: string } = {},
+    extra: { price?: number; active?: boolean; deletedAt?: string; stationKind?: string } = {},
   ): Promise<string> {
     const id = newId();
     await this.db
@@ -67,7 +68,7 @@ export class SalonFixture {
         price_label: "",
         buffer_before: 0,
         buffer_after: 0,
-        station_kind: null,
+        station_kind: extra.stationKind ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -84,7 +85,10 @@ export class SalonFixture {
       .execute();
   }
 
-  async station(name: string): Promise<string> {
+  async station(
+    name: string,
+    extra: { kind?: string; active?: boolean; deletedAt?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("stations")
@@ -92,9 +96,9 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        kind: "",
-        active: 1,
-        deleted_at: null,
+        kind: extra.kind ?? "",
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
         created_at: at,
         updated_at: at,
       })
@@ -102,10 +106,11 @@ export class SalonFixture {
     return id;
   }
 
-  async client(name: string, extra: { active?: boolean } = {}): Promise<string> {
+  /** A client with a phone of its own, unless one (or "" for none) is given. */
+  async client(name: string, extra: { active?: boolean; phone?: string } = {}): Promise<string> {
     const id = newId();
     phones += 1;
-    const phone = `+48 600 ${String(phones).padStart(6, "0")}`;
+    const phone = extra.phone ?? `+48 600 ${String(phones).padStart(6, "0")}`;
     await this.db
       .insertInto("clients")
       .values({
@@ -161,6 +166,7 @@ export class SalonFixture {
   async visit(input: {
     staffId: string;
     clientId?: string | null;
+    stationId?: string | null;
     startsAt: string;
     status?: AppointmentStatus;
     lines?: { serviceId: string; name: string; price: number }[];
@@ -173,6 +179,7 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         client_id: input.clientId ?? null,
+        station_id: input.stationId ?? null,
         staff_id: input.staffId,
         starts_at: input.startsAt,
         ends_at: endsAt,
@@ -238,4 +245,15 @@ export class SalonFixture {
     });
     return { id, username, token };
   }
+}
+
+/** Sends requests as the account: `as(method, url, body)`. */
+export function requestsAs(app: SalonServer, account: TestAccount) {
+  return (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: object) =>
+    app.inject({
+      method,
+      url,
+      headers: bearer(account.token),
+      ...(payload === undefined ? {} : { payload }),
+    });
 }
