@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { nullableInteger } from "../http/nullable.js";
+import { nullableInteger } from "../http/schema-types.js";
 
 const nameLimit = 200;
 const textLimit = 2000;

@@ -1,4 +1,5 @@
 import { type Static, Type } from "typebox";
+import { choice } from "../http/schema-types.js";
 
 const idLimit = 64;
 
@@ -8,9 +9,7 @@ export const ClientParams = Type.Object({
 export type ClientParams = Static<typeof ClientParams>;
 
 export const AccessBody = Type.Object({
-  action: Type.Union([Type.Literal("logout"), Type.Literal("block"), Type.Literal("unblock")], {
-    title: "Zmiana dostępu",
-  }),
+  action: choice("Zmiana dostępu", ["logout", "block", "unblock"]),
 });
 export type AccessBody = Static<typeof AccessBody>;
 
@@ -21,7 +20,7 @@ export type ActivationBody = Static<typeof ActivationBody>;
 
 export const NoteBody = Type.Object({
   body: Type.String({ title: "Treść notatki", maxLength: 5000 }),
-  visibility: Type.Union([Type.Literal("salon"), Type.Literal("owner")], { title: "Widoczność" }),
+  visibility: choice("Widoczność", ["salon", "owner"]),
 });
 export type NoteBody = Static<typeof NoteBody>;
 
@@ -47,7 +46,7 @@ export const FavoriteStaffBody = Type.Object({
 export type FavoriteStaffBody = Static<typeof FavoriteStaffBody>;
 
 export const PhotoBody = Type.Object({
-  phase: Type.Union([Type.Literal("before"), Type.Literal("after")], { title: "Etap zabiegu" }),
+  phase: choice("Etap zabiegu", ["before", "after"]),
   // Its size is a rule of its own, with its own sentence; the body limit bounds it before that.
   image: Type.String({ title: "Zdjęcie" }),
   consent: Type.Optional(Type.Boolean({ title: "Zgoda klienta" })),

@@ -1,5 +1,5 @@
 import { type Static, Type } from "typebox";
-import { nullableString } from "../http/nullable.js";
+import { choice, nullableString } from "../http/schema-types.js";
 
 export const UserParams = Type.Object({
   id: Type.String({ title: "Identyfikator konta", minLength: 1, maxLength: 64 }),
@@ -9,10 +9,7 @@ export type UserParams = Static<typeof UserParams>;
 export const NewUserBody = Type.Object({
   username: Type.String({ title: "Login", maxLength: 200 }),
   name: Type.String({ title: "Nazwa użytkownika", maxLength: 200 }),
-  role: Type.Union(
-    [Type.Literal("owner"), Type.Literal("reception"), Type.Literal("staff"), Type.Literal("client")],
-    { title: "Rola" },
-  ),
+  role: choice("Rola", ["owner", "reception", "staff", "client"]),
   // Bounded so that nobody can make the server hash megabytes.
   password: Type.String({ title: "Hasło (10 znaków) / PIN pracownika (6 cyfr)", maxLength: 1024 }),
   email: Type.Optional(nullableString({ title: "E-mail", maxLength: 320 })),

@@ -1,6 +1,6 @@
 import { Type } from "typebox";
 
-// The schemas' type lists, not anyOf: the validator coerces types, and in an anyOf its first branch would
+// Type lists and enums, not anyOf: the validator coerces types, and in an anyOf its first branch would
 // turn null into "" or 0 into null before the right branch is tried.
 
 interface IntegerOptions {
@@ -22,4 +22,9 @@ export function nullableInteger(options: IntegerOptions) {
 /** A text or null. */
 export function nullableString(options: StringOptions) {
   return Type.Unsafe<string | null>({ ...options, type: ["string", "null"] });
+}
+
+/** One of the given texts; a wrong one is named by the title, as other fields are. */
+export function choice<const T extends readonly string[]>(title: string, values: T) {
+  return Type.Unsafe<T[number]>({ title, type: "string", enum: [...values] });
 }
