@@ -20,7 +20,7 @@ export type RecordParams = Static<typeof RecordParams>;
 
 export const ClientBody = Type.Object({
   name: name("Imię i nazwisko"),
-  phone: Type.Optional(Type.String({ title: "Telefon", maxLength: nameLimit })),
+  phone: text("Telefon"),
   email: Type.Optional(Type.String({ title: "E-mail", maxLength: 320 })),
   acquisition_source: text("Źródło pozyskania"),
   preferences: text("Preferencje"),
@@ -42,7 +42,7 @@ export const ServiceBody = Type.Object({
   description: text("Opis usługi"),
   buffer_before: Type.Optional(Type.Integer({ title: "Bufor przed (min)", minimum: 0, maximum: 240 })),
   buffer_after: Type.Optional(Type.Integer({ title: "Bufor po (min)", minimum: 0, maximum: 240 })),
-  price_label: Type.Optional(Type.String({ title: "Cena opisowa (np. 120/160 zł)", maxLength: nameLimit })),
+  price_label: text("Cena opisowa (np. 120/160 zł)"),
   minutes: Type.Optional(Type.Integer({ title: "Czas domyślny (min)", minimum: 1, maximum: 480 })),
   price: Type.Optional(Type.Integer({ title: "Cena (zł)", minimum: 0, maximum: 100_000_000 })),
   station_kind: Type.Optional(

@@ -2,7 +2,7 @@ import { type Static, Type } from "typebox";
 
 export const SalonSettingsBody = Type.Object({
   address: Type.String({ title: "Adres salonu", maxLength: 2000 }),
-  phone: Type.String({ title: "Telefon salonu", maxLength: 200 }),
+  phone: Type.String({ title: "Telefon salonu", maxLength: 2000 }),
   opening_hours: Type.String({ title: "Godziny otwarcia", maxLength: 2000 }),
   // Any number passes the schema: the range and whole hours are a rule with a sentence of its own.
   reminder_hours: Type.Number({ title: "Przypomnienie przed wizytą (godziny)" }),
