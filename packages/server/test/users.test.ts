@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
-import { bearer, type TestServer, testServer, testStart } from "./test-server.js";
+import { bearer, secondServer, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("team accounts (%s)", (engine) => {
   let server: TestServer;
@@ -186,14 +186,15 @@ describe.each(engines)("team accounts (%s)", (engine) => {
       expect(await signedIn(stranger)).toBe(200);
     });
 
-    it("keeps the last owner when two owners disable each other at once", async () => {
+    it("keeps the last owner when two owners disable each other at once, on two servers", async () => {
       const pair = await SalonFixture.create(server.db, "DWIE-WLASCICIELKI");
       const first = await pair.account("owner", "pierwsza");
       const second = await pair.account("owner", "druga");
+      const other = await secondServer(server);
       const responses = await Promise.all([
         requestsAs(server.app, first)("POST", `/api/users/${second.id}/disable`, { reason: "Spór" }),
-        requestsAs(server.app, second)("POST", `/api/users/${first.id}/disable`, { reason: "Spór" }),
-      ]);
+        requestsAs(other.app, second)("POST", `/api/users/${first.id}/disable`, { reason: "Spór" }),
+      ]).finally(() => other.close());
       expect(
         responses.map((response) => response.statusCode).filter((status) => status === 200),
       ).toHaveLength(1);

@@ -1,3 +1,4 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { type RemovableKind, removeRecord } from "./remove-record.js";
@@ -27,9 +28,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: team }, schema: { body: ClientBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const record = await db
-        .transaction()
-        .execute((trx) => saveClient(trx, { account, input: request.body, now: clock.now() }));
+      const record = await retriedTransaction(db, (trx) =>
+        saveClient(trx, { account, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(record);
     },
   );
@@ -38,11 +39,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: editors }, schema: { params: RecordParams, body: ClientBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) =>
-          saveClient(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        saveClient(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
+      );
     },
   );
 
@@ -51,9 +50,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { body: StaffBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const record = await db
-        .transaction()
-        .execute((trx) => saveStaff(trx, { account, input: request.body, now: clock.now() }));
+      const record = await retriedTransaction(db, (trx) =>
+        saveStaff(trx, { account, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(record);
     },
   );
@@ -62,11 +61,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { params: RecordParams, body: StaffBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) =>
-          saveStaff(trx, { account, staffId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        saveStaff(trx, { account, staffId: request.params.id, input: request.body, now: clock.now() }),
+      );
     },
   );
 
@@ -75,9 +72,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { body: ServiceBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const record = await db
-        .transaction()
-        .execute((trx) => saveService(trx, { account, input: request.body, now: clock.now() }));
+      const record = await retriedTransaction(db, (trx) =>
+        saveService(trx, { account, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(record);
     },
   );
@@ -86,11 +83,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { params: RecordParams, body: ServiceBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) =>
-          saveService(trx, { account, serviceId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        saveService(trx, { account, serviceId: request.params.id, input: request.body, now: clock.now() }),
+      );
     },
   );
 
@@ -99,9 +94,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { body: StationBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const record = await db
-        .transaction()
-        .execute((trx) => saveStation(trx, { account, input: request.body, now: clock.now() }));
+      const record = await retriedTransaction(db, (trx) =>
+        saveStation(trx, { account, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(record);
     },
   );
@@ -110,11 +105,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { params: RecordParams, body: StationBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) =>
-          saveStation(trx, { account, stationId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        saveStation(trx, { account, stationId: request.params.id, input: request.body, now: clock.now() }),
+      );
     },
   );
 
@@ -124,7 +117,7 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
       { config: { roles: owner }, schema: { params: RecordParams, body: RemovalBody } },
       async (request) => {
         const account = accountOf(request);
-        return db.transaction().execute((trx) =>
+        return retriedTransaction(db, (trx) =>
           removeRecord(trx, {
             account,
             kind,
@@ -143,7 +136,7 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     async (request) => {
       const account = accountOf(request);
       const { staff_id, service_id, custom_minutes, custom_price } = request.body;
-      return db.transaction().execute((trx) =>
+      return retriedTransaction(db, (trx) =>
         setServiceOverride(trx, {
           account,
           staffId: staff_id,

@@ -1,4 +1,5 @@
 import { readConsistently } from "../db/read-consistently.js";
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { addNote } from "./add-note.js";
@@ -40,7 +41,7 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: owner }, schema: { params, body: AccessBody } },
     async (request) => {
       const account = accountOf(request);
-      return db.transaction().execute((trx) =>
+      return retriedTransaction(db, (trx) =>
         changeAccess(trx, {
           account,
           clientId: request.params.id,
@@ -57,11 +58,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     async (request) => {
       const account = accountOf(request);
       const reset = request.body.reset === true;
-      return db
-        .transaction()
-        .execute((trx) =>
-          issueActivationCode(trx, { account, clientId: request.params.id, reset, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        issueActivationCode(trx, { account, clientId: request.params.id, reset, now: clock.now() }),
+      );
     },
   );
 
@@ -79,11 +78,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: editors }, schema: { params, body: NoteBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const note = await db
-        .transaction()
-        .execute((trx) =>
-          addNote(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      const note = await retriedTransaction(db, (trx) =>
+        addNote(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(note);
     },
   );
@@ -94,11 +91,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     async (request) => {
       const account = accountOf(request);
       const { preferences } = request.body;
-      return db
-        .transaction()
-        .execute((trx) =>
-          setPreferences(trx, { account, clientId: request.params.id, preferences, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        setPreferences(trx, { account, clientId: request.params.id, preferences, now: clock.now() }),
+      );
     },
   );
 
@@ -108,11 +103,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     async (request) => {
       const account = accountOf(request);
       const serviceIds = request.body.service_ids;
-      return db
-        .transaction()
-        .execute((trx) =>
-          setFavoriteServices(trx, { account, clientId: request.params.id, serviceIds, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        setFavoriteServices(trx, { account, clientId: request.params.id, serviceIds, now: clock.now() }),
+      );
     },
   );
 
@@ -134,11 +127,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     async (request) => {
       const account = accountOf(request);
       const staffIds = request.body.staff_ids;
-      return db
-        .transaction()
-        .execute((trx) =>
-          setFavoriteStaff(trx, { account, clientId: request.params.id, staffIds, now: clock.now() }),
-        );
+      return retriedTransaction(db, (trx) =>
+        setFavoriteStaff(trx, { account, clientId: request.params.id, staffIds, now: clock.now() }),
+      );
     },
   );
 
@@ -164,11 +155,9 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: team }, schema: { params, body: PhotoBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const photo = await db
-        .transaction()
-        .execute((trx) =>
-          addPhoto(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
-        );
+      const photo = await retriedTransaction(db, (trx) =>
+        addPhoto(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(photo);
     },
   );

@@ -1,3 +1,4 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { salonSettings } from "./salon-settings.js";
@@ -16,9 +17,9 @@ export function settingsRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: owner }, schema: { body: SalonSettingsBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) => saveSalonSettings(trx, { account, input: request.body, now: clock.now() }));
+      return retriedTransaction(db, (trx) =>
+        saveSalonSettings(trx, { account, input: request.body, now: clock.now() }),
+      );
     },
   );
 }

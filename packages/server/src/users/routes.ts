@@ -1,3 +1,4 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { addAccount } from "./add-account.js";
@@ -17,9 +18,9 @@ export function userRoutes(app: SalonServer, { db, clock }: ServerContext): void
     { config: { roles: owner }, schema: { body: NewUserBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const created = await db
-        .transaction()
-        .execute((trx) => addAccount(trx, { account, input: request.body, now: clock.now() }));
+      const created = await retriedTransaction(db, (trx) =>
+        addAccount(trx, { account, input: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(created);
     },
   );
@@ -29,7 +30,7 @@ export function userRoutes(app: SalonServer, { db, clock }: ServerContext): void
     { config: { roles: owner }, schema: { params: UserParams, body: DisableBody } },
     async (request) => {
       const account = accountOf(request);
-      return db.transaction().execute((trx) =>
+      return retriedTransaction(db, (trx) =>
         disableAccount(trx, {
           account,
           userId: request.params.id,
