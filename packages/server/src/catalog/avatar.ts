@@ -4,15 +4,28 @@ import { avatarThumbnail, base64Bytes, checkedImage } from "../images/image-rule
 const unreadable = "Nie udało się odczytać zdjęcia. Wybierz plik JPG lub PNG do 10 MB.";
 const maxBytes = 10 * 1024 * 1024;
 
-/**
- * The avatar to store for what the editor sent: nothing for an empty text, the stored text when it came back
- * unchanged, else a thumbnail of the new photo (PNG, JPEG or WebP).
- */
-export async function avatarToStore(sent: string, stored: string | null): Promise<string | null> {
-  if (sent === "") return null;
-  if (sent === stored) return stored;
-  const bytes = base64Bytes(sent);
+/** What the editor sent for the photo, decoded before the transaction so no write waits on the decoder. */
+export interface SentAvatar {
+  /** The text as sent; absent when the field was left out. */
+  text: string | undefined;
+  /** The thumbnail of the sent photo; null when it does not decode. */
+  thumbnail: string | null;
+}
+
+export async function readSentAvatar(text: string | undefined): Promise<SentAvatar> {
+  if (text === undefined || text === "") return { text, thumbnail: null };
+  const bytes = base64Bytes(text);
   const image = bytes && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg", "webp"]) : null;
-  if (!image) throw invalid(unreadable);
-  return (await avatarThumbnail(image)).toString("base64");
+  return { text, thumbnail: image ? (await avatarThumbnail(image)).toString("base64") : null };
+}
+
+/**
+ * The avatar to store: the stored one when the field was left out or came back unchanged, nothing for an
+ * empty text, else the thumbnail of the new photo (PNG, JPEG or WebP).
+ */
+export function avatarToStore(sent: SentAvatar, stored: string | null): string | null {
+  if (sent.text === undefined || sent.text === stored) return stored;
+  if (sent.text === "") return null;
+  if (sent.thumbnail === null) throw invalid(unreadable);
+  return sent.thumbnail;
 }

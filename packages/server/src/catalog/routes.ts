@@ -1,6 +1,7 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { readSentAvatar } from "./avatar.js";
 import { type RemovableKind, removeRecord } from "./remove-record.js";
 import { saveClient } from "./save-client.js";
 import { saveService } from "./save-service.js";
@@ -50,8 +51,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { body: StaffBody } },
     async (request, reply) => {
       const account = accountOf(request);
+      const avatar = await readSentAvatar(request.body.avatar);
       const record = await retriedTransaction(db, (trx) =>
-        saveStaff(trx, { account, input: request.body, now: clock.now() }),
+        saveStaff(trx, { account, input: request.body, avatar, now: clock.now() }),
       );
       return reply.code(201).send(record);
     },
@@ -61,8 +63,15 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { params: RecordParams, body: StaffBody } },
     async (request) => {
       const account = accountOf(request);
+      const avatar = await readSentAvatar(request.body.avatar);
       return retriedTransaction(db, (trx) =>
-        saveStaff(trx, { account, staffId: request.params.id, input: request.body, now: clock.now() }),
+        saveStaff(trx, {
+          account,
+          staffId: request.params.id,
+          input: request.body,
+          avatar,
+          now: clock.now(),
+        }),
       );
     },
   );

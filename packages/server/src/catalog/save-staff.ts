@@ -7,7 +7,7 @@ import { newId } from "../db/ids.js";
 import type { Database, Flag } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
 import { bumpRevision } from "../state/revision.js";
-import { avatarToStore } from "./avatar.js";
+import { avatarToStore, type SentAvatar } from "./avatar.js";
 import { requiredText } from "./field-rules.js";
 import { staffRecord } from "./records.js";
 import type { StaffBody } from "./schema.js";
@@ -18,11 +18,16 @@ export interface SaveStaffInput {
   /** The staff member to change; a new one when absent. */
   staffId?: string;
   input: StaffBody;
+  /** `input.avatar`, decoded beforehand by `readSentAvatar`. */
+  avatar: SentAvatar;
   now: Date;
 }
 
 /** Adds a staff member or changes one, with the services they perform; left-out fields keep their values. */
-export async function saveStaff(trx: Kysely<Database>, { account, staffId, input, now }: SaveStaffInput) {
+export async function saveStaff(
+  trx: Kysely<Database>,
+  { account, staffId, input, avatar: sentAvatar, now }: SaveStaffInput,
+) {
   const salonId = account.salon.id;
   const stored = staffId
     ? await trx
@@ -38,10 +43,7 @@ export async function saveStaff(trx: Kysely<Database>, { account, staffId, input
   const services =
     input.service_ids === undefined ? null : await salonIds(trx, salonId, "service_id", input.service_ids);
   const active: Flag = input.active === undefined ? (stored?.active ?? 1) : input.active ? 1 : 0;
-  const avatar =
-    input.avatar === undefined
-      ? (stored?.avatar ?? null)
-      : await avatarToStore(input.avatar, stored?.avatar ?? null);
+  const avatar = avatarToStore(sentAvatar, stored?.avatar ?? null);
   const fields = { name, active, avatar };
 
   const at = instant(now);

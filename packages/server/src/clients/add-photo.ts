@@ -5,7 +5,7 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { base64Bytes, checkedImage, photoCopy } from "../images/image-rules.js";
+import { base64Bytes, type CheckedImage, checkedImage, photoCopy } from "../images/image-rules.js";
 import { bumpRevision } from "../state/revision.js";
 import { clientOfCaller } from "./client-of-caller.js";
 import type { PhotoBody } from "./schema.js";
@@ -14,23 +14,36 @@ export interface AddPhotoInput {
   account: Account;
   clientId: string;
   input: PhotoBody;
+  /** `input.image`, decoded beforehand by `readSentPhoto`. */
+  photo: SentPhoto | null;
   now: Date;
 }
 
 const maxBytes = 3_000_000;
 
-/**
- * Keeps a treatment photo taken with the client's consent: the original as uploaded, and the copy that lists
- * show, made once here (upright, at most 1600 px, without metadata such as the location).
- */
-export async function addPhoto(trx: Kysely<Database>, { account, clientId, input, now }: AddPhotoInput) {
-  await clientOfCaller(trx, account, clientId);
-  if (input.consent !== true) throw invalid("Zdjęcie można dodać tylko za zgodą klienta.");
-  const bytes = base64Bytes(input.image);
+/** A sent photo with the copy that lists show, made before the transaction so no write waits on it. */
+export interface SentPhoto {
+  image: CheckedImage;
+  copy: Buffer;
+}
+
+/** The photo and its copy (upright, at most 1600 px, without metadata such as the location); null when unfit. */
+export async function readSentPhoto(text: string): Promise<SentPhoto | null> {
+  const bytes = base64Bytes(text);
   const image =
     bytes && bytes.length > 0 && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg"]) : null;
-  if (!image) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
-  const copy = await photoCopy(image);
+  return image ? { image, copy: await photoCopy(image) } : null;
+}
+
+/** Keeps a treatment photo taken with the client's consent: the original as uploaded, and its copy. */
+export async function addPhoto(
+  trx: Kysely<Database>,
+  { account, clientId, input, photo: sent, now }: AddPhotoInput,
+) {
+  await clientOfCaller(trx, account, clientId);
+  if (input.consent !== true) throw invalid("Zdjęcie można dodać tylko za zgodą klienta.");
+  if (!sent) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
+  const { image, copy } = sent;
 
   const photo = { id: newId(), phase: input.phase, created_at: instant(now), note: input.note?.trim() ?? "" };
   await trx

@@ -3,7 +3,7 @@ import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { addNote } from "./add-note.js";
-import { addPhoto } from "./add-photo.js";
+import { addPhoto, readSentPhoto } from "./add-photo.js";
 import { changeAccess } from "./change-access.js";
 import { clientDetails } from "./client-details.js";
 import { clientOfCaller } from "./client-of-caller.js";
@@ -155,8 +155,15 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: team }, schema: { params, body: PhotoBody } },
     async (request, reply) => {
       const account = accountOf(request);
+      const sent = await readSentPhoto(request.body.image);
       const photo = await retriedTransaction(db, (trx) =>
-        addPhoto(trx, { account, clientId: request.params.id, input: request.body, now: clock.now() }),
+        addPhoto(trx, {
+          account,
+          clientId: request.params.id,
+          input: request.body,
+          photo: sent,
+          now: clock.now(),
+        }),
       );
       return reply.code(201).send(photo);
     },
