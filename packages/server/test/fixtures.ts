@@ -51,7 +51,16 @@ export class SalonFixture {
 
   async service(
     name: string,
-    extra: { price?: number; active?: boolean; deletedAt?: string } = {},
+    extra: {
+      price?: number;
+      minutes?: number;
+      category?: string;
+      bufferBefore?: number;
+      bufferAfter?: number;
+      stationKind?: string;
+      active?: boolean;
+      deletedAt?: string;
+    } = {},
   ): Promise<string> {
     const id = newId();
     await this.db
@@ -60,14 +69,14 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        category: "",
+        category: extra.category ?? "",
         description: "",
-        minutes: 60,
+        minutes: extra.minutes ?? 60,
         price: extra.price ?? 10000,
         price_label: "",
-        buffer_before: 0,
-        buffer_after: 0,
-        station_kind: null,
+        buffer_before: extra.bufferBefore ?? 0,
+        buffer_after: extra.bufferAfter ?? 0,
+        station_kind: extra.stationKind ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -77,14 +86,27 @@ export class SalonFixture {
     return id;
   }
 
-  async offers(staffId: string, serviceId: string): Promise<void> {
+  async offers(
+    staffId: string,
+    serviceId: string,
+    custom: { minutes?: number; price?: number } = {},
+  ): Promise<void> {
     await this.db
       .insertInto("staff_services")
-      .values({ salon_id: this.id, staff_id: staffId, service_id: serviceId })
+      .values({
+        salon_id: this.id,
+        staff_id: staffId,
+        service_id: serviceId,
+        custom_minutes: custom.minutes ?? null,
+        custom_price: custom.price ?? null,
+      })
       .execute();
   }
 
-  async station(name: string): Promise<string> {
+  async station(
+    name: string,
+    extra: { kind?: string; active?: boolean; deletedAt?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("stations")
@@ -92,9 +114,9 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        kind: "",
-        active: 1,
-        deleted_at: null,
+        kind: extra.kind ?? "",
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
         created_at: at,
         updated_at: at,
       })
@@ -127,46 +149,59 @@ export class SalonFixture {
     return id;
   }
 
-  async timeBlock(staffId: string, startsAt: string): Promise<void> {
+  /** A time block; without an end it is a mere point in time. */
+  async timeBlock(
+    staffId: string,
+    startsAt: string,
+    extra: { endsAt?: string; kind?: string; reason?: string } = {},
+  ): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("time_blocks")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         starts_at: startsAt,
-        ends_at: startsAt,
-        kind: "break",
-        reason: "",
+        ends_at: extra.endsAt ?? startsAt,
+        kind: extra.kind ?? "break",
+        reason: extra.reason ?? "",
         created_at: at,
       })
       .execute();
+    return id;
   }
 
-  async workSchedule(staffId: string, weekday: number): Promise<void> {
+  /** Working hours for one weekday (0 = Monday), 09:00–17:00 unless given in minutes. */
+  async workSchedule(staffId: string, weekday: number, hours: [number, number] = [540, 1020]): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("work_schedules")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         weekday,
-        start_minute: 540,
-        end_minute: 1020,
+        start_minute: hours[0],
+        end_minute: hours[1],
       })
       .execute();
+    return id;
   }
 
   /** A visit; its service lines are stored out of order on purpose, positions decide. */
   async visit(input: {
     staffId: string;
     clientId?: string | null;
+    stationId?: string | null;
     startsAt: string;
+    /** An hour after the start when absent. */
+    endsAt?: string;
     status?: AppointmentStatus;
-    lines?: { serviceId: string; name: string; price: number }[];
+    lines?: { serviceId: string; name: string; price: number; category?: string }[];
   }): Promise<string> {
     const id = newId();
-    const endsAt = new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
+    const endsAt = input.endsAt ?? new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
     await this.db
       .insertInto("appointments")
       .values({
@@ -174,6 +209,7 @@ export class SalonFixture {
         salon_id: this.id,
         client_id: input.clientId ?? null,
         staff_id: input.staffId,
+        station_id: input.stationId ?? null,
         starts_at: input.startsAt,
         ends_at: endsAt,
         status: input.status ?? "confirmed",
@@ -187,6 +223,7 @@ export class SalonFixture {
       appointment_id: id,
       service_id: line.serviceId,
       name: line.name,
+      ...(line.category === undefined ? {} : { category: line.category }),
       minutes: 30,
       price: line.price,
       position,
