@@ -1,5 +1,7 @@
+import { appointmentRoutes } from "../appointments/routes.js";
 import { authRoutes } from "../auth/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { scheduleRoutes } from "../schedules/routes.js";
 import { stateRoutes } from "../state/routes.js";
 import type { SalonServer, ServerContext } from "./context.js";
 
@@ -9,4 +11,6 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   authRoutes(app, context);
   stateRoutes(app, context);
   notificationRoutes(app, context);
+  appointmentRoutes(app, context);
+  scheduleRoutes(app, context);
 }
