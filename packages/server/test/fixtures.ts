@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { DateTime } from "luxon";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
@@ -173,7 +174,11 @@ export class SalonFixture {
   }
 
   /** Working hours for one weekday (0 = Monday), 09:00–17:00 unless given in minutes. */
-  async workSchedule(staffId: string, weekday: number, hours: [number, number] = [540, 1020]): Promise<string> {
+  async workSchedule(
+    staffId: string,
+    weekday: number,
+    hours: [number, number] = [540, 1020],
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("work_schedules")
@@ -223,7 +228,7 @@ export class SalonFixture {
       appointment_id: id,
       service_id: line.serviceId,
       name: line.name,
-      ...(line.category === undefined ? {} : { category: line.category }),
+      category: line.category ?? "",
       minutes: 30,
       price: line.price,
       position,
@@ -275,4 +280,11 @@ export class SalonFixture {
     });
     return { id, username, token };
   }
+}
+
+/** The UTC instant of a wall-clock time ("2025-03-18 10:00") in the salon's zone. */
+export function salonTime(wall: string, zone = "Europe/Warsaw"): string {
+  const instant = DateTime.fromFormat(wall, "yyyy-MM-dd HH:mm", { zone });
+  if (!instant.isValid) throw new Error(`Not a wall-clock time: ${wall}`);
+  return instant.toUTC().toISO() as string;
 }

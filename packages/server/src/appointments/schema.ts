@@ -4,7 +4,7 @@ const id = (title: string) => Type.String({ title, maxLength: 64 });
 
 // Durations, prices and repetitions are checked by the booking rules, each with its own sentence.
 const visitFields = {
-  // Null first: a null must not be read as an empty text.
+  // Null or empty: a new client, named in client_name.
   client_id: Type.Optional(Type.Union([Type.Null(), id("Klient")], { title: "Klient" })),
   client_name: Type.Optional(Type.String({ title: "Imię i nazwisko klienta", maxLength: 200 })),
   client_phone: Type.Optional(Type.String({ title: "Telefon", maxLength: 40 })),
@@ -13,14 +13,14 @@ const visitFields = {
   service_ids: Type.Array(id("Usługa"), { title: "Usługi", maxItems: 50, uniqueItems: true }),
   starts_at: Type.String({ title: "Termin", maxLength: 40 }),
   minutes: Type.Number({ title: "Czas tej wizyty (minuty)" }),
-  price: Type.Optional(Type.Union([Type.Null(), Type.Number()], { title: "Cena wizyty (zł)" })),
+  // Left to the rules: the schema's type coercion would read a null price as 0 zł, or 0 zł as none.
+  price: Type.Optional(Type.Unknown({ title: "Cena wizyty (zł)" })),
   reason: Type.Optional(Type.String({ title: "Powód zmiany", maxLength: 500 })),
 };
 
 export const BookVisitBody = Type.Object({
   ...visitFields,
   repeat_count: Type.Optional(Type.Number({ title: "Powtarzanie co tydzień" })),
-  version: Type.Optional(Type.Null({ title: "Wersja" })),
 });
 export type BookVisitBody = Static<typeof BookVisitBody>;
 

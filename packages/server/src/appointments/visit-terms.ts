@@ -14,8 +14,8 @@ export interface VisitInput {
   service_ids: string[];
   starts_at: string;
   minutes: number;
-  /** Grosze; the catalogue's prices when absent. */
-  price?: number | null;
+  /** Grosze; the catalogue's prices when absent or null. */
+  price?: unknown;
 }
 
 /** A service as booked on a visit: name, category, minutes and price as they were then. */
@@ -52,20 +52,19 @@ export interface KeptLines {
 const highestPrice = 100_000_099;
 const minute = 60_000;
 
-/** The checks that need no database: duration, start and price. */
-function checkShape(input: VisitInput): Date {
+/** The checks that need no database: duration, start and a price typed by hand (null when none). */
+function checkShape(input: VisitInput): { startsAt: Date; price: number | null } {
   if (!Number.isInteger(input.minutes) || input.minutes < 1 || input.minutes > 480) {
     throw invalid("Czas musi wynosić od 1 do 480 minut.");
   }
   const startsAt = readInstant(input.starts_at);
   if (!startsAt) throw invalid("Podaj poprawny termin wizyty.");
   const { price } = input;
-  if (price !== undefined && price !== null) {
-    if (!Number.isInteger(price) || price < 0 || price > highestPrice) {
-      throw invalid("Cena wizyty musi wynosić od 0 do 1 000 000,99 zł.");
-    }
+  if (price === undefined || price === null) return { startsAt, price: null };
+  if (typeof price !== "number" || !Number.isInteger(price) || price < 0 || price > highestPrice) {
+    throw invalid("Cena wizyty musi wynosić od 0 do 1 000 000,99 zł.");
   }
-  return startsAt;
+  return { startsAt, price };
 }
 
 async function resolveClient(
@@ -172,7 +171,7 @@ export async function resolveVisitTerms(
   input: { salonId: string; visit: VisitInput; kept?: KeptLines | null },
 ): Promise<VisitTerms> {
   const { salonId, visit } = input;
-  const startsAt = checkShape(visit);
+  const { startsAt, price } = checkShape(visit);
   const client = await resolveClient(trx, salonId, visit);
   await checkStaff(trx, salonId, visit.staff_id);
   const { kind } = await station(trx, salonId, visit.station_id);
@@ -183,7 +182,7 @@ export async function resolveVisitTerms(
     stationId: visit.station_id,
     lines,
     buffers: await buffersOf(trx, visit.service_ids),
-    price: visit.price ?? lines.reduce((sum, line) => sum + line.price, 0),
+    price: price ?? lines.reduce((sum, line) => sum + line.price, 0),
     startsAt,
     endsAt: new Date(startsAt.getTime() + visit.minutes * minute),
   };
