@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/clock.js";
 import { type Config, loadConfig } from "../src/config.js";
-import type { Engine } from "../src/db/connection.js";
+import type { DatabaseLocation, Engine } from "../src/db/connection.js";
 import type { Database } from "../src/db/tables.js";
 import type { SalonServer } from "../src/http/context.js";
 import type { LogOptions } from "../src/http/logging.js";
@@ -32,6 +32,8 @@ export const day = 24 * hour;
 export interface TestServer {
   app: SalonServer;
   db: Kysely<Database>;
+  /** Where the database is, so that a test can open a second connection or server on it. */
+  location: DatabaseLocation;
   clock: TestClock;
   close(): Promise<void>;
 }
@@ -48,6 +50,7 @@ export async function testServer(
   return {
     app,
     db: database.db,
+    location: database.location,
     clock,
     close: async () => {
       await app.close();
