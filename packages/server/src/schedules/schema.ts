@@ -4,9 +4,7 @@ export const BlockBody = Type.Object({
   staff_id: Type.String({ title: "Pracownik", maxLength: 64 }),
   starts_at: Type.String({ title: "Od", maxLength: 40 }),
   ends_at: Type.String({ title: "Do", maxLength: 40 }),
-  kind: Type.Union([Type.Literal("leave"), Type.Literal("break"), Type.Literal("blocked")], {
-    title: "Rodzaj",
-  }),
+  kind: Type.Enum(["leave", "break", "blocked"], { title: "Rodzaj" }),
   reason: Type.Optional(Type.String({ title: "Powód", maxLength: 500 })),
 });
 export type BlockBody = Static<typeof BlockBody>;
