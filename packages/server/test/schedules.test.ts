@@ -201,6 +201,9 @@ describe.each(engines)("time blocks and working hours (%s)", (engine) => {
       const remove = (account: TestAccount, id: string, reason: string) =>
         call(account, "DELETE", `/api/blocks/${id}`, { reason });
       expect((await remove(accounts.anna, annas, "  ")).json()).toEqual({ detail: "Podaj powód." });
+      expect((await call(accounts.anna, "DELETE", `/api/blocks/${annas}`, {})).json()).toEqual({
+        detail: "Podaj powód.",
+      });
       const colleague = await remove(accounts.anna, bartkas, "Pomyłka");
       expect(colleague.statusCode).toBe(403);
       expect(colleague.json()).toEqual({ detail: "Możesz blokować tylko własny terminarz." });

@@ -11,7 +11,7 @@ import { assertOwnBlocks } from "./team-member.js";
 /** Removes a block, keeping who removed it, why, and what it was. */
 export async function removeBlock(
   trx: Kysely<Database>,
-  input: { account: Account; blockId: string; reason: string; now: Date },
+  input: { account: Account; blockId: string; reason?: string; now: Date },
 ): Promise<BlockRecord> {
   const { account } = input;
   const salonId = account.salon.id;

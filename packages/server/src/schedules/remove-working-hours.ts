@@ -10,7 +10,7 @@ import type { WorkingHoursRecord } from "./schema.js";
 /** Removes one weekday's hours (the day becomes a day off), keeping who removed them, why, and what they were. */
 export async function removeWorkingHours(
   trx: Kysely<Database>,
-  input: { account: Account; entryId: string; reason: string; now: Date },
+  input: { account: Account; entryId: string; reason?: string; now: Date },
 ): Promise<WorkingHoursRecord> {
   const { account } = input;
   const salonId = account.salon.id;

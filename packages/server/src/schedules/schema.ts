@@ -17,8 +17,9 @@ export const WorkingHoursBody = Type.Object({
 });
 export type WorkingHoursBody = Static<typeof WorkingHoursBody>;
 
+// A missing reason is refused by the rules, with the same sentence as an empty one.
 export const RemovalBody = Type.Object({
-  reason: Type.String({ title: "Powód", maxLength: 500 }),
+  reason: Type.Optional(Type.String({ title: "Powód", maxLength: 500 })),
 });
 export type RemovalBody = Static<typeof RemovalBody>;
 
