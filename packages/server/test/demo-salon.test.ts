@@ -238,7 +238,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       expect(last.after).toMatchObject({
         starts_at: visit.starts_at,
         staff_id: visit.staff_id,
-        status: visit.status === "completed" ? "confirmed" : visit.status,
+        status: visit.status,
       });
       for (const change of changes) expect(change.at <= now).toBe(true);
     }

@@ -2,7 +2,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import type { DatabaseLocation } from "../src/db/connection.js";
 
-/** A salon server in another process, on the same database as a test's own: a second connection for real. */
+/**
+ * A salon server in another process, on the same database as a test's own. SQLite's driver is synchronous,
+ * so two connections in one process never interleave their transactions; only another process races for real.
+ */
 export interface SecondServer {
   /** Sends a request on loopback and returns its status and JSON body. */
   request(

@@ -6,36 +6,41 @@ import type { AppointmentStatus, AuditEntriesTable } from "../db/tables.js";
 import type { PlannedVisit } from "./demo-visits.js";
 
 // The demo visits' histories: how reception booked each one and what happened to it since, so that
-// "Historia" has something to tell. Settlements leave their own entries.
+// "Historia" has something to tell.
 
 const minute = 60_000;
 const hour = 60 * minute;
 const day = 24 * hour;
 
 interface StatusStep {
+  action: "change_status" | "settle_visit";
   status: AppointmentStatus;
   at: number;
   reason: string;
 }
 
-/** The status change that brought a visit where it stands, if reception made one. */
+/** The change that brought a visit where it stands, if reception made one after booking it. */
 function statusStep(visit: PlannedVisit, now: number): StatusStep | null {
   const beforeStart = Math.min(now - 30 * minute, visit.start - 12 * hour);
+  const step = (at: number, reason = "", action: StatusStep["action"] = "change_status"): StatusStep => ({
+    action,
+    status: visit.status,
+    at,
+    reason,
+  });
   switch (visit.status) {
     case "cancelled_by_client":
-      return { status: visit.status, at: beforeStart, reason: "Klientka odwołała wizytę telefonicznie." };
+      return step(beforeStart, "Klientka odwołała wizytę telefonicznie.");
     case "cancelled_by_salon":
-      return { status: visit.status, at: beforeStart, reason: "Choroba pracownika, wizyta do przełożenia." };
+      return step(beforeStart, "Choroba pracownika, wizyta do przełożenia.");
     case "no_show":
-      return {
-        status: visit.status,
-        at: visit.start + 15 * minute,
-        reason: "Klient nie przyszedł i nie odbiera telefonu.",
-      };
+      return step(visit.start + 15 * minute, "Klient nie przyszedł i nie odbiera telefonu.");
     case "checked_in":
-      return { status: visit.status, at: Math.min(now - 5 * minute, visit.start - 10 * minute), reason: "" };
+      return step(Math.min(now - 5 * minute, visit.start - 10 * minute));
     case "in_progress":
-      return { status: visit.status, at: visit.start, reason: "" };
+      return step(visit.start);
+    case "completed":
+      return step(visit.end, "", "settle_visit");
     default:
       return null;
   }
@@ -84,7 +89,7 @@ export function demoVisitHistory(
     const step = statusStep(visit, now);
     if (step) {
       entries.push(
-        entry(visit, "change_status", step.at, {
+        entry(visit, step.action, step.at, {
           reason: step.reason,
           before: booked,
           after: context.facts(visit, step.status),

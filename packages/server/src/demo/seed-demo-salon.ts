@@ -17,6 +17,7 @@ import {
 import { demoVersion, demoVisitHistory } from "./demo-history.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
+import { seedDemoSettlements } from "./demo-settlements.js";
 import { type PlannedVisit, planDemoCalendar } from "./demo-visits.js";
 
 export interface DemoSeedOptions {
@@ -228,6 +229,8 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
         ),
       )
       .execute();
+
+    await seedDemoSettlements(trx, { salonId, ownerId, now });
 
     const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
     const client = demoClients[demoAccounts.client.client];

@@ -1,7 +1,10 @@
 import { appointmentRoutes } from "../appointments/routes.js";
 import { authRoutes } from "../auth/routes.js";
+import { commissionRuleRoutes } from "../commission-rules/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { reportRoutes } from "../reports/routes.js";
 import { scheduleRoutes } from "../schedules/routes.js";
+import { settlementRoutes } from "../settlements/routes.js";
 import { stateRoutes } from "../state/routes.js";
 import type { SalonServer, ServerContext } from "./context.js";
 
@@ -13,4 +16,7 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   notificationRoutes(app, context);
   appointmentRoutes(app, context);
   scheduleRoutes(app, context);
+  settlementRoutes(app, context);
+  reportRoutes(app, context);
+  commissionRuleRoutes(app, context);
 }
