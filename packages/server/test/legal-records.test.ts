@@ -1,6 +1,5 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { healthSummary } from "../src/legal/health.js";
 import { engines } from "./databases.js";
 import { publishStandardDocuments, SalonFixture, signaturePng, type TestAccount } from "./fixtures.js";
 import { bearer, minute, type TestServer, testServer, testStart } from "./test-server.js";
@@ -52,6 +51,10 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
     if (response.statusCode !== 201) throw new Error(response.body);
     return response.json().id as string;
   };
+
+  /** The allergies line of the client card. */
+  const cardSummary = async (clientId: string) =>
+    (await call(owner.token, "GET", `/api/clients/${clientId}/details`)).json().health_summary;
 
   beforeAll(async () => {
     server = await testServer(engine);
@@ -229,7 +232,7 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
       mail: [],
       packets: [],
     });
-    expect(await healthSummary(server.db, salon.id, clientId)).toBeNull();
+    expect(await cardSummary(clientId)).toBeNull();
   });
 
   it("withdraws a consent the packet gave, once, and keeps the packet as signed", async () => {
@@ -238,7 +241,7 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
       accept: ["health", "photos"],
       health: { state: "reported", details: "Ciąża." },
     });
-    expect(await healthSummary(server.db, salon.id, clientId)).toBe("Zgłoszono informacje: Ciąża.");
+    expect(await cardSummary(clientId)).toBe("Zgłoszono informacje: Ciąża.");
     const before = (await call(owner.token, "GET", `/api/legal/packets/${packetId}`)).json();
     const withdraw = (family: string) =>
       call(owner.token, "POST", `/api/legal/packets/${packetId}/withdraw`, { family });
@@ -256,14 +259,14 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
     ]);
     server.clock.advance(5 * minute);
     expect((await withdraw("photos")).json().withdrawals).toHaveLength(1);
-    expect(await healthSummary(server.db, salon.id, clientId)).toBe("Zgłoszono informacje: Ciąża.");
+    expect(await cardSummary(clientId)).toBe("Zgłoszono informacje: Ciąża.");
 
     const health = await withdraw("health");
     expect(health.json().withdrawals.map((w: { family: string }) => w.family)).toEqual(["photos", "health"]);
     expect(health.json().snapshot).toEqual(before.snapshot);
     const overview = (await call(owner.token, "GET", `/api/legal/clients/${clientId}`)).json();
     expect(overview.health).toEqual({ state: "missing", details: null, confirmed_at: null, author: null });
-    expect(await healthSummary(server.db, salon.id, clientId)).toBeNull();
+    expect(await cardSummary(clientId)).toBeNull();
     const audit = await server.db
       .selectFrom("audit_entries")
       .select("data")
@@ -278,7 +281,7 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
 
     // A later packet gives the consent again.
     await sign(owner.token, clientId, { accept: ["health"], health: { state: "none", details: "" } });
-    expect(await healthSummary(server.db, salon.id, clientId)).toBe("Klient deklaruje brak");
+    expect(await cardSummary(clientId)).toBe("Klient deklaruje brak");
   });
 
   it("does not withdraw a consent the packet refused", async () => {
