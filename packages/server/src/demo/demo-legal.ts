@@ -6,7 +6,9 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import type { LegalActor } from "../legal/actor.js";
 import { publishedDocuments } from "../legal/documents.js";
+import type { PacketBody } from "../legal/packets/schema.js";
 import { signPacket } from "../legal/packets/sign-packet.js";
+import { checkSignedFile } from "../legal/packets/signed-file-checks.js";
 import { withdrawConsent } from "../legal/records/withdraw-consent.js";
 import { prepareTemplates } from "../legal/settings/prepare-templates.js";
 import { publishDocuments } from "../legal/settings/publish-documents.js";
@@ -90,7 +92,7 @@ export async function seedDemoLegal(trx: Kysely<Database>, input: DemoLegalInput
     actor: reception,
     clientId: monika.id,
     now: ago(12),
-    packet: {
+    ...(await signedPacket({
       request_id: randomUUID(),
       appointment_id: null,
       decisions: decisions("health", "photos"),
@@ -100,7 +102,7 @@ export async function seedDemoLegal(trx: Kysely<Database>, input: DemoLegalInput
       minor: false,
       personal_confirmation: true,
       health: { state: "reported", details: "Uczulenie na amoniak: tylko farby bez amoniaku." },
-    },
+    })),
   });
 
   const paulina = client("Paulina Mazur");
@@ -108,7 +110,7 @@ export async function seedDemoLegal(trx: Kysely<Database>, input: DemoLegalInput
     actor: reception,
     clientId: paulina.id,
     now: ago(5),
-    packet: {
+    ...(await signedPacket({
       request_id: randomUUID(),
       appointment_id: null,
       decisions: decisions("marketing"),
@@ -118,7 +120,7 @@ export async function seedDemoLegal(trx: Kysely<Database>, input: DemoLegalInput
       minor: false,
       personal_confirmation: true,
       health: { state: "refused", details: "" },
-    },
+    })),
   });
   await withdrawConsent(trx, {
     actor: reception,
@@ -172,4 +174,9 @@ async function demoSignature(): Promise<string> {
     .png()
     .toBuffer();
   return png.toString("base64");
+}
+
+/** A packet with its signature checked, as the packets route hands it to the rules. */
+async function signedPacket(packet: PacketBody) {
+  return { packet, file: await checkSignedFile(packet) };
 }

@@ -1,4 +1,4 @@
-import { writeTransaction } from "../../db/write-transaction.js";
+import { retriedTransaction } from "../../db/retry-when-busy.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { ClientParams } from "../schema.js";
@@ -12,7 +12,7 @@ export function legalEmailRoutes(app: SalonServer, { db, clock, config }: Server
     { schema: { params: ClientParams, body: VerifyEmailBody } },
     async (request) => {
       const actor = accountOf(request);
-      await writeTransaction(db, (trx) =>
+      await retriedTransaction(db, (trx) =>
         requestVerification(trx, {
           actor,
           clientId: request.params.id,
@@ -30,7 +30,9 @@ export function legalEmailRoutes(app: SalonServer, { db, clock, config }: Server
     "/api/legal/verify-email",
     { config: { public: true }, schema: { body: ConfirmEmailBody } },
     async (request) => {
-      await writeTransaction(db, (trx) => confirmEmail(trx, { token: request.body.token, now: clock.now() }));
+      await retriedTransaction(db, (trx) =>
+        confirmEmail(trx, { token: request.body.token, now: clock.now() }),
+      );
       return { email_verified: true };
     },
   );

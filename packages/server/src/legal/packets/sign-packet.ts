@@ -3,9 +3,9 @@ import type { Kysely } from "kysely";
 import { recordAudit } from "../../audit/record-audit.js";
 import { instant } from "../../clock.js";
 import { newId } from "../../db/ids.js";
+import { retriedTransaction } from "../../db/retry-when-busy.js";
 import type { Database, HealthState, SigningMethod } from "../../db/tables.js";
 import { isUniqueViolation } from "../../db/unique-violation.js";
-import { writeTransaction } from "../../db/write-transaction.js";
 import { forbidden, HttpError, invalid } from "../../http/errors.js";
 import { type LegalClient, reachAppointment, reachClient } from "../access.js";
 import type { LegalActor } from "../actor.js";
@@ -14,11 +14,10 @@ import { type PublishedDocument, publishedDocuments } from "../documents.js";
 import type { PacketSnapshot } from "../snapshot.js";
 import { queueReceipt } from "./receipt.js";
 import type { PacketBody } from "./schema.js";
-import { decodeBase64, isSignature, scanType } from "./signed-file-checks.js";
+import { isRefusal, type SignedFile } from "./signed-file-checks.js";
 
 const maxName = 200;
 const maxHealthDetails = 4000;
-const maxScanBytes = 8_000_000;
 
 export interface StoredPacket {
   id: string;
@@ -31,6 +30,8 @@ export interface SignPacketInput {
   actor: LegalActor;
   clientId: string;
   packet: PacketBody;
+  /** The packet's signature or scan, read by `checkSignedFile` before the transaction. */
+  file: SignedFile | HttpError;
   now: Date;
 }
 
@@ -41,7 +42,7 @@ export interface SignPacketInput {
  */
 export async function submitPacket(db: Kysely<Database>, input: SignPacketInput): Promise<StoredPacket> {
   try {
-    return await writeTransaction(db, (trx) => signPacket(trx, input));
+    return await retriedTransaction(db, (trx) => signPacket(trx, input));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const earlier = await storedUnder(db, input);
@@ -74,7 +75,8 @@ export async function signPacket(trx: Kysely<Database>, input: SignPacketInput):
   if (guardianRelation !== null && (!guardianRelation || guardianRelation.length > maxName)) {
     throw invalid("Podaj podstawę reprezentacji.");
   }
-  const file = await signedFile(packet);
+  const { file } = input;
+  if (isRefusal(file)) throw file;
   const healthConsent = decided.some(({ document, accepted }) => document.family === "health" && accepted);
   const health = healthAnswers(packet.health, healthConsent);
 
@@ -211,24 +213,6 @@ function decisionsFor(
     if (accepted === undefined) throw outdated;
     return { document, accepted };
   });
-}
-
-/** The signature image for "screen", the scan for "paper"; whatever else came along is not kept. */
-async function signedFile(packet: PacketBody) {
-  if (packet.method === "screen") {
-    const png = decodeBase64(packet.signature ?? "");
-    if (!png || !(await isSignature(png))) throw invalid("Złóż podpis w polu.");
-    return { purpose: "signature" as const, type: "image/png", data: packet.signature as string };
-  }
-  const scan = packet.scan ?? "";
-  if (!scan) throw invalid("Dołącz skan podpisanego dokumentu.");
-  const wrongType = invalid("Plik musi być dokumentem PDF lub obrazem PNG albo JPEG.");
-  const bytes = decodeBase64(scan);
-  if (!bytes) throw wrongType;
-  if (bytes.length > maxScanBytes) throw invalid("Maksymalny rozmiar 8 MB.");
-  const type = await scanType(bytes);
-  if (!type) throw wrongType;
-  return { purpose: "scan" as const, type, data: scan };
 }
 
 function healthAnswers(

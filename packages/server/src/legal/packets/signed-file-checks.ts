@@ -1,22 +1,19 @@
 import sharp from "sharp";
-
-// A plain character class: a grouped repetition would exhaust the pattern engine on an 8 MB scan.
-const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** The bytes of standard, padded Base64 text; null for anything else. */
-export function decodeBase64(text: string): Buffer | null {
-  return text.length % 4 === 0 && base64Pattern.test(text) ? Buffer.from(text, "base64") : null;
-}
+import { base64Bytes } from "../../http/base64.js";
+import { HttpError, invalid } from "../../http/errors.js";
+import { imageFormatOf } from "../../images/image-rules.js";
+import type { PacketBody } from "./schema.js";
 
 const signatureLimits = { width: 1200, height: 180, bytes: 1_000_000 };
+const maxScanBytes = 8_000_000;
 
 /** A signature is a PNG that decodes whole, fits the pad, and has at least one pixel that is not white. */
-export async function isSignature(png: Buffer): Promise<boolean> {
-  if (png.length > signatureLimits.bytes) return false;
+async function isSignature(png: Buffer): Promise<boolean> {
+  if (png.length > signatureLimits.bytes || imageFormatOf(png) !== "png") return false;
   try {
     const image = sharp(png, { failOn: "error" });
-    const { format, width, height } = await image.metadata();
-    if (format !== "png" || width > signatureLimits.width || height > signatureLimits.height) return false;
+    const { width, height } = await image.metadata();
+    if (width > signatureLimits.width || height > signatureLimits.height) return false;
     // Transparent ink counts as paper: it is laid on white before the pixels are looked at.
     const { channels } = await image.flatten({ background: "#ffffff" }).stats();
     return channels.slice(0, 3).some((channel) => channel.min < 255);
@@ -28,14 +25,40 @@ export async function isSignature(png: Buffer): Promise<boolean> {
 export type ScanType = "application/pdf" | "image/png" | "image/jpeg";
 
 /** The scan's type told by its content, whatever the form says; null when it is none of the three. */
-export async function scanType(bytes: Buffer): Promise<ScanType | null> {
+function scanType(bytes: Buffer): ScanType | null {
   if (bytes.subarray(0, 5).toString("latin1") === "%PDF-") return "application/pdf";
-  try {
-    const { format } = await sharp(bytes).metadata();
-    if (format === "png") return "image/png";
-    if (format === "jpeg") return "image/jpeg";
-  } catch {
-    // Not an image sharp can read.
+  const format = imageFormatOf(bytes);
+  return format === "png" ? "image/png" : format === "jpeg" ? "image/jpeg" : null;
+}
+
+export interface SignedFile {
+  purpose: "signature" | "scan";
+  type: string;
+  /** The Base64 text as sent. */
+  data: string;
+}
+
+/**
+ * The signature image for "screen", the scan for "paper" (whatever else came along is not kept), or the
+ * refusal, which the packet's rules throw in their own order. Checked before the transaction, so that no
+ * write waits on the decoder.
+ */
+export async function checkSignedFile(packet: PacketBody): Promise<SignedFile | HttpError> {
+  if (packet.method === "screen") {
+    const png = base64Bytes(packet.signature ?? "");
+    if (!png || !(await isSignature(png))) return invalid("Złóż podpis w polu.");
+    return { purpose: "signature", type: "image/png", data: packet.signature as string };
   }
-  return null;
+  const scan = packet.scan ?? "";
+  if (!scan) return invalid("Dołącz skan podpisanego dokumentu.");
+  const wrongType = invalid("Plik musi być dokumentem PDF lub obrazem PNG albo JPEG.");
+  const bytes = base64Bytes(scan);
+  if (!bytes) return wrongType;
+  if (bytes.length > maxScanBytes) return invalid("Maksymalny rozmiar 8 MB.");
+  const type = scanType(bytes);
+  return type ? { purpose: "scan", type, data: scan } : wrongType;
+}
+
+export function isRefusal(check: SignedFile | HttpError): check is HttpError {
+  return check instanceof HttpError;
 }

@@ -1,4 +1,4 @@
-import { writeTransaction } from "../../db/write-transaction.js";
+import { retriedTransaction } from "../../db/retry-when-busy.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { ClientParams } from "../schema.js";
@@ -64,7 +64,7 @@ export function legalRecordRoutes(app: SalonServer, { db, clock }: ServerContext
     { schema: { params: PacketParams, body: WithdrawBody } },
     async (request) => {
       const actor = accountOf(request);
-      await writeTransaction(db, (trx) =>
+      await retriedTransaction(db, (trx) =>
         withdrawConsent(trx, {
           actor,
           packetId: request.params.id,

@@ -1,4 +1,4 @@
-import { writeTransaction } from "../../db/write-transaction.js";
+import { retriedTransaction } from "../../db/retry-when-busy.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { prepareTemplates } from "./prepare-templates.js";
@@ -21,14 +21,14 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
     async (request) => {
       const actor = accountOf(request);
       const { data } = request.body;
-      await writeTransaction(db, (trx) => saveCompanyData(trx, { actor, data, now: clock.now() }));
+      await retriedTransaction(db, (trx) => saveCompanyData(trx, { actor, data, now: clock.now() }));
       return readLegalSettings(db, actor.salon.id);
     },
   );
 
   app.post("/api/legal/prepare", { config: ownerOnly }, async (request) => {
     const actor = accountOf(request);
-    await writeTransaction(db, (trx) => prepareTemplates(trx, { actor, now: clock.now() }));
+    await retriedTransaction(db, (trx) => prepareTemplates(trx, { actor, now: clock.now() }));
     return readLegalSettings(db, actor.salon.id);
   });
 
@@ -38,7 +38,7 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
     async (request) => {
       const actor = accountOf(request);
       const { title, body } = request.body;
-      await writeTransaction(db, (trx) =>
+      await retriedTransaction(db, (trx) =>
         saveDraft(trx, { actor, templateId: request.params.id, title, body, now: clock.now() }),
       );
       return readLegalSettings(db, actor.salon.id);
@@ -48,7 +48,7 @@ export function legalSettingsRoutes(app: SalonServer, { db, clock }: ServerConte
   app.post("/api/legal/publish", { config: ownerOnly, schema: { body: PublishBody } }, async (request) => {
     const actor = accountOf(request);
     const reviewed = request.body.reviewed === true;
-    await writeTransaction(db, (trx) => publishDocuments(trx, { actor, reviewed, now: clock.now() }));
+    await retriedTransaction(db, (trx) => publishDocuments(trx, { actor, reviewed, now: clock.now() }));
     return readLegalSettings(db, actor.salon.id);
   });
 }
