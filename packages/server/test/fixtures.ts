@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { DateTime } from "luxon";
+import sharp from "sharp";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
@@ -12,7 +14,8 @@ import type {
   ExpensePaymentMethod,
   UserRole,
 } from "../src/db/tables.js";
-import { testStart } from "./test-server.js";
+import type { SalonServer } from "../src/http/context.js";
+import { bearer, testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
@@ -64,7 +67,16 @@ export class SalonFixture {
 
   async service(
     name: string,
-    extra: { price?: number; active?: boolean; deletedAt?: string } = {},
+    extra: {
+      price?: number;
+      minutes?: number;
+      category?: string;
+      bufferBefore?: number;
+      bufferAfter?: number;
+      stationKind?: string;
+      active?: boolean;
+      deletedAt?: string;
+    } = {},
   ): Promise<string> {
     const id = newId();
     await this.db
@@ -73,14 +85,14 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        category: "",
+        category: extra.category ?? "",
         description: "",
-        minutes: 60,
+        minutes: extra.minutes ?? 60,
         price: extra.price ?? 10000,
         price_label: "",
-        buffer_before: 0,
-        buffer_after: 0,
-        station_kind: null,
+        buffer_before: extra.bufferBefore ?? 0,
+        buffer_after: extra.bufferAfter ?? 0,
+        station_kind: extra.stationKind ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -90,14 +102,27 @@ export class SalonFixture {
     return id;
   }
 
-  async offers(staffId: string, serviceId: string): Promise<void> {
+  async offers(
+    staffId: string,
+    serviceId: string,
+    custom: { minutes?: number; price?: number } = {},
+  ): Promise<void> {
     await this.db
       .insertInto("staff_services")
-      .values({ salon_id: this.id, staff_id: staffId, service_id: serviceId })
+      .values({
+        salon_id: this.id,
+        staff_id: staffId,
+        service_id: serviceId,
+        custom_minutes: custom.minutes ?? null,
+        custom_price: custom.price ?? null,
+      })
       .execute();
   }
 
-  async station(name: string): Promise<string> {
+  async station(
+    name: string,
+    extra: { kind?: string; active?: boolean; deletedAt?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("stations")
@@ -105,9 +130,9 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        kind: "",
-        active: 1,
-        deleted_at: null,
+        kind: extra.kind ?? "",
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
         created_at: at,
         updated_at: at,
       })
@@ -115,10 +140,11 @@ export class SalonFixture {
     return id;
   }
 
-  async client(name: string, extra: { active?: boolean } = {}): Promise<string> {
+  /** A client with a phone of its own, unless one (or "" for none) is given. */
+  async client(name: string, extra: { active?: boolean; phone?: string } = {}): Promise<string> {
     const id = newId();
     phones += 1;
-    const phone = `+48 600 ${String(phones).padStart(6, "0")}`;
+    const phone = extra.phone ?? `+48 600 ${String(phones).padStart(6, "0")}`;
     await this.db
       .insertInto("clients")
       .values({
@@ -188,11 +214,12 @@ export class SalonFixture {
   async visit(input: {
     staffId: string;
     clientId?: string | null;
+    stationId?: string | null;
     startsAt: string;
     /** An hour after the start when absent. */
     endsAt?: string;
     status?: AppointmentStatus;
-    lines?: { serviceId: string; name: string; price: number }[];
+    lines?: { serviceId: string; name: string; price: number; category?: string }[];
   }): Promise<string> {
     const id = newId();
     const endsAt = input.endsAt ?? new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
@@ -203,6 +230,7 @@ export class SalonFixture {
         salon_id: this.id,
         client_id: input.clientId ?? null,
         staff_id: input.staffId,
+        station_id: input.stationId ?? null,
         starts_at: input.startsAt,
         ends_at: endsAt,
         status: input.status ?? "confirmed",
@@ -216,6 +244,7 @@ export class SalonFixture {
       appointment_id: id,
       service_id: line.serviceId,
       name: line.name,
+      category: line.category ?? "",
       minutes: 30,
       price: line.price,
       position,
@@ -357,5 +386,68 @@ export class SalonFixture {
       })
       .execute();
     return id;
+  }
+}
+
+/** Sends requests as the account: `as(method, url, body)`. */
+export function requestsAs(app: SalonServer, account: TestAccount) {
+  return (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: object) =>
+    app.inject({
+      method,
+      url,
+      headers: bearer(account.token),
+      ...(payload === undefined ? {} : { payload }),
+    });
+}
+
+/** The UTC instant of a wall-clock time ("2025-03-18 10:00") in the salon's zone. */
+export function salonTime(wall: string, zone = "Europe/Warsaw"): string {
+  const instant = DateTime.fromFormat(wall, "yyyy-MM-dd HH:mm", { zone });
+  if (!instant.isValid) throw new Error(`Not a wall-clock time: ${wall}`);
+  return instant.toUTC().toISO() as string;
+}
+
+/** Company data that fills every field the standard legal documents name. */
+export const testCompanyData = {
+  company: "Salon Testowy Anna Kowalska",
+  nip: "5260250274",
+  address: "ul. Kwiatowa 5, 00-001 Warszawa",
+  contact_email: "kontakt@salon.example",
+  privacy_email: "dane@salon.example",
+  recipients: "Tuvela (system salonu), dostawca hostingu, biuro rachunkowe.",
+  transfers: "Nie przekazujemy danych poza EOG.",
+  retention: "Wizyty: 5 lat. Zdrowie: do wycofania zgody. Marketing: do wycofania zgody.",
+  publication_channels: "salon.example, profil salonu w serwisach społecznościowych",
+};
+
+/** A white PNG as Base64, with a dark stroke across it unless `blank`. */
+export async function signaturePng(
+  width = 600,
+  height = 180,
+  options: { blank?: boolean } = {},
+): Promise<string> {
+  const pixels = Buffer.alloc(width * height * 3, 255);
+  if (!options.blank) {
+    for (let x = 10; x < width - 10; x++) {
+      const y = Math.round(height / 2 + (height / 4) * Math.sin(x / 20));
+      pixels.fill(30, (y * width + x) * 3, (y * width + x) * 3 + 3);
+    }
+  }
+  const png = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+  return png.toString("base64");
+}
+
+/** Fills the company data, prepares the standard documents and publishes them, as the salon's owner does. */
+export async function publishStandardDocuments(app: SalonServer, ownerToken: string): Promise<void> {
+  const headers = { authorization: `Bearer ${ownerToken}` };
+  for (const [method, url, payload] of [
+    ["PUT", "/api/legal/settings", { data: testCompanyData }],
+    ["POST", "/api/legal/prepare", {}],
+    ["POST", "/api/legal/publish", { reviewed: true }],
+  ] as const) {
+    const response = await app.inject({ method, url, headers, payload });
+    if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
   }
 }

@@ -157,6 +157,8 @@ export interface AppointmentServicesTable {
   appointment_id: string;
   service_id: string;
   name: string;
+  /** The service's category as booked; "" for lines booked before categories were kept. */
+  category: Generated<string>;
   minutes: number;
   /** Grosze. */
   price: number;
@@ -205,6 +207,77 @@ export interface AuditEntriesTable {
   entity_id: string | null;
   data: string | null;
   at: Instant;
+}
+
+export type NoteVisibility = "salon" | "owner";
+
+export interface ClientNotesTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  /** The writer; the card shows the account's name. */
+  user_id: string;
+  body: string;
+  /** "salon": owner and reception read it; "owner": the owner alone. */
+  visibility: NoteVisibility;
+  created_at: Instant;
+}
+
+export interface FavoriteServicesTable {
+  salon_id: string;
+  client_id: string;
+  service_id: string;
+  /** Order in which the client chose them. */
+  position: number;
+}
+
+export interface FavoriteStaffTable {
+  salon_id: string;
+  client_id: string;
+  staff_id: string;
+  position: number;
+}
+
+export type PhotoPhase = "before" | "after";
+
+export interface ClientPhotosTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  user_id: string;
+  phase: PhotoPhase;
+  /** The served copy: JPEG, upright, at most 1600 px on the long side, no metadata; Base64. */
+  image: string;
+  note: Generated<string>;
+  created_at: Instant;
+}
+
+export interface ClientPhotoOriginalsTable {
+  photo_id: string;
+  mime_type: string;
+  /** The file as uploaded, Base64. */
+  bytes: string;
+}
+
+export interface ActivationCodesTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  /** SHA-256 of the code, hex; the code itself is shown once and never stored. */
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface SalonSettingsTable {
+  salon_id: string;
+  address: string;
+  phone: string;
+  opening_hours: string;
+  reminder_hours: number;
+  reminder_text: string;
+  updated_at: Instant;
 }
 
 export type PaymentMethod = "cash" | "card" | "transfer" | "voucher";
@@ -279,6 +352,159 @@ export interface CommissionRulesTable {
   updated_at: Instant;
 }
 
+export type LegalKind = "information" | "terms" | "health" | "optional";
+export type HealthState = "missing" | "none" | "reported" | "refused";
+export type SigningMethod = "screen" | "paper";
+
+export interface LegalSettingsTable {
+  salon_id: string;
+  /** The company data as a JSON object of texts. */
+  data: string;
+  updated_at: Instant;
+}
+
+/** One document of the salon (a family such as "health"); its texts are its versions. */
+export interface LegalTemplatesTable {
+  id: string;
+  salon_id: string;
+  family: string;
+  kind: LegalKind;
+  required: Flag;
+  position: number;
+  created_at: Instant;
+}
+
+export interface LegalTemplateVersionsTable {
+  id: string;
+  template_id: string;
+  salon_id: string;
+  version: number;
+  title: string;
+  body: string;
+  /** Null while the version is a draft; a published version never changes. */
+  published_at: Instant | null;
+  author_id: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface LegalPacketsTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  request_id: string;
+  /** SHA-256 of the submission, to tell a retry from another form under the same request id. */
+  request_digest: string;
+  appointment_id: string | null;
+  method: SigningMethod;
+  signer: string;
+  /** JSON: what was signed, exactly as it was shown. */
+  snapshot: string;
+  author_id: string;
+  created_at: Instant;
+}
+
+/** The signature image or the paper scan of a packet, kept apart so that lists never read the bytes. */
+export interface LegalPacketFilesTable {
+  packet_id: string;
+  salon_id: string;
+  purpose: "signature" | "scan";
+  type: string;
+  /** Base64. */
+  data: string;
+}
+
+export interface LegalDecisionsTable {
+  id: string;
+  packet_id: string;
+  salon_id: string;
+  client_id: string;
+  template_version_id: string;
+  family: string;
+  kind: LegalKind;
+  accepted: Flag;
+  position: number;
+}
+
+export interface LegalWithdrawalsTable {
+  id: string;
+  packet_id: string;
+  salon_id: string;
+  client_id: string;
+  family: string;
+  author_id: string;
+  created_at: Instant;
+}
+
+export interface LegalHealthRecordsTable {
+  client_id: string;
+  salon_id: string;
+  state: HealthState;
+  details: string | null;
+  confirmed_at: Instant | null;
+  author_id: string | null;
+  packet_id: string | null;
+  updated_at: Instant;
+}
+
+/** A free-text health note carried over from earlier records, never confirmed as a questionnaire. */
+export interface LegalLegacyHealthNotesTable {
+  client_id: string;
+  salon_id: string;
+  details: string;
+  recorded_at: Instant;
+}
+
+/** The client's address for copies of signed documents. */
+export interface LegalClientEmailsTable {
+  client_id: string;
+  salon_id: string;
+  email: string;
+  verified_at: Instant | null;
+  updated_at: Instant;
+}
+
+export interface LegalEmailTokensTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  email: string;
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+  revoked_at: Instant | null;
+}
+
+export interface MailMessagesTable {
+  id: string;
+  salon_id: string;
+  client_id: string | null;
+  kind: string;
+  recipient: string;
+  subject: string;
+  /** Kept only until the message is delivered or given up. */
+  body: string | null;
+  created_at: Instant;
+  next_attempt_at: Instant;
+  attempts: Generated<number>;
+  sent_at: Instant | null;
+  last_error: string | null;
+  lease_owner: string | null;
+  lease_until: Instant | null;
+}
+
+export interface JobsTable {
+  name: string;
+  due_at: Instant;
+  lease_owner: string | null;
+  lease_until: Instant | null;
+  /** Failed runs since the last success. */
+  attempts: Generated<number>;
+  last_error: string | null;
+}
+
 export type ExpensePaymentMethod = "cash" | "card" | "transfer" | "other";
 
 export interface ExpenseCategoriesTable {
@@ -310,12 +536,13 @@ export interface ExpensesTable {
   updated_at: Instant;
 }
 
-export type AttachmentType = "application/pdf" | "image/png" | "image/jpeg";
+/** The kinds of scanned document kept, as their bytes tell. */
+export type DocumentType = "application/pdf" | "image/png" | "image/jpeg";
 
 export interface ExpenseAttachmentsTable {
   expense_id: string;
   /** What the bytes are, whatever the upload declared. */
-  content_type: AttachmentType;
+  content_type: DocumentType;
   /** The file, Base64. */
   data: string;
 }
@@ -361,10 +588,30 @@ export interface Database {
   work_schedules: WorkSchedulesTable;
   notifications: NotificationsTable;
   audit_entries: AuditEntriesTable;
+  client_notes: ClientNotesTable;
+  favorite_services: FavoriteServicesTable;
+  favorite_staff: FavoriteStaffTable;
+  client_photos: ClientPhotosTable;
+  client_photo_originals: ClientPhotoOriginalsTable;
+  activation_codes: ActivationCodesTable;
+  salon_settings: SalonSettingsTable;
   settlements: SettlementsTable;
   settlement_lines: SettlementLinesTable;
   settlement_parts: SettlementPartsTable;
   commission_rules: CommissionRulesTable;
+  legal_settings: LegalSettingsTable;
+  legal_templates: LegalTemplatesTable;
+  legal_template_versions: LegalTemplateVersionsTable;
+  legal_packets: LegalPacketsTable;
+  legal_packet_files: LegalPacketFilesTable;
+  legal_decisions: LegalDecisionsTable;
+  legal_withdrawals: LegalWithdrawalsTable;
+  legal_health_records: LegalHealthRecordsTable;
+  legal_legacy_health_notes: LegalLegacyHealthNotesTable;
+  legal_client_emails: LegalClientEmailsTable;
+  legal_email_tokens: LegalEmailTokensTable;
+  mail_messages: MailMessagesTable;
+  jobs: JobsTable;
   expense_categories: ExpenseCategoriesTable;
   expenses: ExpensesTable;
   expense_attachments: ExpenseAttachmentsTable;

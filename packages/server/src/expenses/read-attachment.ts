@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
-import type { AttachmentType, Database } from "../db/tables.js";
+import type { Database, DocumentType } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
 
 export interface StoredAttachment {
   name: string;
-  contentType: AttachmentType;
+  contentType: DocumentType;
   bytes: Buffer;
 }
 

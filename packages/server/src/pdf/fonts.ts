@@ -1,9 +1,7 @@
 import fs from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
 
-const require = createRequire(import.meta.url);
-const fontsDir = path.join(path.dirname(require.resolve("dejavu-fonts-ttf/package.json")), "ttf");
+const fontsDir = path.resolve(import.meta.dirname, "../../assets/fonts");
 
 export interface PdfFonts {
   regular: Buffer;
