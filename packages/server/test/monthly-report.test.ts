@@ -272,6 +272,8 @@ describe.each(engines)("monthly report (%s)", (engine) => {
     expect(response.headers["content-disposition"]).toBe(
       "attachment; filename=\"raport-2025-03.csv\"; filename*=UTF-8''raport-2025-03.csv",
     );
+    expect(response.headers["cache-control"]).toBe("private, no-store");
+    expect(response.headers["accept-ranges"]).toBeUndefined();
     expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(response.rawPayload.toString("utf8")).toBe(
       [
@@ -328,5 +330,40 @@ describe.each(engines)("monthly report (%s)", (engine) => {
       expect(text).toContain(expected);
     }
     expect(text.indexOf("Basia")).toBeLessThan(text.indexOf("Łucja"));
+  });
+});
+
+describe.each(engines)("a long monthly report (%s)", (engine) => {
+  let server: TestServer;
+  let owner: TestAccount;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    const salon = await SalonFixture.create(server.db, "DLUGI");
+    owner = await salon.account("owner", "wlascicielka");
+    const category = await salon.expenseCategory("Kosmetyki");
+    for (let index = 1; index <= 90; index++) {
+      const day = String((index % 28) + 1).padStart(2, "0");
+      await salon.expense({
+        categoryId: category,
+        date: `2025-03-${day}`,
+        amount: index,
+        supplier: `Dostawca ${index}`,
+      });
+    }
+  });
+  afterAll(() => server.close());
+
+  it("carries the expenses on over further pages, each under the table's header", async () => {
+    const response = await server.app.inject({
+      method: "GET",
+      url: "/api/reports/monthly.pdf?month=2025-03",
+      headers: bearer(owner.token),
+    });
+    const pages = await pdfPages(response.rawPayload);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages.slice(1)) expect(page).toContain("Kategoria i data");
+    const text = pages.join("\n");
+    for (let index = 1; index <= 90; index++) expect(text).toMatch(new RegExp(`Dostawca ${index}\\b`));
   });
 });
