@@ -170,6 +170,13 @@ describe.each(engines)("finance access (%s)", (engine) => {
       if (detail) expect(response.json()).toEqual(detail);
     });
 
+    it("keeps a ticket unspent by a HEAD request", async () => {
+      const ticket = await ticketFor(csvPath);
+      const head = await server.app.inject({ method: "HEAD", url: withTicket(csvPath, ticket) });
+      expect(head.statusCode).toBe(401);
+      expect((await open(withTicket(csvPath, ticket))).statusCode).toBe(200);
+    });
+
     it("applies the route's role check to the ticket's account", async () => {
       const account = await salon.account("owner", "byla-wlascicielka");
       const ticket = await ticketFor(csvPath, account);

@@ -1,3 +1,4 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { TicketBody } from "./schema.js";
@@ -9,9 +10,9 @@ export function downloadRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: ["owner"] }, schema: { body: TicketBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) => issueTicket(trx, { account, path: request.body.path, now: clock.now() }));
+      return retriedTransaction(db, (trx) =>
+        issueTicket(trx, { account, path: request.body.path, now: clock.now() }),
+      );
     },
   );
 }

@@ -1,5 +1,5 @@
 import { readConsistently } from "../db/read-consistently.js";
-import { retryWhenBusy } from "../db/retry-when-busy.js";
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { sendDownload } from "../downloads/send-download.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
@@ -23,8 +23,8 @@ export function expenseRoutes(app: SalonServer, { db, clock }: ServerContext): v
 
   app.post("/api/expense-categories", { config: owner, schema: { body: CategoryBody } }, async (request) => {
     const account = accountOf(request);
-    return retryWhenBusy(() =>
-      db.transaction().execute((trx) => addCategory(trx, { account, body: request.body, now: clock.now() })),
+    return retriedTransaction(db, (trx) =>
+      addCategory(trx, { account, body: request.body, now: clock.now() }),
     );
   });
 
@@ -35,8 +35,8 @@ export function expenseRoutes(app: SalonServer, { db, clock }: ServerContext): v
 
   app.post("/api/expenses", { config: owner, schema: { body: ExpenseBody } }, async (request) => {
     const account = accountOf(request);
-    return retryWhenBusy(() =>
-      db.transaction().execute((trx) => addExpense(trx, { account, body: request.body, now: clock.now() })),
+    return retriedTransaction(db, (trx) =>
+      addExpense(trx, { account, body: request.body, now: clock.now() }),
     );
   });
 
@@ -45,17 +45,13 @@ export function expenseRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: owner, schema: { params: ExpenseParams, body: ExpenseBody } },
     async (request) => {
       const input = { account: accountOf(request), expenseId: request.params.id, body: request.body };
-      return retryWhenBusy(() =>
-        db.transaction().execute((trx) => changeExpense(trx, { ...input, now: clock.now() })),
-      );
+      return retriedTransaction(db, (trx) => changeExpense(trx, { ...input, now: clock.now() }));
     },
   );
 
   app.delete("/api/expenses/:id", { config: owner, schema: { params: ExpenseParams } }, async (request) => {
     const input = { account: accountOf(request), expenseId: request.params.id };
-    await retryWhenBusy(() =>
-      db.transaction().execute((trx) => removeExpense(trx, { ...input, now: clock.now() })),
-    );
+    await retriedTransaction(db, (trx) => removeExpense(trx, { ...input, now: clock.now() }));
     return {};
   });
 

@@ -15,7 +15,10 @@ declare module "fastify" {
     public?: boolean;
     /** Only these roles may call the route (403 for others); any signed-in account when absent. */
     roles?: readonly UserRole[];
-    /** A download opened outside the app: a one-use ticket in the query may stand for the bearer token. */
+    /**
+     * A download opened outside the app: a one-use ticket in the query of a GET may stand for the bearer
+     * token (a HEAD, as some viewers send first, must not spend it).
+     */
     download?: boolean;
   }
   interface FastifyRequest {
@@ -41,7 +44,7 @@ export function installAuthentication(app: FastifyInstance, deps: { db: Kysely<D
     const token = bearerToken(request.headers.authorization);
     const account = token
       ? await accountForToken(deps.db, token, deps.clock.now())
-      : config.download
+      : config.download && request.method === "GET"
         ? await ticketAccount(deps.db, request.url, deps.clock.now())
         : null;
     if (!account) throw unauthorized();

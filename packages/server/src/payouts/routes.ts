@@ -1,4 +1,4 @@
-import { retryWhenBusy } from "../db/retry-when-busy.js";
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { recordPayout } from "./record-payout.js";
@@ -11,10 +11,8 @@ export function payoutRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: ["owner"] }, schema: { body: PayoutBody } },
     async (request) => {
       const account = accountOf(request);
-      return retryWhenBusy(() =>
-        db
-          .transaction()
-          .execute((trx) => recordPayout(trx, { account, body: request.body, now: clock.now() })),
+      return retriedTransaction(db, (trx) =>
+        recordPayout(trx, { account, body: request.body, now: clock.now() }),
       );
     },
   );
