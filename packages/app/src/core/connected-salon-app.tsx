@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { IndexedDbSecureStore } from "../platform/secure-store";
-import { AppProviders } from "./app-providers";
 import { SalonApi } from "./api";
+import { AppProviders } from "./app-providers";
 import { baseUrl } from "./base-url";
 import { SalonShell } from "./salon-shell";
 import { type ShellPages, ShellPagesProvider, useShellPages } from "./shell-pages";

@@ -19,14 +19,20 @@ const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "acc
 export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | null> {
   const initial = DateTime.utc(value.year, value.month, value.day);
   return dialogs.open<DateTime | null>((close) => (
-    <Dialog open onClose={() => close(null)} slotProps={{ paper: { "aria-label": pickerTexts.datePickerToolbarTitle } }}>
+    <Dialog
+      open
+      onClose={() => close(null)}
+      slotProps={{ paper: { "aria-label": pickerTexts.datePickerToolbarTitle } }}
+    >
       <StaticDatePicker
         defaultValue={initial}
         minDate={firstPickableDay}
         maxDate={lastPickableDay}
         timezone="UTC"
         slotProps={actions}
-        onAccept={(picked) => close(picked?.isValid ? DateTime.utc(picked.year, picked.month, picked.day) : null)}
+        onAccept={(picked) =>
+          close(picked?.isValid ? DateTime.utc(picked.year, picked.month, picked.day) : null)
+        }
         onClose={() => close(null)}
       />
     </Dialog>
@@ -37,7 +43,11 @@ export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | 
 export function pickTime(dialogs: Dialogs, value: TimeOfDay): Promise<TimeOfDay | null> {
   const initial = DateTime.utc(2000, 1, 1, value.hour, value.minute);
   return dialogs.open<TimeOfDay | null>((close) => (
-    <Dialog open onClose={() => close(null)} slotProps={{ paper: { "aria-label": pickerTexts.timePickerToolbarTitle } }}>
+    <Dialog
+      open
+      onClose={() => close(null)}
+      slotProps={{ paper: { "aria-label": pickerTexts.timePickerToolbarTitle } }}
+    >
       <StaticTimePicker
         defaultValue={initial}
         ampm={false}
