@@ -36,8 +36,8 @@ describe("service choice", () => {
       "Pozostałe",
       "Włosy",
       "Zabiegi",
-      "Żel",
       "ręce",
+      "Żel",
     ]);
   });
 
