@@ -1,10 +1,12 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
-import { memo } from "react";
+import { memo, type ReactNode, useCallback } from "react";
 import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/formats";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { details } from "./appointment-details";
+import type { CalendarShell } from "./calendar-shell";
 import { type Name, visitTitle, type Wall } from "./calendar-view";
 
 /** Settled visits grey, cancelled and missed ones beige, the rest light green. */
@@ -48,3 +50,21 @@ export const AppointmentTile = memo(function AppointmentTile({
     </Card>
   );
 });
+
+/** The calendar's tile builder (`appointmentTile`): a tile whose tap opens the visit's details. */
+export function useAppointmentTile(shell: CalendarShell): (visit: JsonRecord) => ReactNode {
+  const open = useCallback((visit: JsonRecord) => void details(shell, visit), [shell]);
+  const { store } = shell;
+  return useCallback(
+    (visit: JsonRecord) => (
+      <AppointmentTile
+        key={textOf(visit.id)}
+        visit={visit}
+        name={store.name}
+        wall={store.wall}
+        onOpen={open}
+      />
+    ),
+    [store, open],
+  );
+}

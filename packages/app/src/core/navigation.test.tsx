@@ -78,24 +78,23 @@ async function signedIn(role: string, options: { width?: number; unread?: number
   const store = new ShellStore({ api, biometrics, screenWidth: () => window.innerWidth });
   await store.loadAuthenticatedPanel();
   await store.refreshNotifications();
-  const onNewVisit = vi.fn();
+  const bookingForm = vi.fn(async () => undefined);
   render(
     <ThemeProvider theme={Sage.theme}>
-      <ShellPagesProvider pages={shellPages}>
+      <ShellPagesProvider pages={{ ...shellPages, bookingForm }}>
         <DialogHost>
           <PageStackHost>
             <NavigationFrame
               store={store}
               api={api as unknown as SalonApi}
               biometrics={biometrics}
-              onNewVisit={onNewVisit}
             />
           </PageStackHost>
         </DialogHost>
       </ShellPagesProvider>
     </ThemeProvider>,
   );
-  return { store, api, answers, onNewVisit };
+  return { store, api, answers, bookingForm };
 }
 
 const navigation = () => screen.getByRole("navigation", { name: "Nawigacja" });
@@ -160,16 +159,19 @@ describe("the frame", () => {
     ["owner", 1, 1200, "none"],
     ["staff", 3, 400, "none"],
   ])("the new-visit button for %s on tab %i at width %i: %s", async (role, tab, width, form) => {
-    const { store, onNewVisit } = await signedIn(role, { width });
+    const { store, bookingForm } = await signedIn(role, { width });
     act(() => store.selectTab(tab));
-    const button = screen.queryByRole("button", { name: "Nowa wizyta" });
+    const button = screen
+      .queryAllByRole("button", { name: "Nowa wizyta" })
+      .find((candidate) => candidate.classList.contains("MuiFab-root"));
     if (form === "none") {
-      expect(button).not.toBeInTheDocument();
+      expect(button).toBeUndefined();
       return;
     }
     expect(button?.textContent).toBe(form === "labelled" ? "Nowa wizyta" : "");
     fireEvent.click(button as HTMLElement);
-    expect(onNewVisit).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledWith(expect.objectContaining({ store }));
   });
 
   it("shows a failed reload on every tab, and Ponów that succeeds removes it", async () => {
