@@ -84,11 +84,7 @@ async function signedIn(role: string, options: { width?: number; unread?: number
       <ShellPagesProvider pages={{ ...shellPages, bookingForm }}>
         <DialogHost>
           <PageStackHost>
-            <NavigationFrame
-              store={store}
-              api={api as unknown as SalonApi}
-              biometrics={biometrics}
-            />
+            <NavigationFrame store={store} api={api as unknown as SalonApi} biometrics={biometrics} />
           </PageStackHost>
         </DialogHost>
       </ShellPagesProvider>
