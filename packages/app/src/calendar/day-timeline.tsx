@@ -267,7 +267,10 @@ function EmptyTime({
 
 const boxButton = {
   position: "absolute",
-  display: "block",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "flex-start",
+  alignItems: "stretch",
   overflow: "hidden",
   border: 0,
   borderRadius: "10px",
