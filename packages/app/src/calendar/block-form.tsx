@@ -122,7 +122,11 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
               ))}
             </TextField>
           )}
-          <Stack direction="row" spacing={0.5} sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}>
+          <Stack
+            direction="row"
+            spacing={0.5}
+            sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
+          >
             <Button variant="outlined" onClick={() => void chooseDay("start")}>
               {`Od ${dateLabel(form.startDay)}`}
             </Button>
