@@ -170,6 +170,31 @@ describe("the frame", () => {
     expect(bookingForm).toHaveBeenCalledWith(expect.objectContaining({ store }));
   });
 
+  it.each([
+    ["owner", ["Nowa wizyta", "Finanse"]],
+    ["staff", ["Nowa wizyta"]],
+    ["client", []],
+  ])(
+    "shows the calendar on tab 0 and the start page on tab 3 with the %s's quick actions",
+    async (role, actions) => {
+      const { store, bookingForm } = await signedIn(role);
+      expect(screen.getByRole("button", { name: "Filtry" })).toBeInTheDocument();
+      act(() => store.selectTab(3));
+      const page = screen.getByRole("main");
+      expect(within(page).getByRole("heading", { name: "Dzień dobry, Anna Kowalska" })).toBeInTheDocument();
+      const quick = within(page)
+        .queryAllByRole("button")
+        .map((button) => button.textContent)
+        .filter((label) => label === "Nowa wizyta" || label === "Finanse");
+      expect(quick).toEqual(actions);
+      if (role !== "owner") return;
+      fireEvent.click(within(page).getByRole("button", { name: "Nowa wizyta" }));
+      expect(bookingForm).toHaveBeenCalledOnce();
+      fireEvent.click(within(page).getByRole("button", { name: "Finanse" }));
+      expect(store.state.tab).toBe(5);
+    },
+  );
+
   it("shows a failed reload on every tab, and Ponów that succeeds removes it", async () => {
     const { store, answers } = await signedIn("owner");
     answers["/api/state"] = () => {
