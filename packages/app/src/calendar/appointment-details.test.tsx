@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
 import type { JsonRecord, Snapshot } from "../core/snapshot";
 import { details } from "./appointment-details";
-import type { CalendarShell } from "./calendar-shell";
 import { calendarShell, type Route, salonOn12March } from "./shell-for-tests";
 
 afterEach(() => {
@@ -12,19 +10,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let opened: CalendarShell | null = null;
-
-function Opener({ shell }: { shell: Omit<CalendarShell, "dialogs"> }) {
-  opened = { ...shell, dialogs: useDialogs() };
-  return null;
-}
-
 async function detailsOf(snapshot: Snapshot, id: string, routes: Record<string, Route> = {}) {
   const shell = await calendarShell(snapshot, routes);
-  shell.show(<Opener shell={{ store: shell.store, api: shell.api }} />);
+  shell.show();
   const visit = shell.store.rows("appointments").find((record) => record.id === id) as JsonRecord;
   act(() => {
-    if (opened) void details(opened, visit);
+    void details(shell.calendar(), visit);
   });
   return shell;
 }

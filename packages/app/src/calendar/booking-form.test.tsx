@@ -2,15 +2,12 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { DateTime } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiError } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
 import type { BookingFormOptions } from "../core/shell-pages";
 import type { Snapshot } from "../core/snapshot";
 import { bookingForm } from "./booking-form";
 import { calendarShell, type Route, salonOn12March } from "./shell-for-tests";
 
 afterEach(cleanup);
-
-let openForm: ((options?: BookingFormOptions) => void) | null = null;
 
 async function formOver(
   snapshot: Snapshot,
@@ -19,13 +16,10 @@ async function formOver(
 ) {
   const shell = await calendarShell(snapshot, routes);
   act(() => shell.store.selectDay(DateTime.local(2026, 3, 12)));
-  function Opener() {
-    const dialogs = useDialogs();
-    openForm = (given) => void bookingForm({ store: shell.store, dialogs }, given);
-    return null;
-  }
-  shell.show(<Opener />);
-  act(() => openForm?.(options));
+  shell.show();
+  act(() => {
+    void bookingForm(shell.calendar(), options);
+  });
   return shell;
 }
 

@@ -1,14 +1,20 @@
-import { act, render } from "@testing-library/react";
+import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { ApiError } from "../core/api";
 import { AppProviders } from "../core/app-providers";
-import { DialogHost } from "../core/dialog-host";
+import { DialogHost, type Dialogs, useDialogs } from "../core/dialog-host";
 import { PageStackHost } from "../core/page-stack";
 import { ShellStore } from "../core/shell-store";
 import type { Snapshot } from "../core/snapshot";
+import type { CalendarShell } from "./calendar-shell";
 
 export type Route = (body: unknown) => unknown;
+
+function CaptureDialogs({ onDialogs }: { onDialogs: (dialogs: Dialogs) => void }) {
+  onDialogs(useDialogs());
+  return null;
+}
 
 /**
  * A signed-in shell over a fake server for the calendar's screens: `GET /api/state` answers `snapshot` (which a
@@ -37,19 +43,29 @@ export async function calendarShell(snapshot: Snapshot, routes: Record<string, R
     screenWidth: () => width,
   });
   await store.loadAuthenticatedPanel();
-  const show = (ui: ReactNode) =>
+  let dialogs: Dialogs | null = null;
+  const show = (ui: ReactNode = null) =>
     render(
       <AppProviders>
         <DialogHost>
+          <CaptureDialogs
+            onDialogs={(given) => {
+              dialogs = given;
+            }}
+          />
           <PageStackHost>{ui}</PageStackHost>
         </DialogHost>
       </AppProviders>,
     );
+  /** What the calendar's dialogs are opened with, once `show` has mounted the dialog host. */
+  const calendar = (): CalendarShell => {
+    if (dialogs === null) throw new Error("show() mounts the dialog host first");
+    return { store, api, dialogs };
+  };
   /** The calls other than the shell's own reloads. */
   const writes = () =>
     calls.filter((call) => call.path !== "/api/state" && call.path !== "/api/notifications");
-  const settle = () => act(async () => undefined);
-  return { store, api, server, calls, writes, show, settle };
+  return { store, api, server, calls, writes, show, calendar };
 }
 
 /** A small salon on Thursday 12 March 2026 (Warsaw): two staff members, their visits and a block. */
