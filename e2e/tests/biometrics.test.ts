@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import { expectLoginScreen, expectSignedIn, logins, navigation, signIn } from "./salon";
 
 test("biometric sign-in, switched on in the organisation page, signs in after a restart", async ({
@@ -21,6 +22,8 @@ test("biometric sign-in, switched on in the organisation page, signs in after a 
   await expectSignedIn(page);
   await navigation(page).getByRole("button", { name: "Więcej" }).click();
   await page.getByText("Logowanie biometrią").click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole("button", { name: "Włącz" }).click();
   await expect(page.getByText("Biometria włączona na tym telefonie.")).toBeVisible();
 

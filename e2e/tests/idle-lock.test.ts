@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { demoPassword } from "../salon-server";
+import { expectAccessible } from "./accessibility";
 import { expectSignedIn, logins, signIn } from "./salon";
 
 test("an idle staff screen locks after 15 minutes and unlocks with the password", async ({ page }) => {
@@ -12,6 +13,7 @@ test("an idle staff screen locks after 15 minutes and unlocks with the password"
   await page.clock.fastForward("01:31");
   const lock = page.getByRole("dialog");
   await expect(lock.getByText("Ekran zablokowany po 15 minutach bezczynności.")).toBeVisible();
+  await expectAccessible(page);
 
   // The lock cannot be dismissed.
   await page.keyboard.press("Escape");

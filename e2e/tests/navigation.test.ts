@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { expectAccessible } from "./accessibility";
 import { logins, navigation, signIn } from "./salon";
 
 const tabSets = [
@@ -16,6 +17,24 @@ for (const { role, login, tabs } of tabSets) {
     await expect(page.getByRole("button", { name: /Powiadomienia: \d+ nieprzeczytanych/ })).toBeVisible();
     await expect(page.getByRole("button", { name: "Odśwież" })).toBeVisible();
   });
+
+  for (const layout of [
+    { name: "wide", width: 1280, height: 860 },
+    { name: "narrow", width: 390, height: 844 },
+  ]) {
+    test(`every tab of the ${role} passes the accessibility rules, ${layout.name}`, async ({ page }) => {
+      await page.setViewportSize(layout);
+      await signIn(page, login);
+      for (const tab of tabs) {
+        await navigation(page).getByRole("button", { name: tab }).click();
+        await expect(navigation(page).getByRole("button", { name: tab })).toHaveAttribute(
+          "aria-current",
+          "page",
+        );
+        await expectAccessible(page);
+      }
+    });
+  }
 }
 
 test("a failed reload shows the banner and Ponów clears it", async ({ page }) => {
@@ -27,6 +46,7 @@ test("a failed reload shows the banner and Ponów clears it", async ({ page }) =
   );
   await page.getByRole("button", { name: "Odśwież" }).click();
   await expect(page.getByText(detail)).toBeVisible();
+  await expectAccessible(page);
   // The last good snapshot stays: the frame is still there, on every tab.
   await navigation(page).getByRole("button", { name: "Klienci" }).click();
   await expect(page.getByText(detail)).toBeVisible();
@@ -43,6 +63,7 @@ test("the bell opens the notifications, and the browser's back button closes the
   await page.getByRole("button", { name: /Powiadomienia: \d+ nieprzeczytanych/ }).click();
   await expect(page.getByRole("heading", { name: "Powiadomienia" })).toBeVisible();
   await expect(page.getByText("Nowa prośba o wizytę")).toBeVisible();
+  await expectAccessible(page);
 
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Powiadomienia" })).toBeHidden();

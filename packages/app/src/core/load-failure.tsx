@@ -9,7 +9,8 @@ export interface LoadFailureProps {
 /** Shown in place of a page's content when its first load failed, or above stale content after a reload. */
 export function LoadFailure({ message, onRetry }: LoadFailureProps) {
   return (
-    <Stack spacing={1.5} sx={{ alignItems: "center", px: 3, py: 4, textAlign: "center" }}>
+    // Announced when it appears, as the login screen's error panel is.
+    <Stack role="alert" spacing={1.5} sx={{ alignItems: "center", px: 3, py: 4, textAlign: "center" }}>
       <InfoOutlined sx={{ fontSize: 32 }} color="action" aria-hidden />
       <Typography>{message}</Typography>
       <Button variant="text" onClick={onRetry}>

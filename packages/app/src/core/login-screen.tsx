@@ -59,7 +59,8 @@ const loginTheme = createTheme(
       primary: { main: green },
       secondary: { main: terracotta, contrastText: "#FFFFFF" },
       background: { default: cream, paper: cream },
-      text: { primary: green, secondary: "rgba(24, 75, 56, 0.72)" },
+      // Secondary text keeps 5 : 1 against the cream page (AA asks 4.5 : 1).
+      text: { primary: green, secondary: "rgba(24, 75, 56, 0.78)" },
       action: { active: green },
     },
     typography: {
@@ -423,7 +424,8 @@ export function LoginScreen({
         disabled={busy}
         startIcon={busy ? <CircularProgress size={18} color="inherit" /> : undefined}
         endIcon={busy ? undefined : <ArrowForward />}
-        sx={{ py: 1.5, fontSize: "1.1rem", fontWeight: 700 }}
+        // White on the terracotta is 3.2 : 1: a bold label of 19 px is large text, for which 3 : 1 suffices.
+        sx={{ py: 1.5, fontSize: "1.1875rem", fontWeight: 700 }}
       >
         {busy ? "Logowanie…" : "Zaloguj się"}
       </Button>
@@ -442,11 +444,14 @@ export function LoginScreen({
         </Button>
       )}
 
-      <Divider sx={{ mt: 3, color: "text.secondary" }}>
+      {/* The button sits between two rules, not inside one: a separator must hold nothing focusable. */}
+      <Box sx={{ mt: 3, display: "flex", alignItems: "center", gap: 1 }}>
+        <Divider sx={{ flex: 1 }} />
         <Button variant="text" disabled={busy} onClick={toClientLogin}>
           Logowanie dla klienta
         </Button>
-      </Divider>
+        <Divider sx={{ flex: 1 }} />
+      </Box>
     </Box>
   );
 

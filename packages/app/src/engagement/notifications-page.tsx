@@ -150,7 +150,7 @@ export function NotificationsPage({
             {errorText === null ? (
               <CircularProgress aria-label="Wczytywanie" />
             ) : (
-              <Typography>{errorText}</Typography>
+              <Typography role="alert">{errorText}</Typography>
             )}
           </Stack>
         ) : list.length === 0 ? (

@@ -1,7 +1,7 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
-import { List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
 import { useState } from "react";
 import { BiometricSettingDialog } from "../core/biometric-setting-dialog";
 import type { OrganisationPageProps } from "../core/shell-pages";
@@ -27,19 +27,23 @@ export function OrganisationPage({
         {client ? "Moje konto" : "Organizacja salonu"}
       </Typography>
       <List>
-        <ListItemButton onClick={openNotifications}>
-          <ListItemIcon>
-            <NotificationsOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Powiadomienia" />
-          <ChevronRight color="action" />
-        </ListItemButton>
-        <ListItemButton onClick={() => setBiometricSettingOpen(true)}>
-          <ListItemIcon>
-            <Fingerprint />
-          </ListItemIcon>
-          <ListItemText primary="Logowanie biometrią" secondary="Włącz lub wyłącz na tym telefonie" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={openNotifications}>
+            <ListItemIcon>
+              <NotificationsOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Powiadomienia" />
+            <ChevronRight color="action" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => setBiometricSettingOpen(true)}>
+            <ListItemIcon>
+              <Fingerprint />
+            </ListItemIcon>
+            <ListItemText primary="Logowanie biometrią" secondary="Włącz lub wyłącz na tym telefonie" />
+          </ListItemButton>
+        </ListItem>
       </List>
       <BiometricSettingDialog
         open={biometricSettingOpen}
