@@ -95,6 +95,11 @@ export function ServerBookingForm({
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
   const shown = useRef(true);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  // The red line sits below the fields: bring it into sight when it changes.
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -354,7 +359,7 @@ export function ServerBookingForm({
             />
           )}
           {error !== null && (
-            <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
+            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
               {error}
             </Typography>
           )}

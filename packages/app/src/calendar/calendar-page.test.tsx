@@ -15,7 +15,8 @@ async function calendarOf(role: string, staffId?: string) {
   return shell;
 }
 
-const box = (name: RegExp) => screen.getByRole("button", { name });
+/** A timeline box, found by its tooltip. */
+const box = (description: RegExp) => screen.getByRole("button", { description });
 
 describe("the day on the timeline", () => {
   it("draws a column per active staff member with their visits and blocks, and lists cancelled and short visits", async () => {
@@ -60,7 +61,9 @@ describe("the controls", () => {
     fireEvent.click(screen.getByRole("button", { name: "Czw 12" }));
     fireEvent.click(screen.getByRole("button", { name: "Ola Nowak" }));
     expect(store.state.staffFilter).toBe("ola");
-    expect(screen.queryByRole("button", { name: /Maria Wiśniewska • Strzyżenie/ })).not.toBeInTheDocument();
+    expect(
+      screen.queryByRole("button", { description: /Maria Wiśniewska • Strzyżenie/ }),
+    ).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Wszyscy" }));
     expect(store.state.staffFilter).toBeNull();
   });

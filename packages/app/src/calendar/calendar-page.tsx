@@ -221,12 +221,12 @@ function WeekStrip({ selectedDay, onSelect }: { selectedDay: DateTime; onSelect:
             key={short}
             onClick={() => onSelect(day)}
             aria-pressed={chosen}
-            aria-label={`${short} ${day.day}`}
             sx={{ flexDirection: "column", gap: 0.5, py: 0.5, borderRadius: 2 }}
           >
             <Typography variant="caption" sx={{ color: Sage.colors.muted }}>
               {short}
             </Typography>
+            {/* The name reads "Pon 14", not "Pon14". */}{" "}
             <Box
               sx={{
                 width: 34,

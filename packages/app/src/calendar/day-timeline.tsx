@@ -297,7 +297,8 @@ const VisitBox = memo(function VisitBox({
   const span = spanText(day, booking);
   const tooltip = `${booking.title} • ${booking.treatment.name}${settled ? " • ✓ Rozliczona" : ""}`;
   return (
-    <Tooltip title={tooltip}>
+    // A box with text is named by it and described by the tooltip; a box too small for text is named by the tooltip.
+    <Tooltip title={tooltip} describeChild={lines.title}>
       <Box
         component="button"
         type="button"
@@ -352,7 +353,7 @@ const BlockBox = memo(function BlockBox({
   const lines = blockBoxLines(rect.height);
   const span = spanText(day, booking);
   return (
-    <Tooltip title={`Blokada • ${booking.staffName} • ${span}`}>
+    <Tooltip title={`Blokada • ${booking.staffName} • ${span}`} describeChild={lines.title}>
       <Box
         component="button"
         type="button"

@@ -9,11 +9,10 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormControlLabel,
   InputAdornment,
   List,
   ListItem,
-  ListItemButton,
-  ListItemIcon,
   ListItemText,
   TextField,
   Typography,
@@ -86,28 +85,27 @@ export function ServicePicker({ services, selection, onClose }: ServicePickerPro
               <Typography sx={{ p: 2, color: Sage.colors.muted }}>Brak pasujących usług.</Typography>
             ) : (
               <List dense>
-                {matching.map((service) => {
-                  const ticked = chosen.includes(service.id);
-                  const labelId = `${titleId}-${service.id}`;
-                  return (
-                    <ListItem key={service.id} disablePadding>
-                      <ListItemButton
-                        onClick={() => setChosen((current) => toggleService(current, service.id))}
-                      >
-                        <ListItemIcon>
-                          <Checkbox
-                            edge="start"
-                            checked={ticked}
-                            tabIndex={-1}
-                            disableRipple
-                            slotProps={{ input: { "aria-labelledby": labelId } }}
-                          />
-                        </ListItemIcon>
-                        <ListItemText id={labelId} primary={service.name} secondary={serviceLine(service)} />
-                      </ListItemButton>
-                    </ListItem>
-                  );
-                })}
+                {matching.map((service) => (
+                  <ListItem key={service.id} disablePadding>
+                    {/* The tick box is the one control of the row; the whole row is its label. */}
+                    <FormControlLabel
+                      sx={{ flex: 1, mx: 0, py: 0.5 }}
+                      control={
+                        <Checkbox
+                          checked={chosen.includes(service.id)}
+                          onChange={() => setChosen((current) => toggleService(current, service.id))}
+                        />
+                      }
+                      label={
+                        <ListItemText
+                          primary={service.name}
+                          secondary={serviceLine(service)}
+                          slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
+                        />
+                      }
+                    />
+                  </ListItem>
+                ))}
               </List>
             )
           ) : (

@@ -65,7 +65,7 @@ export function WeeklyAgenda({ selectedDay, visits, wall, tile, onEmptySlot }: W
               : { p: 1.5 }
           }
         >
-          <Typography component="h3" sx={{ fontWeight: 600, color: Sage.colors.green, mb: 1 }}>
+          <Typography component="h2" sx={{ fontWeight: 600, color: Sage.colors.green, mb: 1 }}>
             {agendaHeading(day)}
           </Typography>
           {dayVisits.length === 0 ? (
