@@ -201,7 +201,11 @@ export function CalendarPage({ store, api }: CalendarPageProps) {
           Filtry
         </Button>
       </Stack>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", borderTop: `1px solid ${Sage.colors.line}` }}>
+      {/* Focusable, so that the keyboard scrolls it even on a day without visits to tab to. */}
+      <Box
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflow: "auto", borderTop: `1px solid ${Sage.colors.line}` }}
+      >
         {body}
       </Box>
     </Box>

@@ -73,6 +73,8 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
                       <ListItemText
                         primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
                         secondary={phone.trim() !== "" ? phone : undefined}
+                        // Muted text loses its contrast on the row's hover tint.
+                        slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
                       />
                     </ListItemButton>
                   </ListItem>

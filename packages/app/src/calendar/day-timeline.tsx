@@ -111,6 +111,8 @@ export function DayTimeline({
     return placed;
   }, [active, blocks, columnTitles, geometry, settled]);
 
+  const sideways = geometry.totalWidth > viewWidth;
+
   const showBlock = (booking: Booking) =>
     void dialogs.open<void>((close) => <BlockDialog booking={booking} day={day} onClose={() => close()} />);
 
@@ -121,7 +123,9 @@ export function DayTimeline({
           Brak aktywnych wizyt w tym dniu.
         </Typography>
       )}
-      <Box sx={{ overflowX: "auto" }}>
+      {/* Sideways scrolling only when the columns are wider than the view; it can then take the focus, so
+          the keyboard can scroll it too. */}
+      <Box tabIndex={sideways ? 0 : undefined} sx={{ overflowX: sideways ? "auto" : "hidden" }}>
         <Box sx={{ width: geometry.totalWidth }}>
           <Box sx={{ display: "flex", pl: `${timeColumnWidth}px`, py: 1 }}>
             {columnTitles.map((title, index) => (

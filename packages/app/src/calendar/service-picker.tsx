@@ -100,6 +100,7 @@ export function ServicePicker({ services, selection, onClose }: ServicePickerPro
                         <ListItemText
                           primary={service.name}
                           secondary={serviceLine(service)}
+                          // Muted text loses its contrast on the row's hover tint.
                           slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
                         />
                       }
