@@ -22,19 +22,20 @@ import { pointPrice } from "./booking-form-rules";
 import type { CalendarShell } from "./calendar-shell";
 import { type DetailAction, detailActions } from "./details-actions";
 
-const statusOf: Partial<Record<DetailAction, string>> = {
-  start: "in_progress",
-  noShow: "no_show",
-  cancel: "cancelled_by_salon",
-};
+interface DetailButton {
+  label: string;
+  /** What the button does once the details have closed; the client's confirmation keeps them open. */
+  run?: (shell: CalendarShell, visit: JsonRecord) => Promise<void>;
+}
 
-const buttonLabels: Record<DetailAction, string> = {
-  confirm: "Potwierdzam wizytę",
-  history: "Historia",
-  edit: "Zmień wizytę",
-  start: "Rozpocznij wizytę",
-  noShow: "Nieobecność",
-  cancel: "Anuluj wizytę",
+// When each button shows is decided in details-actions; what it does, here.
+const detailButtons: Record<DetailAction, DetailButton> = {
+  confirm: { label: "Potwierdzam wizytę" },
+  history: { label: "Historia", run: (shell, visit) => auditHistory(shell, visit) },
+  edit: { label: "Zmień wizytę", run: (shell, visit) => bookingForm(shell, { existing: visit }) },
+  start: { label: "Rozpocznij wizytę", run: (shell, visit) => setStatus(shell, visit, "in_progress") },
+  noShow: { label: "Nieobecność", run: (shell, visit) => setStatus(shell, visit, "no_show") },
+  cancel: { label: "Anuluj wizytę", run: (shell, visit) => setStatus(shell, visit, "cancelled_by_salon") },
 };
 
 const visitPath = (visit: JsonRecord, tail = "") =>
@@ -91,16 +92,14 @@ function DetailsDialog({
     }
   };
 
-  const run = (action: DetailAction) => {
-    if (action === "confirm") {
+  const press = (action: DetailAction) => {
+    const { run } = detailButtons[action];
+    if (run === undefined) {
       void confirm();
       return;
     }
     onClose();
-    const code = statusOf[action];
-    if (code !== undefined) void setStatus(shell, visit, code);
-    else if (action === "history") void auditHistory(shell, visit);
-    else void bookingForm(shell, { existing: visit });
+    void run(shell, visit);
   };
 
   return (
@@ -136,9 +135,9 @@ function DetailsDialog({
             key={action}
             variant={action === "confirm" ? "contained" : "text"}
             disabled={action === "confirm" && confirming}
-            onClick={() => run(action)}
+            onClick={() => press(action)}
           >
-            {buttonLabels[action]}
+            {detailButtons[action].label}
           </Button>
         ))}
         <Button onClick={onClose}>Zamknij</Button>
