@@ -1,6 +1,10 @@
+import type { DateTime } from "luxon";
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
+import type { Dialogs } from "./dialog-host";
+import type { ShellStore } from "./shell-store";
+import type { JsonRecord } from "./snapshot";
 
 // The core knows the feature pages the shell opens only by these props; start-up hands in the pages
 // themselves, so that no core file imports a feature folder.
@@ -29,10 +33,43 @@ export interface VerifyLegalEmailPageProps {
   token: string;
 }
 
+/** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
+export interface CalendarPageProps {
+  store: ShellStore;
+  api: Pick<SalonApi, "call">;
+}
+
+/** The start tab; each quick action is given only where the role has it, and shown only when given. */
+export interface TodayPageProps extends CalendarPageProps {
+  openNotifications: () => void;
+  newVisit?: () => void;
+  newClient?: () => void;
+  finance?: () => void;
+  points?: () => void;
+}
+
+/** Where the booking form starts: a visit to change, or a preset client, staff member and time. */
+export interface BookingFormOptions {
+  clientId?: string;
+  existing?: JsonRecord;
+  person?: string;
+  /** A salon wall-clock start. */
+  slot?: DateTime;
+}
+
+/** Opens the booking form over the shell; resolves when it closes. */
+export type BookingFormOpener = (
+  shell: { store: ShellStore; dialogs: Dialogs },
+  options?: BookingFormOptions,
+) => Promise<void>;
+
 export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
   NotificationsPage: ComponentType<NotificationsPageProps>;
   VerifyLegalEmailPage: ComponentType<VerifyLegalEmailPageProps>;
+  CalendarPage: ComponentType<CalendarPageProps>;
+  TodayPage: ComponentType<TodayPageProps>;
+  bookingForm: BookingFormOpener;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);
