@@ -1,4 +1,3 @@
-import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { sendDownload } from "../downloads/send-download.js";
 import { accountOf } from "../http/authenticate.js";
@@ -60,9 +59,7 @@ export function expenseRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { ...owner, download: true }, schema: { params: ExpenseParams } },
     async (request, reply) => {
       const salonId = accountOf(request).salon.id;
-      const file = await readConsistently(db, (trx) =>
-        readAttachment(trx, { salonId, expenseId: request.params.id }),
-      );
+      const file = await readAttachment(db, { salonId, expenseId: request.params.id });
       return sendDownload(reply, {
         contentType: file.contentType,
         disposition: "inline",
