@@ -1,7 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from "kysely";
 import type { Database } from "./tables.js";
 
-/** Tables whose rows are locked to make writes about them take turns. */
+/** Tables whose rows are locked to make writes about them take turns; each has an `updated_at`. */
 type LockedTable = "staff";
 
 /**
@@ -15,6 +15,7 @@ export async function lockRow(trx: Kysely<Database>, table: LockedTable, id: str
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`select id from ${sql.table(table)} where id = ${id} for update`.execute(trx);
   } else {
-    await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
+    // A column that no key refers to, so that the write costs no check of the rows that refer to this one.
+    await sql`update ${sql.table(table)} set updated_at = updated_at where id = ${id}`.execute(trx);
   }
 }
