@@ -16,7 +16,7 @@ function encodedName(name: string): string {
   );
 }
 
-export function contentDisposition(disposition: "inline" | "attachment", name: string): string {
+function contentDisposition(disposition: "inline" | "attachment", name: string): string {
   return `${disposition}; filename="${asciiFallback(name)}"; filename*=UTF-8''${encodedName(name)}`;
 }
 

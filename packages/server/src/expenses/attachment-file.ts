@@ -38,7 +38,7 @@ export function attachmentFile(body: AttachmentBody): AttachmentFile {
 }
 
 /** The last part of a path, without control characters, at most 200 characters. */
-export function fileName(name: string, extension: string): string {
+function fileName(name: string, extension: string): string {
   const last = name.split(/[/\\]/).pop() ?? "";
   const plain = [...last.replace(/\p{Cc}/gu, "").trim()].slice(0, maxNameLength).join("").trim();
   return plain || `załącznik.${extension}`;

@@ -1,7 +1,7 @@
 import { type Static, Type } from "typebox";
 import type { ExpensePaymentMethod } from "../db/tables.js";
 
-export const expensePaymentMethods = ["cash", "card", "transfer", "other"] as const;
+const expensePaymentMethods = ["cash", "card", "transfer", "other"] as const;
 
 /** The methods' names as the expense editor shows them. */
 export const paymentMethodLabels: Record<ExpensePaymentMethod, string> = {

@@ -33,7 +33,7 @@ interface WorkingHours {
  * A weekday's working hours on each day of the month, as instants: wall-clock minutes in the salon's zone,
  * so a day on which the clocks change counts its real length. 1440 is the next midnight.
  */
-export function workingSpans(hours: readonly WorkingHours[], month: ReportMonth, zone: string): Span[] {
+function workingSpans(hours: readonly WorkingHours[], month: ReportMonth, zone: string): Span[] {
   const spans: Span[] = [];
   for (const date of daysOf(month)) {
     const day = DateTime.fromISO(date, { zone });
@@ -51,7 +51,7 @@ export function workingSpans(hours: readonly WorkingHours[], month: ReportMonth,
 }
 
 /** Half up to one decimal, in whole numbers so that no binary fraction tips it. */
-export function percentOf(part: number, whole: number): number {
+function percentOf(part: number, whole: number): number {
   if (whole <= 0) return 0;
   return Math.floor((part * 2000 + whole) / (2 * whole)) / 10;
 }

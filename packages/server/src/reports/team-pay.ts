@@ -7,7 +7,7 @@ import { type SettledVisit, settledVisits } from "./settled-visits.js";
 const collator = new Intl.Collator("pl");
 
 /** What has been paid out for the month, per staff member. */
-export async function paidOut(
+async function paidOut(
   trx: Kysely<Database>,
   input: { salonId: string; month: ReportMonth; staffId?: string },
 ): Promise<Map<string, number>> {
