@@ -51,7 +51,7 @@ function workingSpans(hours: readonly WorkingHours[], month: ReportMonth, zone: 
 }
 
 /** Half up to one decimal, in whole numbers so that no binary fraction tips it. */
-function percentOf(part: number, whole: number): number {
+function occupancyPercent(part: number, whole: number): number {
   if (whole <= 0) return 0;
   return Math.floor((part * 2000 + whole) / (2 * whole)) / 10;
 }
@@ -125,6 +125,6 @@ export async function monthOccupancy(
   return {
     capacity_minutes: capacity,
     occupied_minutes: occupiedMinutes,
-    occupancy_percent: percentOf(occupiedMinutes, capacity),
+    occupancy_percent: occupancyPercent(occupiedMinutes, capacity),
   };
 }
