@@ -572,6 +572,21 @@ export interface DownloadTicketsTable {
   created_at: Instant;
 }
 
+export type CalendarFeedScope = "own" | "salon";
+
+export interface CalendarFeedsTable {
+  id: string;
+  salon_id: string;
+  user_id: string;
+  scope: CalendarFeedScope;
+  /** SHA-256 of the address's token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: Instant;
+  /** Written at most hourly, so that polling calendar apps cause no write per poll. */
+  last_fetched_at: Instant | null;
+  ended_at: Instant | null;
+}
+
 export interface Database {
   salons: SalonsTable;
   users: UsersTable;
@@ -617,4 +632,5 @@ export interface Database {
   expense_attachments: ExpenseAttachmentsTable;
   team_payouts: TeamPayoutsTable;
   download_tickets: DownloadTicketsTable;
+  calendar_feeds: CalendarFeedsTable;
 }

@@ -1,5 +1,6 @@
 import { appointmentRoutes } from "../appointments/routes.js";
 import { authRoutes } from "../auth/routes.js";
+import { calendarFeedRoutes } from "../calendar-feeds/routes.js";
 import { catalogRoutes } from "../catalog/routes.js";
 import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
@@ -35,4 +36,5 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   expenseRoutes(app, context);
   payoutRoutes(app, context);
   downloadRoutes(app, context);
+  calendarFeedRoutes(app, context);
 }
