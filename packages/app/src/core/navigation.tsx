@@ -28,7 +28,7 @@ import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
 import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
-import { useShellPages } from "./shell-pages";
+import { useCatalogForm, useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
 import { canCreateIn } from "./snapshot";
 import { tabLabel, tabsFor } from "./tabs";
@@ -70,6 +70,7 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
   const state = useShellState(store);
   const width = useScreenWidth();
   const pages = usePageStack();
+  const catalogForm = useCatalogForm(store);
   const role = store.role();
   const tabs = tabsFor(role);
   const wide = width >= wideFrom;
@@ -183,10 +184,18 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
           {state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
+              owner={store.owner()}
               api={api}
               biometrics={biometrics}
+              snapshot={state.snapshot ?? {}}
+              currentSnapshot={() => store.state.snapshot}
               message={store.message}
+              mutate={store.mutate}
+              refresh={store.refresh}
               openNotifications={() => void openNotifications()}
+              catalogForm={catalogForm}
+              catalogQuery={state.catalogQuery}
+              setCatalogQuery={store.setCatalogQuery}
             />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />

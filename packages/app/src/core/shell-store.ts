@@ -242,6 +242,11 @@ export class ShellStore {
     this.update({ tab });
   };
 
+  /** The service catalogue's search text, kept for as long as the shell lives. */
+  readonly setCatalogQuery = (catalogQuery: string): void => {
+    this.update({ catalogQuery });
+  };
+
   readonly rows = (key: string): JsonRecord[] => rowsOf(this.current.snapshot, key);
   readonly name = (key: string, id: unknown): string => nameIn(this.current.snapshot, key, id);
   readonly user = (): JsonRecord => userOf(this.current.snapshot);
