@@ -2,8 +2,15 @@ import type { Kysely } from "kysely";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
+import { scopeKey } from "../src/commission-rules/save-rule.js";
 import { newId } from "../src/db/ids.js";
-import type { AppointmentStatus, Database, UserRole } from "../src/db/tables.js";
+import type {
+  AppointmentStatus,
+  CommissionBasis,
+  CommissionKind,
+  Database,
+  UserRole,
+} from "../src/db/tables.js";
 import { testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
@@ -237,5 +244,36 @@ export class SalonFixture {
       now: extra.now ?? new Date(testStart),
     });
     return { id, username, token };
+  }
+
+  /** A commission rule; the salon's default when neither a service nor a staff member is given. */
+  async commissionRule(rule: {
+    serviceId?: string;
+    staffId?: string;
+    kind?: CommissionKind;
+    basis?: CommissionBasis;
+    value: number;
+    tipShare?: number;
+  }): Promise<string> {
+    const id = newId();
+    const serviceId = rule.serviceId ?? null;
+    const staffId = rule.staffId ?? null;
+    await this.db
+      .insertInto("commission_rules")
+      .values({
+        id,
+        salon_id: this.id,
+        scope_key: scopeKey(serviceId, staffId),
+        service_id: serviceId,
+        staff_id: staffId,
+        kind: rule.kind ?? "percent",
+        basis: rule.basis ?? "discounted",
+        value: rule.value,
+        tip_share: rule.tipShare ?? 10000,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
   }
 }

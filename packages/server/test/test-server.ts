@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Clock } from "../src/clock.js";
 import { type Config, loadConfig } from "../src/config.js";
-import type { Engine } from "../src/db/connection.js";
+import { type DatabaseLocation, type Engine, openDatabase } from "../src/db/connection.js";
 import type { Database } from "../src/db/tables.js";
 import type { SalonServer } from "../src/http/context.js";
 import type { LogOptions } from "../src/http/logging.js";
@@ -33,6 +33,8 @@ export interface TestServer {
   app: SalonServer;
   db: Kysely<Database>;
   clock: TestClock;
+  /** Where its database is, so that a second server can share it. */
+  location: DatabaseLocation;
   close(): Promise<void>;
 }
 
@@ -49,9 +51,30 @@ export async function testServer(
     app,
     db: database.db,
     clock,
+    location: database.location,
     close: async () => {
       await app.close();
       await database.destroy();
+    },
+  };
+}
+
+/**
+ * A second server on the first one's database, through connections of its own, as a second process would
+ * be; on the same clock. Close it before the first.
+ */
+export async function secondServer(first: TestServer): Promise<TestServer> {
+  const database = openDatabase(first.location);
+  const config: Config = { ...loadConfig({}), appDir: "/nonexistent/tuvela-app" };
+  const app = await buildServer({ config, database, clock: first.clock, log: { level: "silent" } });
+  return {
+    app,
+    db: database.db,
+    clock: first.clock,
+    location: first.location,
+    close: async () => {
+      await app.close();
+      await database.close();
     },
   };
 }

@@ -207,6 +207,78 @@ export interface AuditEntriesTable {
   at: Instant;
 }
 
+export type PaymentMethod = "cash" | "card" | "transfer" | "voucher";
+
+/** One stored revision of a visit's settlement; a correction adds a revision and supersedes the last. */
+export interface SettlementsTable {
+  id: string;
+  salon_id: string;
+  appointment_id: string;
+  /** The staff member the commission went to: the visit's, when settled. */
+  staff_id: string;
+  /** Grosze, as all amounts here: the agreed price of the services before the discount. */
+  base_price: number;
+  discount: number;
+  /** base_price − discount. */
+  total: number;
+  tip: number;
+  commission: number;
+  staff_tip: number;
+  /** "" for a first settlement, the correction's reason otherwise. */
+  reason: string;
+  /** The revision this one corrects. */
+  replaces_id: string | null;
+  /** Set once a later revision corrects this one; each visit has at most one revision without it. */
+  superseded: Flag;
+  created_by: string;
+  created_at: Instant;
+}
+
+export interface SettlementLinesTable {
+  id: string;
+  settlement_id: string;
+  position: number;
+  service_id: string;
+  name: string;
+  /** The line's share of the agreed price. */
+  price: number;
+  /** The line's share of the discount. */
+  discount: number;
+  /** The part of the line paid with vouchers. */
+  voucher_share: number;
+  /** The commission rule applied; null when none was. Kept after the rule is removed. */
+  rule_id: string | null;
+  commission: number;
+}
+
+export interface SettlementPartsTable {
+  id: string;
+  settlement_id: string;
+  position: number;
+  method: PaymentMethod;
+  amount: number;
+}
+
+export type CommissionKind = "percent" | "fixed";
+export type CommissionBasis = "discounted" | "paid";
+
+export interface CommissionRulesTable {
+  id: string;
+  salon_id: string;
+  /** The scope as one non-null text (service id and staff id, "" for none), unique per salon. */
+  scope_key: string;
+  service_id: string | null;
+  staff_id: string | null;
+  kind: CommissionKind;
+  basis: CommissionBasis;
+  /** Hundredths of a percent for "percent", grosze for "fixed". */
+  value: number;
+  /** Hundredths of a percent. */
+  tip_share: number;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
 export interface Database {
   salons: SalonsTable;
   users: UsersTable;
@@ -223,4 +295,8 @@ export interface Database {
   work_schedules: WorkSchedulesTable;
   notifications: NotificationsTable;
   audit_entries: AuditEntriesTable;
+  settlements: SettlementsTable;
+  settlement_lines: SettlementLinesTable;
+  settlement_parts: SettlementPartsTable;
+  commission_rules: CommissionRulesTable;
 }

@@ -16,6 +16,7 @@ import {
 } from "./demo-catalogue.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
+import { seedDemoSettlements } from "./demo-settlements.js";
 import { type PlannedVisit, planDemoCalendar } from "./demo-visits.js";
 
 export interface DemoSeedOptions {
@@ -224,6 +225,8 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
         ),
       )
       .execute();
+
+    await seedDemoSettlements(trx, { salonId, ownerId, now });
 
     const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
     const client = demoClients[demoAccounts.client.client];

@@ -1,5 +1,8 @@
 import { authRoutes } from "../auth/routes.js";
+import { commissionRuleRoutes } from "../commission-rules/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { reportRoutes } from "../reports/routes.js";
+import { settlementRoutes } from "../settlements/routes.js";
 import { stateRoutes } from "../state/routes.js";
 import type { SalonServer, ServerContext } from "./context.js";
 
@@ -9,4 +12,7 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   authRoutes(app, context);
   stateRoutes(app, context);
   notificationRoutes(app, context);
+  settlementRoutes(app, context);
+  reportRoutes(app, context);
+  commissionRuleRoutes(app, context);
 }

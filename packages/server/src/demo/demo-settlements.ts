@@ -1,0 +1,81 @@
+import type { Kysely } from "kysely";
+import { instant } from "../clock.js";
+import { scopeKey } from "../commission-rules/save-rule.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import { type RuleTerms, settlementFigures } from "../settlements/figures.js";
+import { storeSettlement } from "../settlements/store-settlement.js";
+
+/**
+ * The salon's default commission rule, and a receipt for every completed visit: its planned price, paid in
+ * cash, settled by the owner when the visit ended.
+ */
+export async function seedDemoSettlements(
+  trx: Kysely<Database>,
+  input: { salonId: string; ownerId: string; now: Date },
+): Promise<void> {
+  const rule: RuleTerms = {
+    id: newId(),
+    service_id: null,
+    staff_id: null,
+    kind: "percent",
+    basis: "paid",
+    value: 4000,
+    tip_share: 10000,
+  };
+  const at = instant(input.now);
+  await trx
+    .insertInto("commission_rules")
+    .values({
+      ...rule,
+      salon_id: input.salonId,
+      scope_key: scopeKey(null, null),
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+
+  const completed = trx
+    .selectFrom("appointments")
+    .where("appointments.salon_id", "=", input.salonId)
+    .where("appointments.status", "=", "completed");
+  const [visits, lines] = await Promise.all([
+    completed.select(["id", "staff_id", "price", "ends_at"]).execute(),
+    completed
+      .innerJoin("appointment_services", "appointment_services.appointment_id", "appointments.id")
+      .select([
+        "appointment_services.appointment_id",
+        "appointment_services.service_id",
+        "appointment_services.name",
+        "appointment_services.price",
+      ])
+      .orderBy("appointment_services.position")
+      .execute(),
+  ]);
+  const linesOf = new Map<string, typeof lines>();
+  for (const line of lines)
+    linesOf.set(line.appointment_id, [...(linesOf.get(line.appointment_id) ?? []), line]);
+  for (const visit of visits) {
+    const booked = linesOf.get(visit.id) ?? [];
+    await storeSettlement(trx, {
+      salonId: input.salonId,
+      appointmentId: visit.id,
+      staffId: visit.staff_id,
+      booked,
+      figures: settlementFigures({
+        staffId: visit.staff_id,
+        lines: booked.map((line) => ({ serviceId: line.service_id, weight: line.price })),
+        agreedPrice: visit.price,
+        discount: 0,
+        tip: 0,
+        vouchers: 0,
+        rules: [rule],
+      }),
+      parts: visit.price > 0 ? [{ method: "cash", amount: visit.price }] : [],
+      reason: "",
+      replacesId: null,
+      createdBy: input.ownerId,
+      at: new Date(visit.ends_at),
+    });
+  }
+}
