@@ -23,7 +23,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
 import { usePageStack } from "./page-stack";
@@ -76,6 +76,12 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
   const wide = width >= wideFrom;
   const title = appBarTitle(state.tab, role);
   const name = store.user().name;
+  const staffId = store.user().staff_id;
+  const ownStaffId = role === "staff" && typeof staffId === "string" ? staffId : null;
+  const snapshots = useMemo(
+    () => ({ current: () => store.state.snapshot, subscribe: store.subscribe }),
+    [store],
+  );
 
   const openNotifications = async () => {
     await pages.push((close) => (
@@ -185,10 +191,13 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
             <OrganisationPage
               client={role === "client"}
               owner={store.owner()}
+              ownStaffId={ownStaffId}
               api={api}
               biometrics={biometrics}
               snapshot={state.snapshot ?? {}}
-              currentSnapshot={() => store.state.snapshot}
+              snapshots={snapshots}
+              wall={store.wall}
+              utc={store.utc}
               message={store.message}
               mutate={store.mutate}
               refresh={store.refresh}

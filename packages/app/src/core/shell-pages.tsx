@@ -1,9 +1,11 @@
+import type { DateTime } from "luxon";
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import type { ShellStore } from "./shell-store";
 import type { JsonRecord, Snapshot } from "./snapshot";
+import type { TimeOfDay } from "./time-zone";
 
 // The core knows the feature pages the shell opens only by these props; start-up hands in the pages
 // themselves, so that no core file imports a feature folder.
@@ -24,14 +26,23 @@ export interface CatalogFormShell {
 
 export type CatalogForm = (shell: CatalogFormShell, kind: CatalogKind, record?: JsonRecord) => Promise<void>;
 
+/** The shell's snapshot as it changes, for pages opened over the frame that must follow it. */
+export interface SnapshotSource {
+  current: () => Snapshot | null;
+  subscribe: (listener: () => void) => () => void;
+}
+
 export interface OrganisationPageProps {
   client: boolean;
   owner: boolean;
+  /** The user's own staff record, for the role "staff" only. */
+  ownStaffId: string | null;
   api: SalonApi;
   biometrics: Biometrics;
   snapshot: Snapshot;
-  /** The shell's snapshot at the moment of asking, for the pages opened from here. */
-  currentSnapshot: () => Snapshot | null;
+  snapshots: SnapshotSource;
+  wall: (isoText: string) => DateTime;
+  utc: (date: DateTime, timeOfDay: TimeOfDay) => string;
   message: (text: string) => void;
   mutate: (method: string, path: string, body?: unknown) => Promise<unknown>;
   refresh: () => Promise<void>;

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { DateTime } from "luxon";
 import { ApiError, type SalonApi } from "../core/api";
 import { DialogHost } from "../core/dialog-host";
 import { PageStackHost } from "../core/page-stack";
@@ -44,7 +45,10 @@ function renderPage(role: string, publicCode?: string | null) {
     api: api as unknown as SalonApi,
     biometrics: {} as Biometrics,
     snapshot,
-    currentSnapshot: () => snapshot,
+    ownStaffId: role === "staff" ? "p1" : null,
+    snapshots: { current: () => snapshot, subscribe: () => () => undefined },
+    wall: (isoText) => DateTime.fromISO(isoText, { zone: "Europe/Warsaw" }),
+    utc: () => "",
     message: vi.fn(),
     mutate: vi.fn(async (): Promise<unknown> => ({})),
     refresh: vi.fn(async () => undefined),
@@ -72,6 +76,7 @@ const entries = [
   "Stanowiska",
   "Powiadomienia",
   "Logowanie biometrią",
+  "Grafiki, urlopy i przerwy",
   "Konta i uprawnienia",
 ];
 const entry = (name: string) => screen.queryByRole("button", { name: new RegExp(`^${name}`) });
@@ -90,12 +95,26 @@ describe("OrganisationPage for each role", () => {
     [
       "reception",
       "Organizacja salonu",
-      ["Pracownicy", "Usługi", "Stanowiska", "Powiadomienia", "Logowanie biometrią"],
+      [
+        "Pracownicy",
+        "Usługi",
+        "Stanowiska",
+        "Powiadomienia",
+        "Logowanie biometrią",
+        "Grafiki, urlopy i przerwy",
+      ],
     ],
     [
       "staff",
       "Organizacja salonu",
-      ["Pracownicy", "Usługi", "Stanowiska", "Powiadomienia", "Logowanie biometrią"],
+      [
+        "Pracownicy",
+        "Usługi",
+        "Stanowiska",
+        "Powiadomienia",
+        "Logowanie biometrią",
+        "Grafiki, urlopy i przerwy",
+      ],
     ],
   ])("%s sees the title %j and the entries %o", (role, title, shown) => {
     renderPage(role);
@@ -273,6 +292,7 @@ describe("the owner's dialogs", () => {
   it.each([
     ["Konta i uprawnienia", "Konta i uprawnienia"],
     ["Dane salonu i przypomnienia", "Ustawienia salonu"],
+    ["Grafiki, urlopy i przerwy", "Grafiki i nieobecności"],
   ])("%s opens the page %j, and its back arrow closes it", async (name, title) => {
     renderPage("owner");
     await act(async () => {

@@ -1,3 +1,4 @@
+import AccessTime from "@mui/icons-material/AccessTime";
 import Add from "@mui/icons-material/Add";
 import AdminPanelSettingsOutlined from "@mui/icons-material/AdminPanelSettingsOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
@@ -30,6 +31,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
+import { schedulePage } from "../calendar/schedule-page";
 import { baseUrl } from "../core/base-url";
 import { BiometricSettingDialog } from "../core/biometric-setting-dialog";
 import { useDialogs } from "../core/dialog-host";
@@ -77,7 +79,16 @@ export function OrganisationPage(props: OrganisationPageProps) {
   );
 
   const openSettings = () => void salonSettingsPage(pages, { api, message });
-  const openUsers = () => void usersPage(pages, { api, message, currentSnapshot: props.currentSnapshot });
+  const openUsers = () => void usersPage(pages, { api, message, currentSnapshot: props.snapshots.current });
+  const openSchedules = () =>
+    void schedulePage(pages, {
+      snapshots: props.snapshots,
+      owner,
+      ownStaffId: props.ownStaffId,
+      wall: props.wall,
+      mutate,
+      message,
+    });
   const openLink = (code: string) => void openClientLinkDialog(dialogs, clientLink(baseUrl(), code), code);
   const remove = (kind: RemovableKind, record: JsonRecord) =>
     void deleteCatalog({ dialogs, mutate, message }, kind, record);
@@ -92,7 +103,7 @@ export function OrganisationPage(props: OrganisationPageProps) {
           <Entry
             icon={<Tune />}
             primary="Indywidualne ceny i czasy"
-            onClick={() => void editOverride({ dialogs, mutate }, props.currentSnapshot())}
+            onClick={() => void editOverride({ dialogs, mutate }, props.snapshots.current())}
           />
         )}
         {owner && (
@@ -153,6 +164,9 @@ export function OrganisationPage(props: OrganisationPageProps) {
           secondary="Włącz lub wyłącz na tym telefonie"
           onClick={() => setBiometricSettingOpen(true)}
         />
+        {!client && (
+          <Entry icon={<AccessTime />} primary="Grafiki, urlopy i przerwy" onClick={openSchedules} chevron />
+        )}
         {owner && (
           <Entry
             icon={<AdminPanelSettingsOutlined />}
