@@ -32,6 +32,7 @@ import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
 import { failureText } from "./failure-text";
 import { serviceGroups } from "./service-groups";
+import { Sage } from "./theme";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
 
 export interface EditDialogProps {
@@ -240,7 +241,7 @@ function PhotoControls({
       <Avatar
         src={picture ?? undefined}
         alt={picture === null ? undefined : "Zdjęcie"}
-        sx={{ width: 72, height: 72 }}
+        sx={{ width: 72, height: 72, bgcolor: Sage.colors.lightGreen, color: Sage.colors.green }}
       >
         <Person fontSize="large" />
       </Avatar>
