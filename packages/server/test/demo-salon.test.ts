@@ -1,5 +1,6 @@
 import type { Selectable } from "kysely";
 import { DateTime } from "luxon";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import type { Clock } from "../src/clock.js";
@@ -186,6 +187,25 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       expect(overlapping([...ownBlocks, visit])).toBeNull();
     }
     expect(schedules.every((entry) => entry.weekday >= 0 && entry.weekday <= 5)).toBe(true);
+  });
+
+  it("fills the client cards, the staff photos and the salon settings", async () => {
+    const staff = await all("staff");
+    for (const member of staff) {
+      const photo = await sharp(Buffer.from(member.avatar ?? "", "base64")).metadata();
+      expect(photo).toMatchObject({ format: "jpeg", width: 256, height: 256 });
+    }
+    const notes = await all("client_notes");
+    expect(new Set(notes.map((note) => note.visibility))).toEqual(new Set(["salon", "owner"]));
+    const [client] = (await all("users")).filter((user) => user.username === "klient");
+    const favorites = await all("favorite_services");
+    expect(favorites.some((favorite) => favorite.client_id === client?.client_id)).toBe(true);
+    expect((await all("favorite_staff")).some((favorite) => favorite.client_id === client?.client_id)).toBe(
+      true,
+    );
+    const [settings] = await all("salon_settings");
+    expect(settings?.address).not.toBe("");
+    expect(settings?.reminder_hours).toBe(24);
   });
 
   it("gives the four accounts their roles, links and printed passwords", async () => {

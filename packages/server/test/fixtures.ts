@@ -11,7 +11,8 @@ import type {
   Database,
   UserRole,
 } from "../src/db/tables.js";
-import { testStart } from "./test-server.js";
+import type { SalonServer } from "../src/http/context.js";
+import { bearer, testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
@@ -58,7 +59,7 @@ export class SalonFixture {
 
   async service(
     name: string,
-    extra: { price?: number; active?: boolean; deletedAt?: string } = {},
+    extra: { price?: number; active?: boolean; deletedAt?: string; stationKind?: string } = {},
   ): Promise<string> {
     const id = newId();
     await this.db
@@ -74,7 +75,7 @@ export class SalonFixture {
         price_label: "",
         buffer_before: 0,
         buffer_after: 0,
-        station_kind: null,
+        station_kind: extra.stationKind ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -91,7 +92,10 @@ export class SalonFixture {
       .execute();
   }
 
-  async station(name: string): Promise<string> {
+  async station(
+    name: string,
+    extra: { kind?: string; active?: boolean; deletedAt?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("stations")
@@ -99,9 +103,9 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        kind: "",
-        active: 1,
-        deleted_at: null,
+        kind: extra.kind ?? "",
+        active: extra.active === false ? 0 : 1,
+        deleted_at: extra.deletedAt ?? null,
         created_at: at,
         updated_at: at,
       })
@@ -109,10 +113,11 @@ export class SalonFixture {
     return id;
   }
 
-  async client(name: string, extra: { active?: boolean } = {}): Promise<string> {
+  /** A client with a phone of its own, unless one (or "" for none) is given. */
+  async client(name: string, extra: { active?: boolean; phone?: string } = {}): Promise<string> {
     const id = newId();
     phones += 1;
-    const phone = `+48 600 ${String(phones).padStart(6, "0")}`;
+    const phone = extra.phone ?? `+48 600 ${String(phones).padStart(6, "0")}`;
     await this.db
       .insertInto("clients")
       .values({
@@ -168,6 +173,7 @@ export class SalonFixture {
   async visit(input: {
     staffId: string;
     clientId?: string | null;
+    stationId?: string | null;
     startsAt: string;
     status?: AppointmentStatus;
     lines?: { serviceId: string; name: string; price: number }[];
@@ -180,6 +186,7 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         client_id: input.clientId ?? null,
+        station_id: input.stationId ?? null,
         staff_id: input.staffId,
         starts_at: input.startsAt,
         ends_at: endsAt,
@@ -276,4 +283,15 @@ export class SalonFixture {
       .execute();
     return id;
   }
+}
+
+/** Sends requests as the account: `as(method, url, body)`. */
+export function requestsAs(app: SalonServer, account: TestAccount) {
+  return (method: "GET" | "POST" | "PUT" | "DELETE", url: string, payload?: object) =>
+    app.inject({
+      method,
+      url,
+      headers: bearer(account.token),
+      ...(payload === undefined ? {} : { payload }),
+    });
 }

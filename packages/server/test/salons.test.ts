@@ -216,6 +216,25 @@ describe.each(engines)("creating salons and accounts (%s)", (engine) => {
       expect(error.reason).toBe("taken");
       expect(error.message).toBe("Adres e-mail recepcja@roza.pl jest już zajęty.");
     });
+
+    it("keeps logins and e-mails apart from each other too, for the command line as for the app", async () => {
+      const { salonId } = await createSalon(database.db, salon());
+      const reception = {
+        salonId,
+        name: "Recepcja",
+        role: "reception" as const,
+        password: "recepcja-123",
+        clock,
+      };
+      await createAccount(database.db, { ...reception, username: "recepcja", email: "Recepcja@Roza.pl" });
+      const login = await refusal(createAccount(database.db, { ...reception, username: "RECEPCJA@roza.pl" }));
+      expect([login.reason, login.message]).toEqual(["taken", "Login RECEPCJA@roza.pl jest już zajęty."]);
+      await createAccount(database.db, { ...reception, username: "ola@x.pl" });
+      const taken = await refusal(
+        createAccount(database.db, { ...reception, username: "inna", email: "OLA@x.pl" }),
+      );
+      expect([taken.reason, taken.message]).toEqual(["taken", "Adres e-mail OLA@x.pl jest już zajęty."]);
+    });
   });
 });
 

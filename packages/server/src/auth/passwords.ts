@@ -40,6 +40,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   return actual.length === expected.length && timingSafeEqual(actual, expected) && stored !== null;
 }
 
+/** A stored hash that no password matches (not of the scrypt form): the account has no password. */
+export const unusablePasswordHash = "!";
+
 /** Minimum strength for new passwords: 10 characters, or a 6-digit PIN for role "staff". */
 export function passwordProblem(password: string, role: string): string | null {
   if (role === "staff" && /^\d{6}$/.test(password)) return null;

@@ -1,11 +1,13 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import * as initial from "./migrations/001-initial.js";
+import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
 const migrations: Record<string, Migration> = {
   "001-initial": initial,
+  "003-organisation": organisation,
   "004-settlement": settlement,
 };
 

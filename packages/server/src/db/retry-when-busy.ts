@@ -1,4 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
+import type { Kysely } from "kysely";
+import type { Database } from "./tables.js";
 
 // SQLite refuses at once a transaction that read before another connection wrote: waiting cannot help it,
 // starting again can. PostgreSQL waits for the row lock instead and never raises these.
@@ -24,4 +26,12 @@ export async function retryWhenBusy<T>(transaction: () => Promise<T>): Promise<T
       await sleep(attempt * 5);
     }
   }
+}
+
+/** One write transaction, run again as `retryWhenBusy` says. */
+export function retriedTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return retryWhenBusy(() => db.transaction().execute(work));
 }

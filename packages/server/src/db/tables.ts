@@ -207,6 +207,77 @@ export interface AuditEntriesTable {
   at: Instant;
 }
 
+export type NoteVisibility = "salon" | "owner";
+
+export interface ClientNotesTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  /** The writer; the card shows the account's name. */
+  user_id: string;
+  body: string;
+  /** "salon": owner and reception read it; "owner": the owner alone. */
+  visibility: NoteVisibility;
+  created_at: Instant;
+}
+
+export interface FavoriteServicesTable {
+  salon_id: string;
+  client_id: string;
+  service_id: string;
+  /** Order in which the client chose them. */
+  position: number;
+}
+
+export interface FavoriteStaffTable {
+  salon_id: string;
+  client_id: string;
+  staff_id: string;
+  position: number;
+}
+
+export type PhotoPhase = "before" | "after";
+
+export interface ClientPhotosTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  user_id: string;
+  phase: PhotoPhase;
+  /** The served copy: JPEG, upright, at most 1600 px on the long side, no metadata; Base64. */
+  image: string;
+  note: Generated<string>;
+  created_at: Instant;
+}
+
+export interface ClientPhotoOriginalsTable {
+  photo_id: string;
+  mime_type: string;
+  /** The file as uploaded, Base64. */
+  bytes: string;
+}
+
+export interface ActivationCodesTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  /** SHA-256 of the code, hex; the code itself is shown once and never stored. */
+  code_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+}
+
+export interface SalonSettingsTable {
+  salon_id: string;
+  address: string;
+  phone: string;
+  opening_hours: string;
+  reminder_hours: number;
+  reminder_text: string;
+  updated_at: Instant;
+}
+
 export type PaymentMethod = "cash" | "card" | "transfer" | "voucher";
 
 /** One stored revision of a visit's settlement; a correction adds a revision and supersedes the last. */
@@ -295,6 +366,13 @@ export interface Database {
   work_schedules: WorkSchedulesTable;
   notifications: NotificationsTable;
   audit_entries: AuditEntriesTable;
+  client_notes: ClientNotesTable;
+  favorite_services: FavoriteServicesTable;
+  favorite_staff: FavoriteStaffTable;
+  client_photos: ClientPhotosTable;
+  client_photo_originals: ClientPhotoOriginalsTable;
+  activation_codes: ActivationCodesTable;
+  salon_settings: SalonSettingsTable;
   settlements: SettlementsTable;
   settlement_lines: SettlementLinesTable;
   settlement_parts: SettlementPartsTable;

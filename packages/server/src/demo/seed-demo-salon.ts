@@ -16,6 +16,7 @@ import {
 } from "./demo-catalogue.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
+import { seedDemoOrganisation } from "./demo-organisation.js";
 import { seedDemoSettlements } from "./demo-settlements.js";
 import { type PlannedVisit, planDemoCalendar } from "./demo-visits.js";
 
@@ -257,6 +258,19 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       clientId: clientIds[demoAccounts.client.client] as string,
       clock,
     });
+
+    await seedDemoOrganisation(
+      trx,
+      {
+        salonId,
+        ownerId,
+        receptionId,
+        staffId: (key) => idOf(staffIds, key),
+        serviceId: (key) => idOf(serviceIds, key),
+        clientId: (index) => clientIds[index] as string,
+      },
+      now,
+    );
 
     const notifications = demoNotifications(
       { salonId, team: [ownerId, receptionId], clientAccount: clientAccountId },

@@ -1,9 +1,13 @@
 import { authRoutes } from "../auth/routes.js";
+import { catalogRoutes } from "../catalog/routes.js";
+import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
 import { reportRoutes } from "../reports/routes.js";
+import { settingsRoutes } from "../settings/routes.js";
 import { settlementRoutes } from "../settlements/routes.js";
 import { stateRoutes } from "../state/routes.js";
+import { userRoutes } from "../users/routes.js";
 import type { SalonServer, ServerContext } from "./context.js";
 
 /** Every area's routes; an area adds its `routes.ts` here. */
@@ -12,6 +16,10 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   authRoutes(app, context);
   stateRoutes(app, context);
   notificationRoutes(app, context);
+  catalogRoutes(app, context);
+  clientRoutes(app, context);
+  userRoutes(app, context);
+  settingsRoutes(app, context);
   settlementRoutes(app, context);
   reportRoutes(app, context);
   commissionRuleRoutes(app, context);

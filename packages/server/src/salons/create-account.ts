@@ -27,12 +27,20 @@ export interface NewAccount {
 const loginPattern = /^\S{3,64}$/;
 const emailPattern = /^[^\s@]+@[^\s@]+$/;
 
+/** Whether the text has the shape of an e-mail address. */
+export function looksLikeEmail(text: string): boolean {
+  return emailPattern.test(text);
+}
+
 /** The login rule, shared with the salon's owner login. */
 export function loginProblem(username: string): string | null {
   return loginPattern.test(username) ? null : "Login musi mieć od 3 do 64 znaków i nie może zawierać spacji.";
 }
 
-/** Validates and creates one account of the salon; returns its id. Logins and e-mails are unique server-wide. */
+/**
+ * Validates and creates one account of the salon; returns its id. Logins and e-mails are unique server-wide
+ * and share one name space, without regard to case: sign-in takes either in one field.
+ */
 export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<string> {
   const username = account.username.trim();
   const name = account.name.trim();
@@ -40,7 +48,7 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
   const problem =
     loginProblem(username) ??
     (name ? null : "Podaj nazwę wyświetlaną konta.") ??
-    (email === null || emailPattern.test(email) ? null : "Adres e-mail jest nieprawidłowy.") ??
+    (email === null || looksLikeEmail(email) ? null : "Adres e-mail jest nieprawidłowy.") ??
     linkProblem(account) ??
     passwordProblem(account.password, account.role);
   if (problem) throw new SalonSetupError("invalid", problem);
@@ -49,19 +57,11 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
   return inTransaction(db, async (trx) => {
     const usernameKey = username.toLowerCase();
     const emailKey = email?.toLowerCase() ?? null;
-    const loginTaken = await trx
-      .selectFrom("users")
-      .select("id")
-      .where("username_key", "=", usernameKey)
-      .executeTakeFirst();
-    if (loginTaken) throw new SalonSetupError("taken", `Login ${username} jest już zajęty.`);
-    if (emailKey) {
-      const emailTaken = await trx
-        .selectFrom("users")
-        .select("id")
-        .where("email_key", "=", emailKey)
-        .executeTakeFirst();
-      if (emailTaken) throw new SalonSetupError("taken", `Adres e-mail ${email} jest już zajęty.`);
+    if (await nameTaken(trx, usernameKey)) {
+      throw new SalonSetupError("taken", `Login ${username} jest już zajęty.`);
+    }
+    if (emailKey && (await nameTaken(trx, emailKey))) {
+      throw new SalonSetupError("taken", `Adres e-mail ${email} jest już zajęty.`);
     }
     await requireLinkedRecord(trx, account);
 
@@ -100,6 +100,16 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
   });
 }
 
+/** Whether any account has the key as its login or as its e-mail. */
+async function nameTaken(trx: Kysely<Database>, key: string): Promise<boolean> {
+  const taken = await trx
+    .selectFrom("users")
+    .select("id")
+    .where((eb) => eb.or([eb("username_key", "=", key), eb("email_key", "=", key)]))
+    .executeTakeFirst();
+  return taken !== undefined;
+}
+
 function linkProblem(account: NewAccount): string | null {
   const staffLinked = Boolean(account.staffId);
   const clientLinked = Boolean(account.clientId);
@@ -112,16 +122,23 @@ function linkProblem(account: NewAccount): string | null {
   return null;
 }
 
-// The linked record must belong to the same salon: an account never reaches into another salon.
+// The linked record must belong to the same salon (an account never reaches into another salon), still be
+// there, and not be some other active account's person already.
 async function requireLinkedRecord(trx: Kysely<Database>, account: NewAccount): Promise<void> {
   if (account.staffId) {
     const staff = await trx
       .selectFrom("staff")
-      .select("id")
+      .select("deleted_at")
       .where("id", "=", account.staffId)
       .where("salon_id", "=", account.salonId)
       .executeTakeFirst();
     if (!staff) throw new SalonSetupError("invalid", "Nie znaleziono tej osoby w zespole salonu.");
+    if (staff.deleted_at !== null) {
+      throw new SalonSetupError("invalid", "Ta osoba została usunięta z zespołu salonu.");
+    }
+    if (await linkedToActiveAccount(trx, "staff_id", account.staffId)) {
+      throw new SalonSetupError("invalid", "Ta osoba z zespołu ma już aktywne konto.");
+    }
   }
   if (account.clientId) {
     const client = await trx
@@ -131,5 +148,22 @@ async function requireLinkedRecord(trx: Kysely<Database>, account: NewAccount): 
       .where("salon_id", "=", account.salonId)
       .executeTakeFirst();
     if (!client) throw new SalonSetupError("invalid", "Nie znaleziono tego klienta w salonie.");
+    if (await linkedToActiveAccount(trx, "client_id", account.clientId)) {
+      throw new SalonSetupError("invalid", "Ten klient ma już aktywne konto.");
+    }
   }
+}
+
+async function linkedToActiveAccount(
+  trx: Kysely<Database>,
+  link: "staff_id" | "client_id",
+  id: string,
+): Promise<boolean> {
+  const linked = await trx
+    .selectFrom("users")
+    .select("id")
+    .where(link, "=", id)
+    .where("active", "=", 1)
+    .executeTakeFirst();
+  return linked !== undefined;
 }

@@ -1,0 +1,31 @@
+import { invalid } from "../http/errors.js";
+import { avatarThumbnail, base64Bytes, checkedImage } from "../images/image-rules.js";
+
+const unreadable = "Nie udało się odczytać zdjęcia. Wybierz plik JPG lub PNG do 10 MB.";
+const maxBytes = 10 * 1024 * 1024;
+
+/** What the editor sent for the photo, decoded before the transaction so no write waits on the decoder. */
+export interface SentAvatar {
+  /** The text as sent; absent when the field was left out. */
+  text: string | undefined;
+  /** The thumbnail of the sent photo; null when it does not decode. */
+  thumbnail: string | null;
+}
+
+export async function readSentAvatar(text: string | undefined): Promise<SentAvatar> {
+  if (text === undefined || text === "") return { text, thumbnail: null };
+  const bytes = base64Bytes(text);
+  const image = bytes && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg", "webp"]) : null;
+  return { text, thumbnail: image ? (await avatarThumbnail(image)).toString("base64") : null };
+}
+
+/**
+ * The avatar to store: the stored one when the field was left out or came back unchanged, nothing for an
+ * empty text, else the thumbnail of the new photo (PNG, JPEG or WebP).
+ */
+export function avatarToStore(sent: SentAvatar, stored: string | null): string | null {
+  if (sent.text === undefined || sent.text === stored) return stored;
+  if (sent.text === "") return null;
+  if (sent.thumbnail === null) throw invalid(unreadable);
+  return sent.thumbnail;
+}

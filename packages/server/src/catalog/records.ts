@@ -1,0 +1,64 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/tables.js";
+import type { SnapshotClient, SnapshotService, SnapshotStaff, SnapshotStation } from "../state/schema.js";
+
+// The records as the snapshot carries them, so that an answer and the next snapshot agree.
+
+export async function clientRecord(trx: Kysely<Database>, id: string): Promise<SnapshotClient> {
+  const row = await trx
+    .selectFrom("clients")
+    .select([
+      "id",
+      "name",
+      "phone",
+      "email",
+      "preferences",
+      "acquisition_source",
+      "birth_date",
+      "active",
+      "login_blocked",
+    ])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return { ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 };
+}
+
+export async function staffRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStaff> {
+  const row = await trx
+    .selectFrom("staff")
+    .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return { ...row, active: row.active === 1 };
+}
+
+export async function serviceRecord(trx: Kysely<Database>, id: string): Promise<SnapshotService> {
+  const row = await trx
+    .selectFrom("services")
+    .select([
+      "id",
+      "name",
+      "category",
+      "description",
+      "minutes",
+      "price",
+      "price_label",
+      "buffer_before",
+      "buffer_after",
+      "station_kind",
+      "active",
+      "deleted_at",
+    ])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return { ...row, active: row.active === 1 };
+}
+
+export async function stationRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStation> {
+  const row = await trx
+    .selectFrom("stations")
+    .select(["id", "name", "kind", "active", "deleted_at"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return { ...row, active: row.active === 1 };
+}

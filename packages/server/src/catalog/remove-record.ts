@@ -1,0 +1,88 @@
+import type { Kysely } from "kysely";
+import { recordAudit } from "../audit/record-audit.js";
+import type { Account } from "../auth/account.js";
+import { instant } from "../clock.js";
+import type { AppointmentStatus, Database } from "../db/tables.js";
+import { HttpError, notFound } from "../http/errors.js";
+import { bumpRevision } from "../state/revision.js";
+import { requiredText } from "./field-rules.js";
+
+export type RemovableKind = "staff" | "stations";
+
+export interface RemoveRecordInput {
+  account: Account;
+  kind: RemovableKind;
+  id: string;
+  reason: string;
+  now: Date;
+}
+
+/** Statuses after which a visit needs nothing more from its staff member or station. */
+const finalStatuses: AppointmentStatus[] = [
+  "completed",
+  "cancelled_by_client",
+  "cancelled_by_salon",
+  "no_show",
+];
+const visitColumn = { staff: "staff_id", stations: "station_id" } as const;
+const entity = { staff: "staff", stations: "station" } as const;
+
+/**
+ * Removes a staff member or a station from the active lists; the record stays for the history of past
+ * visits. Refused while visits that have not ended still need it.
+ */
+export async function removeRecord(
+  trx: Kysely<Database>,
+  { account, kind, id, reason, now }: RemoveRecordInput,
+) {
+  const salonId = account.salon.id;
+  const why = requiredText(reason, "Powód");
+  const stored = await trx
+    .selectFrom(kind)
+    .select(["name", "deleted_at"])
+    .where("id", "=", id)
+    .where("salon_id", "=", salonId)
+    .executeTakeFirst();
+  if (!stored || stored.deleted_at !== null) throw notFound();
+
+  const open = await trx
+    .selectFrom("appointments")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("salon_id", "=", salonId)
+    .where(visitColumn[kind], "=", id)
+    .where("ends_at", ">", instant(now))
+    .where("status", "not in", finalStatuses)
+    .executeTakeFirstOrThrow();
+  const count = Number(open.count);
+  if (count > 0) throw new HttpError(409, visitsInTheWay(count));
+
+  const at = instant(now);
+  await trx
+    .updateTable(kind)
+    .set({ active: 0, deleted_at: at, updated_at: at })
+    .where("id", "=", id)
+    .execute();
+  await recordAudit(trx, {
+    salonId,
+    userId: account.user.id,
+    action: "remove",
+    entity: entity[kind],
+    entityId: id,
+    data: { name: stored.name, reason: why },
+    at: now,
+  });
+  await bumpRevision(trx, salonId);
+  return { id, deleted_at: at };
+}
+
+/** "… 1 wizytę, która …", "… 3 wizyty, które …", "… 5 wizyt, które …". */
+function visitsInTheWay(count: number): string {
+  const lastTwo = count % 100;
+  const last = count % 10;
+  const few = last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14);
+  const visits =
+    count === 1
+      ? "1 wizytę, która się jeszcze nie zakończyła"
+      : `${count} ${few ? "wizyty" : "wizyt"}, które się jeszcze nie zakończyły`;
+  return `Najpierw przełóż lub anuluj ${visits}.`;
+}

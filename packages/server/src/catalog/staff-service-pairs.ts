@@ -1,0 +1,64 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/tables.js";
+import { invalid } from "../http/errors.js";
+import { distinct } from "./field-rules.js";
+
+type Side = "staff_id" | "service_id";
+const other = (side: Side): Side => (side === "staff_id" ? "service_id" : "staff_id");
+const tableOf = { staff_id: "staff", service_id: "services" } as const;
+const foreignSentence: Record<Side, string> = {
+  staff_id: "Wybrani pracownicy nie należą do zespołu salonu.",
+  service_id: "Wybrane usługi nie należą do katalogu salonu.",
+};
+
+/** The given ids without repeats, each a record of the salon, else 422. */
+export async function salonIds(
+  trx: Kysely<Database>,
+  salonId: string,
+  side: Side,
+  ids: readonly string[],
+): Promise<string[]> {
+  const wanted = distinct(ids);
+  if (wanted.length === 0) return wanted;
+  const found = await trx
+    .selectFrom(tableOf[side])
+    .select("id")
+    .where("salon_id", "=", salonId)
+    .where("id", "in", wanted)
+    .execute();
+  if (found.length !== wanted.length) throw invalid(foreignSentence[side]);
+  return wanted;
+}
+
+/**
+ * Makes the record's pairs exactly those with the given partners (ids of the salon, checked by the caller):
+ * pairs that stay keep their own price and time, new ones start without.
+ */
+export async function setPairs(
+  trx: Kysely<Database>,
+  input: { salonId: string; side: Side; id: string; partners: readonly string[] },
+): Promise<void> {
+  const { salonId, side, id, partners } = input;
+  const partnerSide = other(side);
+  const removal = trx.deleteFrom("staff_services").where(side, "=", id);
+  await (partners.length > 0 ? removal.where(partnerSide, "not in", partners) : removal).execute();
+  const existing = await trx.selectFrom("staff_services").select(partnerSide).where(side, "=", id).execute();
+  const kept = new Set(existing.map((row) => row[partnerSide]));
+  const added = partners.filter((partner) => !kept.has(partner));
+  if (added.length === 0) return;
+  await trx
+    .insertInto("staff_services")
+    .values(
+      added.map((partner) => {
+        const [staffId, serviceId] = side === "staff_id" ? [id, partner] : [partner, id];
+        return {
+          salon_id: salonId,
+          staff_id: staffId,
+          service_id: serviceId,
+          custom_minutes: null,
+          custom_price: null,
+        };
+      }),
+    )
+    .execute();
+}

@@ -1,0 +1,43 @@
+import type { Kysely } from "kysely";
+import { recordAudit } from "../audit/record-audit.js";
+import type { Account } from "../auth/account.js";
+import { clientRecord } from "../catalog/records.js";
+import { instant } from "../clock.js";
+import type { Database } from "../db/tables.js";
+import { bumpRevision } from "../state/revision.js";
+import { clientOfCaller } from "./client-of-caller.js";
+import { endClientSessions } from "./client-sessions.js";
+import type { AccessBody } from "./schema.js";
+
+export interface ChangeAccessInput {
+  account: Account;
+  clientId: string;
+  action: AccessBody["action"];
+  now: Date;
+}
+
+/** Signs the client's devices out, and blocks or unblocks the client's login. */
+export async function changeAccess(
+  trx: Kysely<Database>,
+  { account, clientId, action, now }: ChangeAccessInput,
+) {
+  await clientOfCaller(trx, account, clientId);
+  if (action !== "logout") {
+    await trx
+      .updateTable("clients")
+      .set({ login_blocked: action === "block" ? 1 : 0, updated_at: instant(now) })
+      .where("id", "=", clientId)
+      .execute();
+  }
+  if (action !== "unblock") await endClientSessions(trx, clientId);
+  await recordAudit(trx, {
+    salonId: account.salon.id,
+    userId: account.user.id,
+    action: `client_${action}`,
+    entity: "client",
+    entityId: clientId,
+    at: now,
+  });
+  await bumpRevision(trx, account.salon.id);
+  return clientRecord(trx, clientId);
+}

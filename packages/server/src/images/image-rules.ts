@@ -1,0 +1,91 @@
+import sharp from "sharp";
+
+export type ImageFormat = "png" | "jpeg" | "webp";
+
+/** Larger images are refused from their header, before any pixel is decoded. */
+export const maxInputPixels = 50_000_000;
+
+const mimeTypes: Record<ImageFormat, string> = {
+  png: "image/png",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+};
+
+const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** The bytes of standard, padded Base64 without line breaks; null for anything else. */
+export function base64Bytes(text: string): Buffer | null {
+  if (!base64Pattern.test(text)) return null;
+  return Buffer.from(text, "base64");
+}
+
+// Known by their first bytes, so that nothing else (SVG, GIF, …) ever reaches a decoder.
+function signatureFormat(bytes: Buffer): ImageFormat | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return "png";
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  if (
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
+    return "webp";
+  }
+  return null;
+}
+
+export interface CheckedImage {
+  bytes: Buffer;
+  format: ImageFormat;
+  mimeType: string;
+  width: number;
+  height: number;
+}
+
+const decoderOptions = { limitInputPixels: maxInputPixels, failOn: "error" } as const;
+
+/**
+ * The image when its bytes are one of the allowed formats, at most 50 megapixels, and decode whole;
+ * null otherwise.
+ */
+export async function checkedImage(
+  bytes: Buffer,
+  allowed: readonly ImageFormat[],
+): Promise<CheckedImage | null> {
+  const format = signatureFormat(bytes);
+  if (!format || !allowed.includes(format)) return null;
+  try {
+    const header = await sharp(bytes, decoderOptions).metadata();
+    const { width, height } = header;
+    if (header.format !== format || !width || !height || width * height > maxInputPixels) return null;
+    // The header can be sound while the pixel data is cut short: decode it all once.
+    await sharp(bytes, decoderOptions).stats();
+    return { bytes, format, mimeType: mimeTypes[format], width, height };
+  } catch {
+    return null;
+  }
+}
+
+const avatarSize = 256;
+
+/** A square thumbnail of at most 256 px, cropped to the middle, upright, as JPEG without metadata. */
+export async function avatarThumbnail(image: CheckedImage): Promise<Buffer> {
+  const side = Math.min(avatarSize, image.width, image.height);
+  return sharp(image.bytes, decoderOptions)
+    .rotate()
+    .resize(side, side, { fit: "cover" })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: 82, mozjpeg: true })
+    .toBuffer();
+}
+
+const photoLongSide = 1600;
+
+/** The copy a photo is shown from: upright, at most 1600 px on the long side, JPEG without metadata. */
+export async function photoCopy(image: CheckedImage): Promise<Buffer> {
+  return sharp(image.bytes, decoderOptions)
+    .rotate()
+    .resize(photoLongSide, photoLongSide, { fit: "inside", withoutEnlargement: true })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: 85, mozjpeg: true })
+    .toBuffer();
+}

@@ -1,0 +1,43 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
+import { accountOf } from "../http/authenticate.js";
+import type { SalonServer, ServerContext } from "../http/context.js";
+import { addAccount } from "./add-account.js";
+import { disableAccount } from "./disable-account.js";
+import { listAccounts } from "./list-accounts.js";
+import { DisableBody, NewUserBody, UserParams } from "./schema.js";
+
+const owner = ["owner"] as const;
+
+export function userRoutes(app: SalonServer, { db, clock }: ServerContext): void {
+  app.get("/api/users", { config: { roles: owner } }, async (request) => {
+    return listAccounts(db, accountOf(request).salon.id);
+  });
+
+  app.post(
+    "/api/users",
+    { config: { roles: owner }, schema: { body: NewUserBody } },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const created = await retriedTransaction(db, (trx) =>
+        addAccount(trx, { account, input: request.body, now: clock.now() }),
+      );
+      return reply.code(201).send(created);
+    },
+  );
+
+  app.post(
+    "/api/users/:id/disable",
+    { config: { roles: owner }, schema: { params: UserParams, body: DisableBody } },
+    async (request) => {
+      const account = accountOf(request);
+      return retriedTransaction(db, (trx) =>
+        disableAccount(trx, {
+          account,
+          userId: request.params.id,
+          reason: request.body.reason,
+          now: clock.now(),
+        }),
+      );
+    },
+  );
+}
