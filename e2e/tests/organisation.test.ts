@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { expectAccessible } from "./accessibility";
+import { expectAccessible as checkAccessible } from "./accessibility";
 import { logins, navigation, signIn } from "./salon";
+
+/** The rules, once the toolkit's fades have ended: a dialog or menu on its way in or out is half transparent. */
+async function expectAccessible(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
+  await checkAccessible(page);
+}
 
 /** A suffix that keeps this run's records apart from every other test's. */
 function unique(): string {
@@ -29,6 +37,7 @@ async function openSection(page: Page, title: string): Promise<Locator> {
 async function choose(page: Page, dialog: Locator, label: string, option: string): Promise<void> {
   await dialog.getByRole("combobox", { name: label }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
+  await expect(page.getByRole("listbox")).toHaveCount(0);
 }
 
 /** A 4000 × 3000 JPEG, as a phone takes it: drawn and encoded by the browser itself. */
@@ -58,7 +67,7 @@ async function phonePhoto(page: Page): Promise<Buffer> {
 }
 
 /** Adds a staff member (named to sort after the demo's people) through the organisation page. */
-async function addStaff(page: Page, name: string, photo?: Buffer): Promise<void> {
+async function addStaff(page: Page, name: string, photo?: Buffer): Promise<Record<string, unknown>> {
   const staff = await openSection(page, "Pracownicy");
   await staff.getByRole("button", { name: "Dodaj" }).click();
   const dialog = page.getByRole("dialog", { name: "Dodaj rekord" });
@@ -71,9 +80,18 @@ async function addStaff(page: Page, name: string, photo?: Buffer): Promise<void>
     await expect(dialog.getByRole("img", { name: "Zdjęcie" })).toBeVisible();
   }
   await expectAccessible(page);
+  const sent = page.waitForRequest((request) => request.url().endsWith("/api/catalog/staff"));
   await dialog.getByRole("button", { name: "Zapisz" }).click();
   await expect(dialog).toBeHidden();
   await expect(staff.getByRole("button", { name: new RegExp(name) })).toBeVisible();
+  return (await sent).postDataJSON();
+}
+
+/** The width and height a PNG's header gives. */
+function pngSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, "base64");
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 test("an owner sets up a station, a service with its staff, a staff member with a phone photo and an override", async ({
@@ -98,7 +116,10 @@ test("an owner sets up a station, a service with its staff, a staff member with 
   await expect(stationDialog).toBeHidden();
   await expect(stations.getByRole("button", { name: new RegExp(stationName) })).toContainText("Aktywny");
 
-  await addStaff(page, person, await phonePhoto(page));
+  const photo = await phonePhoto(page);
+  const body = await addStaff(page, person, photo);
+  // Sent scaled down to 512 px on the long side, not as the 20 MB PNG of the photo's own size.
+  expect(pngSize(String(body.avatar))).toEqual({ width: 512, height: 384 });
   const row = (await openSection(page, "Pracownicy")).getByRole("listitem").filter({ hasText: person });
   await expect(row.locator("img")).toHaveAttribute("src", /^data:image\/(png|jpeg|webp);base64,/);
 
