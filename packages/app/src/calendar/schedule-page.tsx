@@ -23,7 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useSyncExternalStore } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import { ApiError } from "../core/api";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
@@ -149,9 +149,19 @@ export function SchedulePage({
 }: SchedulePageProps) {
   const dialogs = useDialogs();
   const snapshot = useSyncExternalStore(snapshots.subscribe, snapshots.current);
-  const staff = rowsOf(snapshot, "staff");
-  const schedules = rowsOf(snapshot, "work_schedules");
-  const blocks = rowsOf(snapshot, "time_blocks");
+  const { staff, schedulesOf, blocksOf } = useMemo(() => {
+    const byStaff = (key: string) => {
+      const lists = new Map<unknown, JsonRecord[]>();
+      for (const row of rowsOf(snapshot, key))
+        lists.set(row.staff_id, [...(lists.get(row.staff_id) ?? []), row]);
+      return (staffId: unknown) => lists.get(staffId) ?? [];
+    };
+    return {
+      staff: rowsOf(snapshot, "staff"),
+      schedulesOf: byStaff("work_schedules"),
+      blocksOf: byStaff("time_blocks"),
+    };
+  }, [snapshot]);
 
   const remove = async (title: string, path: string) => {
     const reason = await textDialog(dialogs, title);
@@ -201,8 +211,8 @@ export function SchedulePage({
         <Box>
           {staff.map((person, index) => {
             const id = person.id;
-            const ownHours = schedules.filter((entry) => entry.staff_id === id);
-            const ownBlocks = blocks.filter((block) => block.staff_id === id);
+            const ownHours = schedulesOf(id);
+            const ownBlocks = blocksOf(id);
             return (
               <Accordion key={textOf(id) || index} disableGutters>
                 <AccordionSummary expandIcon={<ExpandMore />}>
