@@ -2,6 +2,8 @@ import type { Selectable } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buffersOf, slotConflict } from "../src/appointments/slot-conflicts.js";
+import { cancelledStatus } from "../src/appointments/visit-statuses.js";
 import { verifyPassword } from "../src/auth/passwords.js";
 import type { Clock } from "../src/clock.js";
 import type { AppointmentStatus, Database } from "../src/db/tables.js";
@@ -140,7 +142,10 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       expect(own.length).toBeGreaterThan(0);
       expect(own.map((line) => line.position)).toEqual(own.map((_, index) => index));
       expect(visit.price).toBe(own.reduce((sum, line) => sum + line.price, 0));
-      for (const line of own) expect(line.name).toBe(services.get(line.service_id)?.name);
+      for (const line of own) {
+        expect(line.name).toBe(services.get(line.service_id)?.name);
+        expect(line.category).toBe(services.get(line.service_id)?.category);
+      }
       const minutes = own.reduce((sum, line) => sum + line.minutes, 0);
       expect(Date.parse(visit.ends_at) - Date.parse(visit.starts_at)).toBe(minutes * 60_000);
     }
@@ -206,6 +211,57 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     const [settings] = await all("salon_settings");
     expect(settings?.address).not.toBe("");
     expect(settings?.reminder_hours).toBe(24);
+  });
+
+  it("could book every visit that holds time as it stands, under the booking rules", async () => {
+    const [salon] = await all("salons");
+    const lines = groupBy(await all("appointment_services"), (line) => line.appointment_id);
+    const visits = (await all("appointments")).filter((visit) => !cancelledStatus(visit.status));
+    expect(visits.length).toBeGreaterThan(100);
+    for (const visit of visits) {
+      const conflict = await slotConflict(database.db, {
+        salonId: visit.salon_id,
+        timezone: salon?.timezone ?? zone,
+        slot: {
+          staffId: visit.staff_id,
+          stationId: visit.station_id,
+          clientId: visit.client_id,
+          startsAt: new Date(visit.starts_at),
+          endsAt: new Date(visit.ends_at),
+          buffers: await buffersOf(
+            database.db,
+            (lines.get(visit.id) ?? []).map((line) => line.service_id),
+          ),
+        },
+        excludeVisitId: visit.id,
+      });
+      expect(conflict, visit.starts_at).toBeNull();
+    }
+  });
+
+  it("tells each visit's history, booked before it starts and before now, one entry per version", async () => {
+    const now = wednesday.now().toISOString();
+    const reception = (await all("users")).find((user) => user.username === "recepcja");
+    const history = groupBy(await all("audit_entries"), (entry) =>
+      entry.entity === "appointment" ? entry.entity_id : null,
+    );
+    for (const visit of await all("appointments")) {
+      const entries = (history.get(visit.id) ?? []).sort((a, b) => a.at.localeCompare(b.at));
+      expect(entries.map((entry) => JSON.parse(entry.data ?? "{}").version)).toEqual(
+        entries.map((_, index) => index + 1),
+      );
+      expect(entries).toHaveLength(visit.version);
+      const [booked, ...changes] = entries;
+      expect(booked).toMatchObject({ action: "book_visit", user_id: reception?.id });
+      expect((booked?.at ?? "") < visit.starts_at && (booked?.at ?? "") < now).toBe(true);
+      const last = JSON.parse(entries.at(-1)?.data ?? "{}");
+      expect(last.after).toMatchObject({
+        starts_at: visit.starts_at,
+        staff_id: visit.staff_id,
+        status: visit.status,
+      });
+      for (const change of changes) expect(change.at <= now).toBe(true);
+    }
   });
 
   it("gives the four accounts their roles, links and printed passwords", async () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { DateTime } from "luxon";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
@@ -59,7 +60,16 @@ export class SalonFixture {
 
   async service(
     name: string,
-    extra: { price?: number; active?: boolean; deletedAt?: string; stationKind?: string } = {},
+    extra: {
+      price?: number;
+      minutes?: number;
+      category?: string;
+      bufferBefore?: number;
+      bufferAfter?: number;
+      stationKind?: string;
+      active?: boolean;
+      deletedAt?: string;
+    } = {},
   ): Promise<string> {
     const id = newId();
     await this.db
@@ -68,13 +78,13 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
-        category: "",
+        category: extra.category ?? "",
         description: "",
-        minutes: 60,
+        minutes: extra.minutes ?? 60,
         price: extra.price ?? 10000,
         price_label: "",
-        buffer_before: 0,
-        buffer_after: 0,
+        buffer_before: extra.bufferBefore ?? 0,
+        buffer_after: extra.bufferAfter ?? 0,
         station_kind: extra.stationKind ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
@@ -85,10 +95,20 @@ export class SalonFixture {
     return id;
   }
 
-  async offers(staffId: string, serviceId: string): Promise<void> {
+  async offers(
+    staffId: string,
+    serviceId: string,
+    custom: { minutes?: number; price?: number } = {},
+  ): Promise<void> {
     await this.db
       .insertInto("staff_services")
-      .values({ salon_id: this.id, staff_id: staffId, service_id: serviceId })
+      .values({
+        salon_id: this.id,
+        staff_id: staffId,
+        service_id: serviceId,
+        custom_minutes: custom.minutes ?? null,
+        custom_price: custom.price ?? null,
+      })
       .execute();
   }
 
@@ -139,34 +159,48 @@ export class SalonFixture {
     return id;
   }
 
-  async timeBlock(staffId: string, startsAt: string): Promise<void> {
+  /** A time block; without an end it is a mere point in time. */
+  async timeBlock(
+    staffId: string,
+    startsAt: string,
+    extra: { endsAt?: string; kind?: string; reason?: string } = {},
+  ): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("time_blocks")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         starts_at: startsAt,
-        ends_at: startsAt,
-        kind: "break",
-        reason: "",
+        ends_at: extra.endsAt ?? startsAt,
+        kind: extra.kind ?? "break",
+        reason: extra.reason ?? "",
         created_at: at,
       })
       .execute();
+    return id;
   }
 
-  async workSchedule(staffId: string, weekday: number): Promise<void> {
+  /** Working hours for one weekday (0 = Monday), 09:00–17:00 unless given in minutes. */
+  async workSchedule(
+    staffId: string,
+    weekday: number,
+    hours: [number, number] = [540, 1020],
+  ): Promise<string> {
+    const id = newId();
     await this.db
       .insertInto("work_schedules")
       .values({
-        id: newId(),
+        id,
         salon_id: this.id,
         staff_id: staffId,
         weekday,
-        start_minute: 540,
-        end_minute: 1020,
+        start_minute: hours[0],
+        end_minute: hours[1],
       })
       .execute();
+    return id;
   }
 
   /** A visit; its service lines are stored out of order on purpose, positions decide. */
@@ -175,19 +209,21 @@ export class SalonFixture {
     clientId?: string | null;
     stationId?: string | null;
     startsAt: string;
+    /** An hour after the start when absent. */
+    endsAt?: string;
     status?: AppointmentStatus;
-    lines?: { serviceId: string; name: string; price: number }[];
+    lines?: { serviceId: string; name: string; price: number; category?: string }[];
   }): Promise<string> {
     const id = newId();
-    const endsAt = new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
+    const endsAt = input.endsAt ?? new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
     await this.db
       .insertInto("appointments")
       .values({
         id,
         salon_id: this.id,
         client_id: input.clientId ?? null,
-        station_id: input.stationId ?? null,
         staff_id: input.staffId,
+        station_id: input.stationId ?? null,
         starts_at: input.startsAt,
         ends_at: endsAt,
         status: input.status ?? "confirmed",
@@ -201,6 +237,7 @@ export class SalonFixture {
       appointment_id: id,
       service_id: line.serviceId,
       name: line.name,
+      category: line.category ?? "",
       minutes: 30,
       price: line.price,
       position,
@@ -294,4 +331,11 @@ export function requestsAs(app: SalonServer, account: TestAccount) {
       headers: bearer(account.token),
       ...(payload === undefined ? {} : { payload }),
     });
+}
+
+/** The UTC instant of a wall-clock time ("2025-03-18 10:00") in the salon's zone. */
+export function salonTime(wall: string, zone = "Europe/Warsaw"): string {
+  const instant = DateTime.fromFormat(wall, "yyyy-MM-dd HH:mm", { zone });
+  if (!instant.isValid) throw new Error(`Not a wall-clock time: ${wall}`);
+  return instant.toUTC().toISO() as string;
 }

@@ -63,7 +63,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
       clientId: ids.ewa,
       startsAt: "2025-03-16T09:00:00.000Z",
       lines: [
-        { serviceId: ids.cut, name: "Strzyżenie", price: 9000 },
+        { serviceId: ids.cut, name: "Strzyżenie", price: 9000, category: "Włosy" },
         { serviceId: ids.colour, name: "Koloryzacja", price: 20000 },
       ],
     });
@@ -153,8 +153,8 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
       notes: null,
       version: 1,
       services: [
-        { service_id: ids.cut, name: "Strzyżenie", minutes: 30, price: 9000 },
-        { service_id: ids.colour, name: "Koloryzacja", minutes: 30, price: 20000 },
+        { service_id: ids.cut, name: "Strzyżenie", category: "Włosy", minutes: 30, price: 9000 },
+        { service_id: ids.colour, name: "Koloryzacja", category: "", minutes: 30, price: 20000 },
       ],
     });
   });

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import * as initial from "./migrations/001-initial.js";
+import * as calendar from "./migrations/002-calendar.js";
 import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
 import type { Database } from "./tables.js";
@@ -7,6 +8,7 @@ import type { Database } from "./tables.js";
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
 const migrations: Record<string, Migration> = {
   "001-initial": initial,
+  "002-calendar": calendar,
   "003-organisation": organisation,
   "004-settlement": settlement,
 };

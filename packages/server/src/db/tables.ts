@@ -157,6 +157,8 @@ export interface AppointmentServicesTable {
   appointment_id: string;
   service_id: string;
   name: string;
+  /** The service's category as booked; "" for lines booked before categories were kept. */
+  category: Generated<string>;
   minutes: number;
   /** Grosze. */
   price: number;

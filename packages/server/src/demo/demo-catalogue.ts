@@ -333,6 +333,17 @@ export const demoTimeBlocks: DemoTimeBlock[] = [
     reason: "Szkolenie z peelingów",
   },
   { staff: "joanna", week: 1, weekday: 2, from: h(12), to: h(12, 30), kind: "break", reason: "Przerwa" },
+  {
+    staff: "anna",
+    week: 1,
+    weekday: 2,
+    from: h(13),
+    to: h(13, 30),
+    kind: "break",
+    reason: "Przerwa obiadowa",
+  },
+  { staff: "anna", week: 1, weekday: 4, from: h(11), to: h(13), kind: "blocked", reason: "Wizyta u lekarza" },
+  { staff: "joanna", week: 0, weekday: 5, kind: "leave", reason: "Urlop" },
   { staff: "katarzyna", week: 1, weekday: 5, kind: "leave", reason: "Dzień wolny" },
 ];
 

@@ -29,6 +29,7 @@ export interface PlannedBlock extends Span {
 export interface PlannedLine {
   service: string;
   name: string;
+  category: string;
   minutes: number;
   price: number;
 }
@@ -117,6 +118,7 @@ function line(member: DemoStaffMember, key: string): PlannedLine {
   return {
     service: key,
     name: base.name,
+    category: base.category,
     minutes: own?.customMinutes ?? base.minutes,
     price: own?.customPrice ?? base.price,
   };
@@ -163,8 +165,9 @@ export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
         if (random() < gapChance) cursor += 15 * minute * (1 + Math.floor(random() * 4));
         const lines = pickLines(member, random);
         const services = lines.map((booked) => service(booked.service));
-        const before = services[0]?.bufferBefore ?? 0;
-        const after = services.at(-1)?.bufferAfter ?? 0;
+        // As the booking rules widen a visit: by the largest buffers of its services.
+        const before = Math.max(...services.map((booked) => booked.bufferBefore ?? 0));
+        const after = Math.max(...services.map((booked) => booked.bufferAfter ?? 0));
         const visitStart = cursor + before * minute;
         const visitEnd = visitStart + lines.reduce((sum, booked) => sum + booked.minutes, 0) * minute;
         const occupied = { start: cursor, end: visitEnd + after * minute };

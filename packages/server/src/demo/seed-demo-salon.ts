@@ -14,6 +14,7 @@ import {
   demoStaff,
   demoStations,
 } from "./demo-catalogue.js";
+import { demoVersion, demoVisitHistory } from "./demo-history.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
 import { seedDemoOrganisation } from "./demo-organisation.js";
@@ -187,6 +188,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
         })),
       )
       .execute();
+    const priceOf = (visit: PlannedVisit) => visit.lines.reduce((sum, booked) => sum + booked.price, 0);
     const visitIds = new Map<PlannedVisit, string>(calendar.visits.map((visit) => [visit, newId()]));
     await trx
       .insertInto("appointments")
@@ -202,9 +204,10 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
           status: visit.status,
           client_confirmed_at:
             visit.clientConfirmedAt === null ? null : instant(new Date(visit.clientConfirmedAt)),
-          price: visit.lines.reduce((sum, booked) => sum + booked.price, 0),
+          price: priceOf(visit),
           notes: visit.note,
           series_id: null,
+          version: demoVersion(visit, now),
           created_at: at,
           updated_at: at,
         })),
@@ -219,6 +222,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
             appointment_id: visitIds.get(visit) as string,
             service_id: idOf(serviceIds, booked.service),
             name: booked.name,
+            category: booked.category,
             minutes: booked.minutes,
             price: booked.price,
             position,
@@ -271,6 +275,25 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       },
       now,
     );
+    await trx
+      .insertInto("audit_entries")
+      .values(
+        demoVisitHistory(calendar.visits, {
+          salonId,
+          actorId: receptionId,
+          now,
+          visitId: (visit) => visitIds.get(visit) as string,
+          facts: (visit, status) => ({
+            starts_at: instant(new Date(visit.start)),
+            ends_at: instant(new Date(visit.end)),
+            staff_id: idOf(staffIds, visit.staff),
+            station_id: visit.station ? idOf(stationIds, visit.station) : null,
+            status,
+            price: priceOf(visit),
+          }),
+        }),
+      )
+      .execute();
 
     const notifications = demoNotifications(
       { salonId, team: [ownerId, receptionId], clientAccount: clientAccountId },

@@ -1,9 +1,11 @@
+import { appointmentRoutes } from "../appointments/routes.js";
 import { authRoutes } from "../auth/routes.js";
 import { catalogRoutes } from "../catalog/routes.js";
 import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
 import { reportRoutes } from "../reports/routes.js";
+import { scheduleRoutes } from "../schedules/routes.js";
 import { settingsRoutes } from "../settings/routes.js";
 import { settlementRoutes } from "../settlements/routes.js";
 import { stateRoutes } from "../state/routes.js";
@@ -16,6 +18,8 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   authRoutes(app, context);
   stateRoutes(app, context);
   notificationRoutes(app, context);
+  appointmentRoutes(app, context);
+  scheduleRoutes(app, context);
   catalogRoutes(app, context);
   clientRoutes(app, context);
   userRoutes(app, context);

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from "kysely";
 import { DateTime } from "luxon";
+import { type VisitRow, visitOfCaller } from "../appointments/visit-record.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database, SettlementsTable } from "../db/tables.js";
@@ -7,7 +8,6 @@ import { HttpError, invalid } from "../http/errors.js";
 import { type Figures, type RuleTerms, settlementFigures } from "./figures.js";
 import { isPaymentMethod, paymentMethods } from "./payment-methods.js";
 import type { PreviewBody, SettlementPart } from "./schema.js";
-import { type VisitRow, visibleVisit } from "./visible-visit.js";
 
 const maxAmount = 1_000_000_000;
 const maxVisitLength = 24 * 60 * 60 * 1000;
@@ -51,7 +51,7 @@ export async function checkSettlement(
   request: SettlementRequest,
 ): Promise<CheckedSettlement> {
   const { account, body } = request;
-  const visit = await visibleVisit(trx, account, request.appointmentId);
+  const visit = await visitOfCaller(trx, account, request.appointmentId);
   if (body.version !== visit.version) throw visitChanged();
   if (visit.status === "completed") {
     if (account.user.role !== "owner") {

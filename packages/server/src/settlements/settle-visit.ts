@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
+import { recordVisitChange, visitFacts } from "../appointments/visit-facts.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
@@ -8,7 +8,6 @@ import { checkSettlement, visitChanged } from "./check-settlement.js";
 import type { SettleBody, SettlementRecord } from "./schema.js";
 import { settlementRecord } from "./settlement-record.js";
 import { storeSettlement } from "./store-settlement.js";
-import { visitFacts } from "./visit-facts.js";
 
 export interface SettleVisitInput {
   account: Account;
@@ -61,13 +60,15 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
   });
   // Loyalty points for the visit belong here, in this transaction: on the first settlement only, when
   // there is no `previous` revision.
-  await recordAudit(trx, {
+  await recordVisitChange(trx, {
     salonId: account.salon.id,
     userId: account.user.id,
+    visitId: visit.id,
     action: correction ? "correct_settlement" : "settle_visit",
-    entity: "appointment",
-    entityId: visit.id,
-    data: { reason, before: visitFacts(visit), after: visitFacts(after), version },
+    reason,
+    before: visitFacts(visit),
+    after: visitFacts(after),
+    version,
     at: input.now,
   });
   await bumpRevision(trx, account.salon.id);

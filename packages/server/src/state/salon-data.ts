@@ -136,6 +136,7 @@ async function readSalonData(
           "appointment_services.appointment_id",
           "appointment_services.service_id",
           "appointment_services.name",
+          "appointment_services.category",
           "appointment_services.minutes",
           "appointment_services.price",
           "appointment_services.position",
@@ -159,6 +160,7 @@ async function readSalonData(
     list.push({
       service_id: line.service_id,
       name: line.name,
+      category: line.category,
       minutes: line.minutes,
       price: line.price,
       position: line.position,

@@ -65,6 +65,7 @@ export interface SnapshotClient {
 export interface SnapshotServiceLine {
   service_id: string;
   name: string;
+  category: string;
   minutes: number;
   price: number;
 }

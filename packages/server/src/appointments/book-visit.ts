@@ -1,0 +1,105 @@
+import type { Kysely } from "kysely";
+import { DateTime } from "luxon";
+import type { Account } from "../auth/account.js";
+import { instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import { invalid } from "../http/errors.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
+import { bumpRevision } from "../state/revision.js";
+import { assertSlotFree } from "./slot-conflicts.js";
+import { recordVisitChange, visitFacts } from "./visit-facts.js";
+import { loadVisits, type VisitRecord } from "./visit-record.js";
+import { resolveVisitTerms, type VisitInput } from "./visit-terms.js";
+import { assertInWindow, assertOwnCalendar, clientIdOf, writeLines } from "./visit-writes.js";
+
+export interface BookVisitInput {
+  account: Account;
+  visit: VisitInput & { repeat_count?: number; reason?: string };
+  now: Date;
+  /** The snapshot's window: every occurrence must start inside it. */
+  window: AppointmentWindow;
+}
+
+const repeatCounts = [1, 2, 4, 8, 12];
+
+/** The starts of a weekly series: the same salon wall-clock time each week, across clock changes. */
+function weeklyStarts(first: Date, count: number, timezone: string): Date[] {
+  const wall = DateTime.fromJSDate(first, { zone: timezone });
+  return Array.from({ length: count }, (_, week) => wall.plus({ weeks: week }).toJSDate());
+}
+
+/**
+ * Books one visit or a weekly series of them. Every occurrence is checked before anything is stored, and
+ * one conflict refuses the whole series. The revision is bumped first: on PostgreSQL that locks the salon's
+ * row, on SQLite it takes the write lock, so two bookings of one slot check and write one after the other.
+ */
+export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): Promise<VisitRecord[]> {
+  const { account, visit, now } = input;
+  const salonId = account.salon.id;
+  await bumpRevision(trx, salonId);
+  assertOwnCalendar(account, visit.staff_id);
+  const count = visit.repeat_count ?? 1;
+  if (!repeatCounts.includes(count)) throw invalid("Powtarzanie obejmuje 1, 2, 4, 8 albo 12 wizyt.");
+  const terms = await resolveVisitTerms(trx, { salonId, visit });
+  const length = terms.endsAt.getTime() - terms.startsAt.getTime();
+  const occurrences = weeklyStarts(terms.startsAt, count, account.salon.timezone).map((startsAt) => ({
+    startsAt,
+    endsAt: new Date(startsAt.getTime() + length),
+  }));
+  for (const occurrence of occurrences) assertInWindow(occurrence.startsAt, input.window);
+  const clientId = "id" in terms.client ? terms.client.id : null;
+  for (const occurrence of occurrences) {
+    await assertSlotFree(trx, {
+      salonId,
+      timezone: account.salon.timezone,
+      slot: {
+        ...occurrence,
+        staffId: terms.staffId,
+        stationId: terms.stationId,
+        clientId,
+        buffers: terms.buffers,
+      },
+    });
+  }
+
+  const client = await clientIdOf(trx, { account, client: terms.client, now });
+  const seriesId = count > 1 ? newId() : null;
+  const at = instant(now);
+  const ids: string[] = [];
+  for (const occurrence of occurrences) {
+    const id = newId();
+    const row = {
+      id,
+      salon_id: salonId,
+      client_id: client,
+      staff_id: terms.staffId,
+      station_id: terms.stationId,
+      starts_at: instant(occurrence.startsAt),
+      ends_at: instant(occurrence.endsAt),
+      status: "confirmed" as const,
+      client_confirmed_at: null,
+      price: terms.price,
+      notes: null,
+      series_id: seriesId,
+      version: 1,
+      created_at: at,
+      updated_at: at,
+    };
+    await trx.insertInto("appointments").values(row).execute();
+    await writeLines(trx, id, terms.lines);
+    await recordVisitChange(trx, {
+      salonId,
+      userId: account.user.id,
+      visitId: id,
+      action: "book_visit",
+      reason: visit.reason?.trim() ?? "",
+      before: null,
+      after: visitFacts(row),
+      version: 1,
+      at: now,
+    });
+    ids.push(id);
+  }
+  return loadVisits(trx, salonId, ids);
+}

@@ -1,0 +1,17 @@
+import type { AppointmentStatus } from "../db/tables.js";
+
+/** Visits in these statuses hold no time: they collide with nothing and are hidden with cancelled ones. */
+export const cancelledStatuses = [
+  "cancelled_by_client",
+  "cancelled_by_salon",
+  "no_show",
+] as const satisfies readonly AppointmentStatus[];
+
+export function cancelledStatus(status: string): boolean {
+  return (cancelledStatuses as readonly string[]).includes(status);
+}
+
+/** Statuses after which a visit is no longer changed: settled, cancelled or missed. */
+export function finalStatus(status: string): boolean {
+  return status === "completed" || cancelledStatus(status);
+}

@@ -1,0 +1,77 @@
+import type { Kysely } from "kysely";
+import { recordAudit } from "../audit/record-audit.js";
+import type { Account } from "../auth/account.js";
+import { phoneKey } from "../clients/phone-key.js";
+import { instant } from "../clock.js";
+import { newId } from "../db/ids.js";
+import type { Database } from "../db/tables.js";
+import { HttpError, invalid } from "../http/errors.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
+import type { BookedLine, VisitClient } from "./visit-terms.js";
+
+/** Staff book and move visits only in their own calendar. */
+export function assertOwnCalendar(account: Account, staffId: string): void {
+  if (account.user.role === "staff" && account.user.staff_id !== staffId) {
+    throw new HttpError(403, "Możesz umawiać wizyty tylko do siebie.");
+  }
+}
+
+/** Refuses a start the calendar could never show. */
+export function assertInWindow(startsAt: Date, window: AppointmentWindow): void {
+  const start = instant(startsAt);
+  if (start < window.from || start >= window.to) throw invalid("Termin jest poza zakresem kalendarza.");
+}
+
+/** The version a change was made on must still be the stored one. */
+export function assertVersion(stored: number, sent: number | null | undefined): void {
+  if (sent !== stored) {
+    throw new HttpError(409, "Wizyta została w międzyczasie zmieniona. Odśwież dane i spróbuj ponownie.");
+  }
+}
+
+/** The visit's client id, creating the client typed into the form (a known phone is allowed). */
+export async function clientIdOf(
+  trx: Kysely<Database>,
+  input: { account: Account; client: VisitClient; now: Date },
+): Promise<string> {
+  const { client, account } = input;
+  if ("id" in client) return client.id;
+  const id = newId();
+  const at = instant(input.now);
+  await trx
+    .insertInto("clients")
+    .values({
+      id,
+      salon_id: account.salon.id,
+      name: client.name,
+      phone: client.phone,
+      phone_key: phoneKey(client.phone),
+      email: null,
+      preferences: null,
+      acquisition_source: null,
+      birth_date: null,
+      active: 1,
+      login_blocked: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  await recordAudit(trx, {
+    salonId: account.salon.id,
+    userId: account.user.id,
+    action: "create_client",
+    entity: "client",
+    entityId: id,
+    at: input.now,
+  });
+  return id;
+}
+
+/** Stores the visit's service lines in the order given, replacing any it had. */
+export async function writeLines(trx: Kysely<Database>, visitId: string, lines: BookedLine[]): Promise<void> {
+  await trx.deleteFrom("appointment_services").where("appointment_id", "=", visitId).execute();
+  await trx
+    .insertInto("appointment_services")
+    .values(lines.map((line, position) => ({ id: newId(), appointment_id: visitId, ...line, position })))
+    .execute();
+}

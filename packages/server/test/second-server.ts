@@ -1,0 +1,74 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { DatabaseLocation } from "../src/db/connection.js";
+
+/**
+ * A salon server in another process, on the same database as a test's own. SQLite's driver is synchronous,
+ * so two connections in one process never interleave their transactions; only another process races for real.
+ */
+export interface SecondServer {
+  /** Sends a request on loopback and returns its status and JSON body. */
+  request(
+    method: string,
+    path: string,
+    token: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: unknown }>;
+  close(): Promise<void>;
+}
+
+const entry = fileURLToPath(new URL("./second-server-process.ts", import.meta.url));
+
+function portOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the second server did not start in time")), 20_000);
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const line = output.split("\n")[0];
+      if (output.includes("\n") && line) {
+        clearTimeout(timer);
+        resolve(Number(line));
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the second server ended with ${code}`));
+    });
+  });
+}
+
+export async function startSecondServer(location: DatabaseLocation, now: string): Promise<SecondServer> {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
+    env: { ...process.env, TUVELA_TEST_LOCATION: JSON.stringify(location), TUVELA_TEST_NOW: now },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let port: number;
+  try {
+    port = await portOf(child);
+  } catch (error) {
+    child.kill("SIGKILL");
+    throw error;
+  }
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+  return {
+    async request(method, path, token, body) {
+      const response = await fetch(`http://127.0.0.1:${port}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(15_000),
+      });
+      return { status: response.status, json: await response.json() };
+    },
+    async close() {
+      child.stdin?.end();
+      const killer = setTimeout(() => child.kill("SIGKILL"), 5_000);
+      await exited;
+      clearTimeout(killer);
+    },
+  };
+}
