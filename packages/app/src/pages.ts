@@ -1,3 +1,6 @@
+import { bookingForm } from "./calendar/booking-form";
+import { CalendarPage } from "./calendar/calendar-page";
+import { TodayPage } from "./calendar/today-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
@@ -10,4 +13,7 @@ export const shellPages: ShellPages = {
   catalogForm,
   NotificationsPage,
   VerifyLegalEmailPage,
+  CalendarPage,
+  TodayPage,
+  bookingForm,
 };

@@ -21,6 +21,10 @@ export interface Config {
   snapshotDaysBack: number;
   /** … and at most this many days after today. */
   snapshotDaysAhead: number;
+  /** SMTP server URL (it may hold a password: never logged); messages go to the outbox folder when absent. */
+  smtpUrl: string | null;
+  /** Sender of the salon's e-mail; required with SMTP. */
+  mailFrom: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +66,20 @@ export function browserUrl(host: string, port: number, secure: boolean): string 
   return `${secure ? "https" : "http"}://${name}:${port}`;
 }
 
+// The messages name the settings, never the URL's value: it may carry the SMTP password.
+function checkSmtp(url: string, from: string | null): void {
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = null;
+  }
+  if (protocol !== "smtp:" && protocol !== "smtps:") {
+    throw new ConfigError("TUVELA_SMTP_URL must be an smtp:// or smtps:// URL.");
+  }
+  if (from === null) throw new ConfigError("TUVELA_MAIL_FROM must be set together with TUVELA_SMTP_URL.");
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -70,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if ((tlsCert === null) !== (tlsKey === null)) {
     throw new ConfigError("TUVELA_TLS_CERT and TUVELA_TLS_KEY must be set together.");
   }
+  const smtpUrl = text(env, "TUVELA_SMTP_URL");
+  const mailFrom = text(env, "TUVELA_MAIL_FROM");
+  if (smtpUrl !== null) checkSmtp(smtpUrl, mailFrom);
   const demoPassword = text(env, "TUVELA_DEMO_PASSWORD");
   if (demoPassword !== null && demoPassword.length < 10) {
     throw new ConfigError("TUVELA_DEMO_PASSWORD must have at least 10 characters.");
@@ -91,5 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: location(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist"),
     snapshotDaysBack: integer(env, "TUVELA_SNAPSHOT_DAYS_BACK", 365, 0, 3650),
     snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),
+    smtpUrl,
+    mailFrom,
   };
 }

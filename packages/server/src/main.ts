@@ -1,11 +1,17 @@
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import { systemClock } from "./clock.js";
 import { browserUrl, ConfigError, loadConfig } from "./config.js";
 import { openDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { seedDemoSalon } from "./demo/seed-demo-salon.js";
 import { buildServer } from "./http/server.js";
+import { startJobTicker } from "./jobs/job-ticker.js";
+import { salonJobs } from "./jobs/salon-jobs.js";
+
+const jobTickMs = 30 * 1000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -24,14 +30,23 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const address = browserUrl(config.host, port, tls !== null);
   process.stdout.write(`Tuvela działa pod adresem ${address} (adres publiczny: ${config.publicUrl}).\n`);
+  const jobs = startJobTicker({
+    db: database.db,
+    clock: systemClock,
+    // Unique per process, so that a restarted process waits for its predecessor's leases to lapse.
+    owner: `${os.hostname()}:${process.pid}:${randomBytes(4).toString("hex")}`,
+    jobs: salonJobs(config),
+    log: app.log,
+    everyMs: jobTickMs,
+  });
 
   let closing = false;
   // A second signal while closing falls back to the default: the process ends at once.
   const shutdown = () => {
     if (closing) return;
     closing = true;
-    app
-      .close()
+    // A running tick finishes before the database closes under it.
+    Promise.all([jobs.stop(), app.close()])
       .then(() => database.close())
       .catch((error: unknown) => {
         console.error(error);

@@ -49,4 +49,21 @@ describe("loadConfig", () => {
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
+
+  it("sends mail by SMTP only with a sender, and never names the URL when it refuses it", () => {
+    const url = "smtps://salon:tajne-haslo@poczta.example.pl:465";
+    expect(loadConfig({ TUVELA_SMTP_URL: url, TUVELA_MAIL_FROM: "Salon <salon@example.pl>" })).toMatchObject({
+      smtpUrl: url,
+      mailFrom: "Salon <salon@example.pl>",
+    });
+    expect(loadConfig({})).toMatchObject({ smtpUrl: null, mailFrom: null });
+    for (const env of [
+      { TUVELA_SMTP_URL: url },
+      { TUVELA_SMTP_URL: "http://salon:tajne-haslo@poczta.example.pl", TUVELA_MAIL_FROM: "salon@example.pl" },
+      { TUVELA_SMTP_URL: "tajne-haslo", TUVELA_MAIL_FROM: "salon@example.pl" },
+    ]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      expect(() => loadConfig(env)).not.toThrow(/tajne-haslo/);
+    }
+  });
 });

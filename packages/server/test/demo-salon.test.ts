@@ -322,6 +322,35 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     }
     expect(notifications.get(users.get("pracownik")?.id ?? "")).toBeUndefined();
   });
+
+  it("has its documents published and a few clients' papers, with nothing left to mail", async () => {
+    const versions = await all("legal_template_versions");
+    expect(versions).toHaveLength(5);
+    expect(versions.every((version) => version.published_at !== null && !version.body.includes("{{"))).toBe(
+      true,
+    );
+    const clients = new Map((await all("clients")).map((client) => [client.id, client.name]));
+    const packets = await all("legal_packets");
+    expect(packets.map((packet) => clients.get(packet.client_id)).sort()).toEqual([
+      "Monika Woźniak",
+      "Paulina Mazur",
+    ]);
+    const files = await all("legal_packet_files");
+    expect(files.map((file) => file.purpose)).toEqual(["signature", "signature"]);
+    const withdrawals = await all("legal_withdrawals");
+    expect(withdrawals.map((withdrawal) => withdrawal.family)).toEqual(["marketing"]);
+    const health = await all("legal_health_records");
+    expect(health.map((record) => [clients.get(record.client_id), record.state]).sort()).toEqual([
+      ["Monika Woźniak", "reported"],
+      ["Paulina Mazur", "refused"],
+    ]);
+    const legacy = await all("legal_legacy_health_notes");
+    expect(legacy.map((note) => clients.get(note.client_id))).toEqual(["Justyna Grabowska"]);
+    const mail = await all("mail_messages");
+    expect(mail.map((message) => [message.kind, message.recipient, message.sent_at !== null])).toEqual([
+      ["receipt", "monika.wozniak@example.com", true],
+    ]);
+  });
 });
 
 describe.each(engines)("seeding the demo salon (%s)", (engine) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
+import sharp from "sharp";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import { phoneKey } from "../src/clients/phone-key.js";
@@ -338,4 +339,49 @@ export function salonTime(wall: string, zone = "Europe/Warsaw"): string {
   const instant = DateTime.fromFormat(wall, "yyyy-MM-dd HH:mm", { zone });
   if (!instant.isValid) throw new Error(`Not a wall-clock time: ${wall}`);
   return instant.toUTC().toISO() as string;
+}
+
+/** Company data that fills every field the standard legal documents name. */
+export const testCompanyData = {
+  company: "Salon Testowy Anna Kowalska",
+  nip: "5260250274",
+  address: "ul. Kwiatowa 5, 00-001 Warszawa",
+  contact_email: "kontakt@salon.example",
+  privacy_email: "dane@salon.example",
+  recipients: "Tuvela (system salonu), dostawca hostingu, biuro rachunkowe.",
+  transfers: "Nie przekazujemy danych poza EOG.",
+  retention: "Wizyty: 5 lat. Zdrowie: do wycofania zgody. Marketing: do wycofania zgody.",
+  publication_channels: "salon.example, profil salonu w serwisach społecznościowych",
+};
+
+/** A white PNG as Base64, with a dark stroke across it unless `blank`. */
+export async function signaturePng(
+  width = 600,
+  height = 180,
+  options: { blank?: boolean } = {},
+): Promise<string> {
+  const pixels = Buffer.alloc(width * height * 3, 255);
+  if (!options.blank) {
+    for (let x = 10; x < width - 10; x++) {
+      const y = Math.round(height / 2 + (height / 4) * Math.sin(x / 20));
+      pixels.fill(30, (y * width + x) * 3, (y * width + x) * 3 + 3);
+    }
+  }
+  const png = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+  return png.toString("base64");
+}
+
+/** Fills the company data, prepares the standard documents and publishes them, as the salon's owner does. */
+export async function publishStandardDocuments(app: SalonServer, ownerToken: string): Promise<void> {
+  const headers = { authorization: `Bearer ${ownerToken}` };
+  for (const [method, url, payload] of [
+    ["PUT", "/api/legal/settings", { data: testCompanyData }],
+    ["POST", "/api/legal/prepare", {}],
+    ["POST", "/api/legal/publish", { reviewed: true }],
+  ] as const) {
+    const response = await app.inject({ method, url, headers, payload });
+    if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
+  }
 }

@@ -78,24 +78,19 @@ async function signedIn(role: string, options: { width?: number; unread?: number
   const store = new ShellStore({ api, biometrics, screenWidth: () => window.innerWidth });
   await store.loadAuthenticatedPanel();
   await store.refreshNotifications();
-  const onNewVisit = vi.fn();
+  const bookingForm = vi.fn(async () => undefined);
   render(
     <ThemeProvider theme={Sage.theme}>
-      <ShellPagesProvider pages={shellPages}>
+      <ShellPagesProvider pages={{ ...shellPages, bookingForm }}>
         <DialogHost>
           <PageStackHost>
-            <NavigationFrame
-              store={store}
-              api={api as unknown as SalonApi}
-              biometrics={biometrics}
-              onNewVisit={onNewVisit}
-            />
+            <NavigationFrame store={store} api={api as unknown as SalonApi} biometrics={biometrics} />
           </PageStackHost>
         </DialogHost>
       </ShellPagesProvider>
     </ThemeProvider>,
   );
-  return { store, api, answers, onNewVisit };
+  return { store, api, answers, bookingForm };
 }
 
 const navigation = () => screen.getByRole("navigation", { name: "Nawigacja" });
@@ -160,17 +155,45 @@ describe("the frame", () => {
     ["owner", 1, 1200, "none"],
     ["staff", 3, 400, "none"],
   ])("the new-visit button for %s on tab %i at width %i: %s", async (role, tab, width, form) => {
-    const { store, onNewVisit } = await signedIn(role, { width });
+    const { store, bookingForm } = await signedIn(role, { width });
     act(() => store.selectTab(tab));
-    const button = screen.queryByRole("button", { name: "Nowa wizyta" });
+    const button = screen
+      .queryAllByRole("button", { name: "Nowa wizyta" })
+      .find((candidate) => candidate.classList.contains("MuiFab-root"));
     if (form === "none") {
-      expect(button).not.toBeInTheDocument();
+      expect(button).toBeUndefined();
       return;
     }
     expect(button?.textContent).toBe(form === "labelled" ? "Nowa wizyta" : "");
     fireEvent.click(button as HTMLElement);
-    expect(onNewVisit).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledWith(expect.objectContaining({ store }));
   });
+
+  it.each([
+    ["owner", ["Nowa wizyta", "Finanse"]],
+    ["staff", ["Nowa wizyta"]],
+    ["client", []],
+  ])(
+    "shows the calendar on tab 0 and the start page on tab 3 with the %s's quick actions",
+    async (role, actions) => {
+      const { store, bookingForm } = await signedIn(role);
+      expect(screen.getByRole("button", { name: "Filtry" })).toBeInTheDocument();
+      act(() => store.selectTab(3));
+      const page = screen.getByRole("main");
+      expect(within(page).getByRole("heading", { name: "Dzień dobry, Anna Kowalska" })).toBeInTheDocument();
+      const quick = within(page)
+        .queryAllByRole("button")
+        .map((button) => button.textContent)
+        .filter((label) => label === "Nowa wizyta" || label === "Finanse");
+      expect(quick).toEqual(actions);
+      if (role !== "owner") return;
+      fireEvent.click(within(page).getByRole("button", { name: "Nowa wizyta" }));
+      expect(bookingForm).toHaveBeenCalledOnce();
+      fireEvent.click(within(page).getByRole("button", { name: "Finanse" }));
+      expect(store.state.tab).toBe(5);
+    },
+  );
 
   it("shows a failed reload on every tab, and Ponów that succeeds removes it", async () => {
     const { store, answers } = await signedIn("owner");

@@ -26,11 +26,12 @@ import {
 import { type ReactNode, useMemo } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
+import { useDialogs } from "./dialog-host";
 import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
 import { useCatalogForm, useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
-import { canCreateIn } from "./snapshot";
+import { canCreateIn, isOwner } from "./snapshot";
 import { tabLabel, tabsFor } from "./tabs";
 import { Sage } from "./theme";
 
@@ -60,13 +61,12 @@ export interface NavigationFrameProps {
   store: ShellStore;
   api: SalonApi;
   biometrics: Biometrics;
-  /** The floating "Nowa wizyta" button's action. */
-  onNewVisit: () => void;
 }
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
-export function NavigationFrame({ store, api, biometrics, onNewVisit }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage } = useShellPages();
+export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
+  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm } = useShellPages();
+  const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
   const pages = usePageStack();
@@ -94,6 +94,8 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
     ));
     void store.refreshNotifications();
   };
+
+  const newVisit = () => void bookingForm({ store, dialogs });
 
   const entries = tabs.map((tab) => ({ tab, label: tabLabel(tab, role), icon: tabIcons[tab] }));
   const position = tabs.indexOf(state.tab);
@@ -187,7 +189,17 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
           </Alert>
         )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
-          {state.tab === 2 ? (
+          {state.tab === 0 ? (
+            <CalendarPage store={store} api={api} />
+          ) : state.tab === 3 ? (
+            <TodayPage
+              store={store}
+              api={api}
+              openNotifications={() => void openNotifications()}
+              newVisit={canCreateIn(role) ? newVisit : undefined}
+              finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+            />
+          ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
               owner={store.owner()}
@@ -234,7 +246,7 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
         )}
       </Box>
       {state.tab === 0 && canCreateIn(role) && (
-        <NewVisitButton labelled={width >= narrowBelow} lifted={!wide} onClick={onNewVisit} />
+        <NewVisitButton labelled={width >= narrowBelow} lifted={!wide} onClick={newVisit} />
       )}
     </Box>
   );

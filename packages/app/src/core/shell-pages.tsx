@@ -68,11 +68,44 @@ export interface VerifyLegalEmailPageProps {
   token: string;
 }
 
+/** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
+export interface CalendarPageProps {
+  store: ShellStore;
+  api: Pick<SalonApi, "call">;
+}
+
+/** The start tab; each quick action is given only where the role has it, and shown only when given. */
+export interface TodayPageProps extends CalendarPageProps {
+  openNotifications: () => void;
+  newVisit?: () => void;
+  newClient?: () => void;
+  finance?: () => void;
+  points?: () => void;
+}
+
+/** Where the booking form starts: a visit to change, or a preset client, staff member and time. */
+export interface BookingFormOptions {
+  clientId?: string;
+  existing?: JsonRecord;
+  person?: string;
+  /** A salon wall-clock start. */
+  slot?: DateTime;
+}
+
+/** Opens the booking form over the shell; resolves when it closes. */
+export type BookingFormOpener = (
+  shell: { store: ShellStore; dialogs: Dialogs },
+  options?: BookingFormOptions,
+) => Promise<void>;
+
 export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
   catalogForm: CatalogForm;
   NotificationsPage: ComponentType<NotificationsPageProps>;
   VerifyLegalEmailPage: ComponentType<VerifyLegalEmailPageProps>;
+  CalendarPage: ComponentType<CalendarPageProps>;
+  TodayPage: ComponentType<TodayPageProps>;
+  bookingForm: BookingFormOpener;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);

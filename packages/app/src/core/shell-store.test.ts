@@ -1,3 +1,4 @@
+import { DateTime } from "luxon";
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "./api";
 import { ShellStore } from "./shell-store";
@@ -506,5 +507,13 @@ describe("message", () => {
     expect(store.state.snack?.text).toBe("Zapisano.");
     store.dismissMessage(store.state.snack?.id ?? -1);
     expect(store.state.snack).toBeNull();
+  });
+});
+
+describe("the calendar's selected day", () => {
+  it("is kept as the device's own midnight of the date given, whatever zone the value carries", () => {
+    const { store } = harness();
+    store.selectDay(DateTime.fromISO("2026-03-29T23:30:00", { zone: "Pacific/Kiritimati" }));
+    expect(store.state.selectedDay.toISO()).toBe(DateTime.local(2026, 3, 29).toISO());
   });
 });

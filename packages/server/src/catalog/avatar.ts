@@ -1,5 +1,6 @@
+import { base64Bytes } from "../http/base64.js";
 import { invalid } from "../http/errors.js";
-import { avatarThumbnail, base64Bytes, checkedImage } from "../images/image-rules.js";
+import { avatarThumbnail, checkedImage } from "../images/image-rules.js";
 
 const unreadable = "Nie udało się odczytać zdjęcia. Wybierz plik JPG lub PNG do 10 MB.";
 const maxBytes = 10 * 1024 * 1024;

@@ -2,10 +2,10 @@ import type { Kysely } from "kysely";
 import type { Account } from "../auth/account.js";
 import { clientRecord } from "../catalog/records.js";
 import type { Database } from "../db/tables.js";
+import { healthSummary } from "../legal/health.js";
 import type { SnapshotClient } from "../state/schema.js";
 import { clientOfCaller } from "./client-of-caller.js";
 import { favoriteServices } from "./favorites.js";
-import { healthSummary } from "./health-summary.js";
 import { type Reliability, reliabilityOf } from "./reliability.js";
 import type { NamedRecord } from "./schema.js";
 
@@ -46,7 +46,7 @@ export async function clientDetails(
   const editor = role === "owner" || role === "reception";
   const [client, health, reliability, favorites, notes] = await Promise.all([
     clientRecord(trx, clientId),
-    healthSummary(trx, clientId),
+    healthSummary(trx, account.salon.id, clientId),
     editor ? reliabilityOf(trx, clientId) : null,
     favoriteServices(trx, clientId),
     editor ? notesFor(trx, clientId, role === "owner") : [],

@@ -3,6 +3,7 @@ import * as initial from "./migrations/001-initial.js";
 import * as calendar from "./migrations/002-calendar.js";
 import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
+import * as legal from "./migrations/005-legal.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   "002-calendar": calendar,
   "003-organisation": organisation,
   "004-settlement": settlement,
+  "005-legal": legal,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

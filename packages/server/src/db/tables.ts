@@ -352,6 +352,159 @@ export interface CommissionRulesTable {
   updated_at: Instant;
 }
 
+export type LegalKind = "information" | "terms" | "health" | "optional";
+export type HealthState = "missing" | "none" | "reported" | "refused";
+export type SigningMethod = "screen" | "paper";
+
+export interface LegalSettingsTable {
+  salon_id: string;
+  /** The company data as a JSON object of texts. */
+  data: string;
+  updated_at: Instant;
+}
+
+/** One document of the salon (a family such as "health"); its texts are its versions. */
+export interface LegalTemplatesTable {
+  id: string;
+  salon_id: string;
+  family: string;
+  kind: LegalKind;
+  required: Flag;
+  position: number;
+  created_at: Instant;
+}
+
+export interface LegalTemplateVersionsTable {
+  id: string;
+  template_id: string;
+  salon_id: string;
+  version: number;
+  title: string;
+  body: string;
+  /** Null while the version is a draft; a published version never changes. */
+  published_at: Instant | null;
+  author_id: string | null;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+export interface LegalPacketsTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  request_id: string;
+  /** SHA-256 of the submission, to tell a retry from another form under the same request id. */
+  request_digest: string;
+  appointment_id: string | null;
+  method: SigningMethod;
+  signer: string;
+  /** JSON: what was signed, exactly as it was shown. */
+  snapshot: string;
+  author_id: string;
+  created_at: Instant;
+}
+
+/** The signature image or the paper scan of a packet, kept apart so that lists never read the bytes. */
+export interface LegalPacketFilesTable {
+  packet_id: string;
+  salon_id: string;
+  purpose: "signature" | "scan";
+  type: string;
+  /** Base64. */
+  data: string;
+}
+
+export interface LegalDecisionsTable {
+  id: string;
+  packet_id: string;
+  salon_id: string;
+  client_id: string;
+  template_version_id: string;
+  family: string;
+  kind: LegalKind;
+  accepted: Flag;
+  position: number;
+}
+
+export interface LegalWithdrawalsTable {
+  id: string;
+  packet_id: string;
+  salon_id: string;
+  client_id: string;
+  family: string;
+  author_id: string;
+  created_at: Instant;
+}
+
+export interface LegalHealthRecordsTable {
+  client_id: string;
+  salon_id: string;
+  state: HealthState;
+  details: string | null;
+  confirmed_at: Instant | null;
+  author_id: string | null;
+  packet_id: string | null;
+  updated_at: Instant;
+}
+
+/** A free-text health note carried over from earlier records, never confirmed as a questionnaire. */
+export interface LegalLegacyHealthNotesTable {
+  client_id: string;
+  salon_id: string;
+  details: string;
+  recorded_at: Instant;
+}
+
+/** The client's address for copies of signed documents. */
+export interface LegalClientEmailsTable {
+  client_id: string;
+  salon_id: string;
+  email: string;
+  verified_at: Instant | null;
+  updated_at: Instant;
+}
+
+export interface LegalEmailTokensTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  email: string;
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: Instant | null;
+  revoked_at: Instant | null;
+}
+
+export interface MailMessagesTable {
+  id: string;
+  salon_id: string;
+  client_id: string | null;
+  kind: string;
+  recipient: string;
+  subject: string;
+  /** Kept only until the message is delivered or given up. */
+  body: string | null;
+  created_at: Instant;
+  next_attempt_at: Instant;
+  attempts: Generated<number>;
+  sent_at: Instant | null;
+  last_error: string | null;
+  lease_owner: string | null;
+  lease_until: Instant | null;
+}
+
+export interface JobsTable {
+  name: string;
+  due_at: Instant;
+  lease_owner: string | null;
+  lease_until: Instant | null;
+  /** Failed runs since the last success. */
+  attempts: Generated<number>;
+  last_error: string | null;
+}
+
 export interface Database {
   salons: SalonsTable;
   users: UsersTable;
@@ -379,4 +532,17 @@ export interface Database {
   settlement_lines: SettlementLinesTable;
   settlement_parts: SettlementPartsTable;
   commission_rules: CommissionRulesTable;
+  legal_settings: LegalSettingsTable;
+  legal_templates: LegalTemplatesTable;
+  legal_template_versions: LegalTemplateVersionsTable;
+  legal_packets: LegalPacketsTable;
+  legal_packet_files: LegalPacketFilesTable;
+  legal_decisions: LegalDecisionsTable;
+  legal_withdrawals: LegalWithdrawalsTable;
+  legal_health_records: LegalHealthRecordsTable;
+  legal_legacy_health_notes: LegalLegacyHealthNotesTable;
+  legal_client_emails: LegalClientEmailsTable;
+  legal_email_tokens: LegalEmailTokensTable;
+  mail_messages: MailMessagesTable;
+  jobs: JobsTable;
 }

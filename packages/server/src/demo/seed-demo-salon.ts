@@ -15,6 +15,7 @@ import {
   demoStations,
 } from "./demo-catalogue.js";
 import { demoVersion, demoVisitHistory } from "./demo-history.js";
+import { seedDemoLegal } from "./demo-legal.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
 import { seedDemoOrganisation } from "./demo-organisation.js";
@@ -302,6 +303,18 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       now,
     );
     await trx.insertInto("notifications").values(notifications).execute();
+
+    await seedDemoLegal(trx, {
+      salon: { id: salonId, ...demoSalon },
+      owner: { id: ownerId, ...demoAccounts.owner },
+      reception: { id: receptionId, ...demoAccounts.reception },
+      clients: demoClients.map((demoClient, index) => ({
+        id: clientIds[index] as string,
+        name: demoClient.name,
+        email: demoClient.email ?? null,
+      })),
+      now,
+    });
 
     return demoLoginsText(logins, staffMember.name, client.phone);
   });

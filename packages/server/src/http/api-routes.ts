@@ -3,6 +3,7 @@ import { authRoutes } from "../auth/routes.js";
 import { catalogRoutes } from "../catalog/routes.js";
 import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
+import { legalRoutes } from "../legal/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
 import { reportRoutes } from "../reports/routes.js";
 import { scheduleRoutes } from "../schedules/routes.js";
@@ -27,4 +28,5 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   settlementRoutes(app, context);
   reportRoutes(app, context);
   commissionRuleRoutes(app, context);
+  legalRoutes(app, context);
 }

@@ -11,16 +11,8 @@ const mimeTypes: Record<ImageFormat, string> = {
   webp: "image/webp",
 };
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The bytes of standard, padded Base64 without line breaks; null for anything else. */
-export function base64Bytes(text: string): Buffer | null {
-  if (!base64Pattern.test(text)) return null;
-  return Buffer.from(text, "base64");
-}
-
 // Known by their first bytes, so that nothing else (SVG, GIF, …) ever reaches a decoder.
-function signatureFormat(bytes: Buffer): ImageFormat | null {
+export function imageFormatOf(bytes: Buffer): ImageFormat | null {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return "png";
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
@@ -51,7 +43,7 @@ export async function checkedImage(
   bytes: Buffer,
   allowed: readonly ImageFormat[],
 ): Promise<CheckedImage | null> {
-  const format = signatureFormat(bytes);
+  const format = imageFormatOf(bytes);
   if (!format || !allowed.includes(format)) return null;
   try {
     const header = await sharp(bytes, decoderOptions).metadata();

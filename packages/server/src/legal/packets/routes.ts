@@ -1,0 +1,25 @@
+import { accountOf } from "../../http/authenticate.js";
+import type { SalonServer, ServerContext } from "../../http/context.js";
+import { ClientParams } from "../schema.js";
+import { PacketBody } from "./schema.js";
+import { submitPacket } from "./sign-packet.js";
+import { checkSignedFile } from "./signed-file-checks.js";
+
+export function legalPacketRoutes(app: SalonServer, { db, clock }: ServerContext): void {
+  app.post(
+    "/api/legal/clients/:id/packets",
+    { schema: { params: ClientParams, body: PacketBody } },
+    async (request, reply) => {
+      const actor = accountOf(request);
+      const file = await checkSignedFile(request.body);
+      const stored = await submitPacket(db, {
+        actor,
+        clientId: request.params.id,
+        packet: request.body,
+        file,
+        now: clock.now(),
+      });
+      return reply.code(201).send(stored);
+    },
+  );
+}

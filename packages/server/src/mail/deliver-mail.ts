@@ -1,0 +1,94 @@
+import type { Kysely } from "kysely";
+import { instant } from "../clock.js";
+import type { Database } from "../db/tables.js";
+import { failureText } from "../jobs/failure-text.js";
+import type { Job, JobContext } from "../jobs/job.js";
+import { jobLeaseMs } from "../jobs/run-due-jobs.js";
+import type { MailTransport } from "./transport.js";
+
+/** The eighth failed try ends a message. */
+const maxMailAttempts = 8;
+const minute = 60 * 1000;
+// Messages sent per run; the rest wait for the next run.
+const batchSize = 20;
+
+/** After the n-th failed try the next one waits 2^(n-1) minutes: 1, 2, 4 … 64. */
+function retryDelayMs(attempts: number): number {
+  return 2 ** (attempts - 1) * minute;
+}
+
+/** The queue's job: each message is claimed by a conditional update, so two processes never send one. */
+export function mailDeliveryJob(transport: MailTransport): Job {
+  // Due at every tick: each message keeps its own time for the next try.
+  return { name: "mail_delivery", everyMs: 0, run: (context) => deliverDueMail(context, transport) };
+}
+
+export async function deliverDueMail(
+  { db, clock, owner, log }: JobContext,
+  transport: MailTransport,
+): Promise<void> {
+  const due = await db
+    .selectFrom("mail_messages")
+    .select("id")
+    .where("sent_at", "is", null)
+    .where("attempts", "<", maxMailAttempts)
+    .where("next_attempt_at", "<=", instant(clock.now()))
+    .orderBy("next_attempt_at")
+    .limit(batchSize)
+    .execute();
+  for (const { id } of due) {
+    const mail = await claimMessage(db, id, owner, clock.now());
+    if (!mail) continue;
+    try {
+      await transport.send({ id, to: mail.recipient, subject: mail.subject, text: mail.body ?? "" });
+      await finish(db, id, owner, { sent_at: instant(clock.now()), body: null, last_error: null });
+    } catch (error) {
+      const failure = failureText(error);
+      log.warn({ mail: id, attempts: mail.attempts, failure }, "mail delivery failed");
+      const givenUp = mail.attempts >= maxMailAttempts;
+      await finish(db, id, owner, {
+        next_attempt_at: instant(new Date(clock.now().getTime() + retryDelayMs(mail.attempts))),
+        last_error: failure,
+        // A message given up keeps no text, like a delivered one.
+        ...(givenUp ? { body: null } : {}),
+      });
+    }
+  }
+}
+
+async function claimMessage(db: Kysely<Database>, id: string, owner: string, now: Date) {
+  const at = instant(now);
+  const claimed = await db
+    .updateTable("mail_messages")
+    .set((eb) => ({
+      lease_owner: owner,
+      lease_until: instant(new Date(now.getTime() + jobLeaseMs)),
+      attempts: eb("attempts", "+", 1),
+    }))
+    .where("id", "=", id)
+    .where("sent_at", "is", null)
+    .where("attempts", "<", maxMailAttempts)
+    .where("next_attempt_at", "<=", at)
+    .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", at)]))
+    .executeTakeFirst();
+  if (claimed.numUpdatedRows !== 1n) return null;
+  return db
+    .selectFrom("mail_messages")
+    .select(["recipient", "subject", "body", "attempts"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+}
+
+async function finish(
+  db: Kysely<Database>,
+  id: string,
+  owner: string,
+  values: { sent_at?: string; next_attempt_at?: string; body?: null; last_error: string | null },
+): Promise<void> {
+  await db
+    .updateTable("mail_messages")
+    .set({ ...values, lease_owner: null, lease_until: null })
+    .where("id", "=", id)
+    .where("lease_owner", "=", owner)
+    .execute();
+}
