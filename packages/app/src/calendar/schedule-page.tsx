@@ -33,7 +33,7 @@ import { dateLabel, timeLabel } from "../core/formats";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
 import type { SnapshotSource } from "../core/shell-pages";
-import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 
 export const shortWeekdays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 export const weekdays = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];
@@ -43,7 +43,6 @@ const kindLabels = new Map([
   ["blocked", "Blokada"],
 ]);
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 /** 540 → "09:00". */

@@ -11,7 +11,7 @@ const badPrice = "Wpisz cenę w złotych, np. 150,00.";
 const keptStationKind = "Dotychczasowe ustawienie — brak aktywnego stanowiska";
 
 /** The record's value of that key as the field's text: texts as they are, numbers written out, else empty. */
-function textOf(value: unknown): string {
+function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
@@ -26,15 +26,15 @@ export const inService = (record: JsonRecord): boolean => record.active === true
 
 /** A service's category as the lists show it: trimmed, "Pozostałe" when there is none. */
 export function categoryOf(service: JsonRecord): string {
-  return textOf(service.category).trim() || otherCategory;
+  return fieldText(service.category).trim() || otherCategory;
 }
 
 /** Each active station kind with the names of its stations; a kind the service keeps is offered too. */
 function stationKindOptions(stations: JsonRecord[], current: string | null): Map<string, string> {
   const names = new Map<string, string[]>();
   for (const station of stations.filter(inService)) {
-    const kind = textOf(station.kind);
-    names.set(kind, [...(names.get(kind) ?? []), textOf(station.name)]);
+    const kind = fieldText(station.kind);
+    names.set(kind, [...(names.get(kind) ?? []), fieldText(station.name)]);
   }
   const options = new Map([...names].map(([kind, list]) => [kind, list.join(", ")]));
   if (current !== null && !options.has(current)) options.set(current, keptStationKind);
@@ -44,7 +44,7 @@ function stationKindOptions(stations: JsonRecord[], current: string | null): Map
 function categorySuggestions(services: JsonRecord[]): string[] {
   const categories = services
     .filter(notDeleted)
-    .map((service) => (service.category == null ? otherCategory : textOf(service.category).trim()))
+    .map((service) => (service.category == null ? otherCategory : fieldText(service.category).trim()))
     .filter((category) => category !== "");
   return [...new Set(categories)].sort(byCode);
 }
@@ -57,7 +57,7 @@ const field = (
 ) => ({
   key,
   label,
-  initialText: textOf(record?.[key]),
+  initialText: fieldText(record?.[key]),
   ...extra,
 });
 
@@ -95,27 +95,32 @@ export function catalogEditor(
         active,
         fields: [field("name", "Imię i nazwisko", record)],
         withAvatar: true,
-        avatar: textOf(record?.avatar),
-        services: new Map(services.map((service) => [textOf(service.id), textOf(service.name)])),
-        categories: new Map(services.map((service) => [textOf(service.id), categoryOf(service)])),
+        avatar: fieldText(record?.avatar),
+        services: new Map(services.map((service) => [fieldText(service.id), fieldText(service.name)])),
+        categories: new Map(services.map((service) => [fieldText(service.id), categoryOf(service)])),
         selectionLabel: "Usługi wykonywane przez pracownika",
         selectionKey: "service_ids",
         selected:
           record === undefined
             ? []
-            : pairs.filter((pair) => pair.staff_id === record.id).map((pair) => textOf(pair.service_id)),
+            : pairs.filter((pair) => pair.staff_id === record.id).map((pair) => fieldText(pair.service_id)),
       };
     }
     case "services": {
       const stations = rowsOf(snapshot, "stations");
       if (record === undefined && !stations.some(inService)) return null;
-      const kinds = stationKindOptions(stations, record === undefined ? null : textOf(record.station_kind));
+      const kinds = stationKindOptions(
+        stations,
+        record === undefined ? null : fieldText(record.station_kind),
+      );
       const staff = rowsOf(snapshot, "staff").filter(inService);
       let selected: string[];
       if (record !== undefined) {
-        selected = pairs.filter((pair) => pair.service_id === record.id).map((pair) => textOf(pair.staff_id));
+        selected = pairs
+          .filter((pair) => pair.service_id === record.id)
+          .map((pair) => fieldText(pair.staff_id));
       } else {
-        selected = staff.length === 1 ? [textOf(staff[0]?.id)] : [];
+        selected = staff.length === 1 ? [fieldText(staff[0]?.id)] : [];
       }
       return {
         title,
@@ -144,10 +149,10 @@ export function catalogEditor(
           }),
           field("station_kind", "Stanowisko wymagane przez usługę", record, {
             options: kinds,
-            initialText: record === undefined ? ([...kinds.keys()][0] ?? "") : textOf(record.station_kind),
+            initialText: record === undefined ? ([...kinds.keys()][0] ?? "") : fieldText(record.station_kind),
           }),
         ],
-        services: new Map(staff.map((person) => [textOf(person.id), textOf(person.name)])),
+        services: new Map(staff.map((person) => [fieldText(person.id), fieldText(person.name)])),
         selectionLabel: "Pracownicy wykonujący usługę",
         selectionKey: "staff_ids",
         selected,
@@ -160,7 +165,7 @@ export function catalogEditor(
         fields: [
           field("name", "Nazwa", record),
           field("kind", "Rodzaj stanowiska (zgodny z usługą)", record, {
-            initialText: textOf(record?.kind) || "general",
+            initialText: fieldText(record?.kind) || "general",
           }),
         ],
       };
@@ -196,7 +201,8 @@ export const catalogForm: CatalogForm = async (shell, kind, record) => {
     onSave: async (values) => {
       const body = catalogBody(kind, values);
       if (record === undefined) await shell.mutate("POST", `/api/catalog/${kind}`, body);
-      else await shell.mutate("PUT", `/api/catalog/${kind}/${encodeURIComponent(textOf(record.id))}`, body);
+      else
+        await shell.mutate("PUT", `/api/catalog/${kind}/${encodeURIComponent(fieldText(record.id))}`, body);
     },
   });
 };

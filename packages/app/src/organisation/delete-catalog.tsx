@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import type { JsonRecord } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot";
 
 /** The kinds the owner may remove from the organisation page; services have no removal here. */
 export type RemovableKind = "staff" | "stations";
@@ -25,7 +25,7 @@ export interface DeleteCatalogShell {
 
 /** Removes a staff member or a station once the owner has confirmed; the outcome is a snack message. */
 export async function deleteCatalog(shell: DeleteCatalogShell, kind: RemovableKind, record: JsonRecord) {
-  const name = typeof record.name === "string" ? record.name : "";
+  const name = textOf(record.name);
   const confirmed = await shell.dialogs.open<boolean>((answer) => (
     <Dialog open onClose={() => answer(false)} maxWidth="xs">
       <DialogTitle>{removal[kind].question}</DialogTitle>
@@ -44,7 +44,7 @@ export async function deleteCatalog(shell: DeleteCatalogShell, kind: RemovableKi
   ));
   if (!confirmed) return;
   try {
-    const id = encodeURIComponent(String(record.id ?? ""));
+    const id = encodeURIComponent(textOf(record.id));
     await shell.mutate("DELETE", `/api/catalog/${kind}/${id}`, { reason: ownerReason });
     shell.message(removal[kind].done);
   } catch (failure) {

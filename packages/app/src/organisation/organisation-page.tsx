@@ -37,7 +37,7 @@ import { BiometricSettingDialog } from "../core/biometric-setting-dialog";
 import { useDialogs } from "../core/dialog-host";
 import { usePageStack } from "../core/page-stack";
 import type { OrganisationPageProps } from "../core/shell-pages";
-import { type JsonRecord, rowsOf } from "../core/snapshot";
+import { type JsonRecord, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { imageDataUrl } from "../platform/image-codec";
 import { notDeleted } from "./catalog-form";
@@ -55,8 +55,6 @@ const sections: { kind: RemovableKind | "services"; title: string }[] = [
 ];
 
 export const appVersion = "0.5.0 (19) · dokumenty i podpisy";
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /**
  * The "Więcej" tab: for the salon's people its staff, services and stations and the pages reached from here;

@@ -3,11 +3,10 @@ import type { Dialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { type EditValues, parseWhole } from "../core/edit-values";
 import { money } from "../core/formats";
-import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 
 const badMinutes = "Wpisz poprawne liczby.";
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 const choices = (records: JsonRecord[]) =>
   new Map(records.map((record) => [textOf(record.id), textOf(record.name)]));
 

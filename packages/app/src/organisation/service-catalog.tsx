@@ -20,15 +20,13 @@ import {
 import { useMemo } from "react";
 import { decimalAmount } from "../core/formats";
 import { byCode } from "../core/service-groups";
-import type { JsonRecord } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot";
 import { categoryOf, notDeleted } from "./catalog-form";
 
 export interface CatalogGroup {
   category: string;
   services: JsonRecord[];
 }
-
-const nameOf = (service: JsonRecord): string => (typeof service.name === "string" ? service.name : "");
 
 /**
  * The services not removed, whose name or category contains the search (lower case, Polish letters as
@@ -40,7 +38,7 @@ export function serviceCatalogGroups(services: readonly JsonRecord[], search: st
     const category = categoryOf(service);
     if (
       search !== "" &&
-      !nameOf(service).toLowerCase().includes(search) &&
+      !textOf(service.name).toLowerCase().includes(search) &&
       !category.toLowerCase().includes(search)
     ) {
       continue;
@@ -48,7 +46,10 @@ export function serviceCatalogGroups(services: readonly JsonRecord[], search: st
     groups.set(category, [...(groups.get(category) ?? []), service]);
   }
   return [...groups]
-    .map(([category, list]) => ({ category, services: list.sort((a, b) => byCode(nameOf(a), nameOf(b))) }))
+    .map(([category, list]) => ({
+      category,
+      services: list.sort((a, b) => byCode(textOf(a.name), textOf(b.name))),
+    }))
     .sort((a, b) => byCode(a.category, b.category));
 }
 
@@ -130,7 +131,7 @@ export function ServiceCatalog({ services, query, onQueryChange, onEdit }: Servi
 }
 
 function ServiceRow({ service, onEdit }: { service: JsonRecord; onEdit?: (service: JsonRecord) => void }) {
-  const text = <ListItemText primary={nameOf(service)} secondary={serviceLine(service)} />;
+  const text = <ListItemText primary={textOf(service.name)} secondary={serviceLine(service)} />;
   if (onEdit === undefined) return <ListItem>{text}</ListItem>;
   return (
     <ListItem

@@ -23,7 +23,7 @@ import type { EditValues } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
-import { isRecord, type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot";
+import { isRecord, type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 
 export const roleChoices = new Map([
   ["owner", "Właściciel"],
@@ -33,7 +33,6 @@ export const roleChoices = new Map([
 ]);
 
 const notApplicable = "Nie dotyczy";
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
 /** "Nie dotyczy" (the empty key) first, then every record of the list by name. */
 function linkChoices(records: JsonRecord[]): Map<string, string> {
