@@ -3,6 +3,7 @@ import { DateTime } from "luxon";
 import { ApiError } from "../core/api";
 import { DialogHost } from "../core/dialog-host";
 import type { Snapshot } from "../core/snapshot";
+import { utc } from "../core/time-zone";
 import { parseClock, SchedulePage, scheduleLine } from "./schedule-page";
 
 afterEach(cleanup);
@@ -94,6 +95,7 @@ function open(role: "owner" | "reception" | "staff") {
         owner={role === "owner"}
         ownStaffId={role === "staff" ? "p1" : null}
         wall={(isoText) => DateTime.fromISO(isoText, { zone: "Europe/Warsaw" })}
+        utc={(date, time) => utc("Europe/Warsaw", date, time)}
         mutate={mutate}
         message={message}
         onClose={vi.fn()}
@@ -110,13 +112,14 @@ function section(name: string): HTMLElement {
 
 describe("SchedulePage for each role", () => {
   it.each([
-    ["owner", { hours: true, rowsOpen: true, removeHours: 2, removeBlocks: [1, 1] }],
-    ["reception", { hours: false, rowsOpen: false, removeHours: 0, removeBlocks: [0, 0] }],
-    ["staff", { hours: false, rowsOpen: false, removeHours: 0, removeBlocks: [1, 0] }],
+    ["owner", { hours: true, absence: true, rowsOpen: true, removeHours: 2, removeBlocks: [1, 1] }],
+    ["reception", { hours: false, absence: false, rowsOpen: false, removeHours: 0, removeBlocks: [0, 0] }],
+    ["staff", { hours: false, absence: true, rowsOpen: false, removeHours: 0, removeBlocks: [1, 0] }],
   ] as const)("%s sees %o", (role, controls) => {
     open(role);
     expect(screen.getByRole("heading", { name: "Grafiki i nieobecności" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Godziny pracy" }) !== null).toBe(controls.hours);
+    expect(screen.queryByRole("button", { name: "Urlop / przerwa" }) !== null).toBe(controls.absence);
     const anna = section("Anna");
     const beata = section("Beata");
     expect(within(anna).getByText("Pon • 09:00–17:00")).toBeInTheDocument();
@@ -189,6 +192,36 @@ describe("working hours", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("Podaj poprawną godzinę.");
     expect(mutate).not.toHaveBeenCalled();
+  });
+});
+
+describe("Urlop / przerwa", () => {
+  it.each([
+    ["owner", ["Anna", "Beata"], null],
+    ["staff", ["Anna"], "Anna"],
+  ] as const)("offers the %s %o, with %s chosen", (role, offered, chosen) => {
+    open(role);
+    fireEvent.click(screen.getByRole("button", { name: "Urlop / przerwa" }));
+    const form = screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" });
+    const person = within(form).getByRole("combobox", { name: "Pracownik" });
+    if (chosen === null) expect(person).not.toHaveTextContent(/Anna|Beata/);
+    else expect(person).toHaveTextContent(chosen);
+    fireEvent.mouseDown(person);
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(offered);
+  });
+
+  it("sends a staff member's own leave as a new block", async () => {
+    const { mutate } = open("staff");
+    fireEvent.click(screen.getByRole("button", { name: "Urlop / przerwa" }));
+    const form = screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" });
+    fireEvent.change(within(form).getByLabelText("Powód"), { target: { value: " Wizyta u lekarza " } });
+    fireEvent.click(within(form).getByRole("button", { name: "Zapisz" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(mutate).toHaveBeenCalledWith(
+      "POST",
+      "/api/blocks",
+      expect.objectContaining({ staff_id: "p1", kind: "leave", reason: "Wizyta u lekarza" }),
+    );
   });
 });
 

@@ -34,6 +34,8 @@ import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
 import type { SnapshotSource } from "../core/shell-pages";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import type { TimeOfDay } from "../core/time-zone";
+import { blockForm } from "./block-form";
 
 export const shortWeekdays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 export const weekdays = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];
@@ -76,6 +78,7 @@ export interface SchedulePageProps {
   /** The user's own staff record when the role is "staff". */
   ownStaffId: string | null;
   wall: (isoText: string) => DateTime;
+  utc: (date: DateTime, timeOfDay: TimeOfDay) => string;
   mutate: (method: string, path: string, body?: unknown) => Promise<unknown>;
   message: (text: string) => void;
   onClose: () => void;
@@ -142,6 +145,7 @@ export function SchedulePage({
   owner,
   ownStaffId,
   wall,
+  utc,
   mutate,
   message,
   onClose,
@@ -177,6 +181,18 @@ export function SchedulePage({
     void remove("Usunąć blokadę?", `/api/blocks/${encodeURIComponent(textOf(block.id))}`);
   const openSchedule = (entry?: JsonRecord) =>
     void editSchedule({ dialogs, mutate }, snapshots.current(), entry);
+  // The owner sets absences for anyone; a staff member only for their own record.
+  const openBlock = () =>
+    void blockForm(dialogs, {
+      slot: null,
+      staffId: null,
+      quick: false,
+      staff: owner ? staff : staff.filter((person) => person.id === ownStaffId),
+      utc,
+      save: async (body) => {
+        await mutate("POST", "/api/blocks", body);
+      },
+    });
   const period = (block: JsonRecord) => {
     const at = (isoText: unknown) => {
       const moment = wall(textOf(isoText));
@@ -200,10 +216,15 @@ export function SchedulePage({
         </Toolbar>
       </AppBar>
       <Stack spacing={1.5} sx={{ p: 2.5 }}>
-        {owner && (
+        {(owner || ownStaffId !== null) && (
           <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap", rowGap: 1 }}>
-            <Button variant="contained" startIcon={<Add />} onClick={() => openSchedule()}>
-              Godziny pracy
+            {owner && (
+              <Button variant="contained" startIcon={<Add />} onClick={() => openSchedule()}>
+                Godziny pracy
+              </Button>
+            )}
+            <Button variant="outlined" startIcon={<EventBusy />} onClick={openBlock}>
+              Urlop / przerwa
             </Button>
           </Stack>
         )}

@@ -197,6 +197,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               api={api}
               openNotifications={() => void openNotifications()}
               newVisit={canCreateIn(role) ? newVisit : undefined}
+              newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
             />
           ) : state.tab === 2 ? (

@@ -84,6 +84,7 @@ export function OrganisationPage(props: OrganisationPageProps) {
       owner,
       ownStaffId: props.ownStaffId,
       wall: props.wall,
+      utc: props.utc,
       mutate,
       message,
     });
