@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible as checkAccessible } from "./accessibility";
 import { logins, navigation, signIn } from "./salon";
+import { apiSession } from "./salon-api";
 
 /** The rules, once the toolkit's fades have ended: a dialog or menu on its way in or out is half transparent. */
 async function expectAccessible(page: Page): Promise<void> {
@@ -94,8 +95,9 @@ function pngSize(base64: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-test("an owner sets up a station, a service with its staff, a staff member with a phone photo and an override", async ({
+test("an owner sets up a station, a service with its staff, a staff member with a phone photo and an override, and books at the override", async ({
   page,
+  request,
 }) => {
   const tag = unique();
   const stationName = `Fotel ${tag}`;
@@ -148,6 +150,36 @@ test("an owner sets up a station, a service with its staff, a staff member with 
   await expectAccessible(page);
   await override.getByRole("button", { name: "Zapisz" }).click();
   await expect(override).toBeHidden();
+
+  // The booking form proposes the person's own time and price, and the visit is stored with them.
+  await navigation(page).getByRole("button", { name: "Kalendarz" }).click();
+  await page.getByRole("button", { name: "Nowa wizyta" }).click();
+  const form = page.getByRole("dialog", { name: "Nowa wizyta" });
+  await form.getByRole("button", { name: "Dodaj usługę" }).click();
+  await page
+    .getByRole("dialog", { name: "Wybierz kategorię" })
+    .getByRole("button", { name: `Testy ${tag}` })
+    .click();
+  await page
+    .getByRole("dialog", { name: `Testy ${tag}` })
+    .getByRole("checkbox", { name: new RegExp(serviceName) })
+    .check();
+  await page.getByRole("button", { name: "Dodaj (1)" }).click();
+  await choose(page, form, "Pracownik", person);
+  await choose(page, form, "Stanowisko", stationName);
+  await expect(form.getByLabel("Czas tej wizyty (minuty)")).toHaveValue("45");
+  await expect(form.getByLabel("Cena wizyty (zł)")).toHaveValue("99.90");
+  await form.getByRole("switch", { name: /Nowy klient/ }).check();
+  await form.getByLabel("Imię i nazwisko klienta").fill(`Klientka ${tag}`);
+  await expectAccessible(page);
+  await form.getByRole("button", { name: "Zapisz wizytę" }).click();
+  await expect(form).toBeHidden();
+
+  const state = await (await apiSession(request, logins.owner)).state();
+  const staffId = (state.staff as Record<string, unknown>[]).find((row) => row.name === person)?.id;
+  const visit = (state.appointments as Record<string, unknown>[]).find((row) => row.staff_id === staffId);
+  expect(visit).toMatchObject({ price: 9990 });
+  expect(Date.parse(String(visit?.ends_at)) - Date.parse(String(visit?.starts_at))).toBe(45 * 60_000);
 });
 
 test("reception sees the three sections without any add, edit or delete control", async ({ page }) => {
