@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
-import { expectAccessible as checkAccessible } from "./accessibility";
+import { expectAccessible } from "./accessibility";
 import { logins, signIn } from "./salon";
 import { apiSession, bookWithApi, instantOf, salonTime, uniqueName } from "./salon-api";
 
@@ -11,14 +11,6 @@ const shortDays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 const errorRed = "rgb(179, 38, 30)";
 
 const dateLabel = (time: DateTime) => time.toFormat("dd.MM.yyyy");
-
-/** The accessibility check once the toolkit's transitions are over: a fading dialog has half its contrast. */
-async function expectAccessible(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
-  await checkAccessible(page);
-}
 
 /** Walks the calendar week by week to the day, and shows only that staff member's column. */
 async function openDay(page: Page, day: DateTime, staffName?: string): Promise<void> {

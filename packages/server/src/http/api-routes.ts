@@ -3,8 +3,11 @@ import { authRoutes } from "../auth/routes.js";
 import { catalogRoutes } from "../catalog/routes.js";
 import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
+import { downloadRoutes } from "../downloads/routes.js";
+import { expenseRoutes } from "../expenses/routes.js";
 import { legalRoutes } from "../legal/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { payoutRoutes } from "../payouts/routes.js";
 import { reportRoutes } from "../reports/routes.js";
 import { scheduleRoutes } from "../schedules/routes.js";
 import { settingsRoutes } from "../settings/routes.js";
@@ -29,4 +32,7 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   reportRoutes(app, context);
   commissionRuleRoutes(app, context);
   legalRoutes(app, context);
+  expenseRoutes(app, context);
+  payoutRoutes(app, context);
+  downloadRoutes(app, context);
 }
