@@ -23,7 +23,7 @@ const browserDevices: PhotoDevices = { pick: pickFile, codec: browserImageCodec 
  * side; null when the pick was cancelled. Every failure is `photoUnreadable`.
  */
 export async function chooseAvatar(devices: PhotoDevices = browserDevices): Promise<string | null> {
-  const file = await devices.pick("image/png,image/jpeg,image/*");
+  const file = await devices.pick("image/*");
   if (file === null) return null;
   if (file.size === 0 || file.size > largestPhotoBytes) throw new ApiError(photoUnreadable, 0);
   try {
