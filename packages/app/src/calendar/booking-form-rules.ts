@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { ApiError } from "../core/api";
-import { money } from "../core/formats";
+import { decimalAmount, money } from "../core/formats";
 import { isRecord, type JsonRecord, numberOf, type Snapshot, textOf, userOf } from "../core/snapshot";
 import { type TimeOfDay, wallClock } from "../core/time-zone";
 import type { Wall } from "./calendar-view";
@@ -129,11 +129,7 @@ export function durationText(minutes: number): string {
 }
 
 /** 12050 → "120.50", the form in which the price field is filled. */
-export function pointPrice(grosze: number): string {
-  const sign = grosze < 0 ? "-" : "";
-  const magnitude = Math.abs(grosze);
-  return `${sign}${Math.trunc(magnitude / 100)}.${String(magnitude % 100).padStart(2, "0")}`;
-}
+export const pointPrice = decimalAmount;
 
 export function openBookingForm(data: BookingData, opening: BookingFormOpening): BookingFormState {
   const { existing, slot, person, clientId, selectedDay, wall } = opening;

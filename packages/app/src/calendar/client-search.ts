@@ -1,19 +1,10 @@
+import { foldPolish } from "../core/service-groups";
 import type { JsonRecord } from "../core/snapshot";
 
 // Finding a client by name (Polish letters folded) or by the digits of a phone number.
 
-const polish = "ąćęłńóśźż";
-const folded = "acelnoszz";
-
 /** Lower case, with ą, ć, ę, ł, ń, ó, ś, ź, ż read as a, c, e, l, n, o, s, z, z. */
-export function clientSearchText(text: string): string {
-  let result = "";
-  for (const letter of text.toLowerCase()) {
-    const index = polish.indexOf(letter);
-    result += index < 0 ? letter : folded[index];
-  }
-  return result;
-}
+export const clientSearchText = foldPolish;
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, "");
 

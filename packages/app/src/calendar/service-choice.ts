@@ -1,3 +1,4 @@
+import { pln } from "../core/formats";
 import type { JsonRecord } from "../core/snapshot";
 
 // The service picker's rules: groups by category, the category list, and the list that is ticked.
@@ -45,9 +46,7 @@ export function toggleService(chosen: readonly string[], id: string): string[] {
 }
 
 /** 12050 → "120,50 zł". */
-export function commaPrice(grosze: number): string {
-  return `${(grosze / 100).toFixed(2).replace(".", ",")} zł`;
-}
+export const commaPrice = pln;
 
 /** "45 min • 120,50 zł", or the service's own price text when it has one. */
 export function serviceLine(service: ServiceEntry): string {

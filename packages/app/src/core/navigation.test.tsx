@@ -273,3 +273,36 @@ describe("the Więcej tab", () => {
     expect(await screen.findByText("Brak powiadomień.")).toBeInTheDocument();
   });
 });
+
+describe("the record editor from the shell", () => {
+  it("opens from the start page's Nowy klient and sends the new client, then reloads", async () => {
+    const { store, api, answers } = await signedIn("reception");
+    answers["/api/catalog/clients"] = () => ({ id: "c9" });
+    act(() => store.selectTab(3));
+    fireEvent.click(await screen.findByRole("button", { name: "Nowy klient" }));
+    const dialog = await screen.findByRole("dialog", { name: "Dodaj rekord" });
+    fireEvent.change(within(dialog).getByLabelText("Imię i nazwisko"), { target: { value: "Ewa Nowa" } });
+    fireEvent.change(within(dialog).getByLabelText("Telefon"), { target: { value: "600 100 200" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    const calls = api.call.mock.calls.map(([method, path]) => `${method} ${path}`);
+    expect(calls.slice(calls.indexOf("POST /api/catalog/clients"))).toContain("GET /api/state");
+    expect(api.call).toHaveBeenCalledWith("POST", "/api/catalog/clients", {
+      name: "Ewa Nowa",
+      phone: "600 100 200",
+      email: "",
+      acquisition_source: "",
+      preferences: "",
+      active: true,
+    });
+  });
+
+  it("opens from the Więcej tab's sections for the owner", async () => {
+    const { store } = await signedIn("owner");
+    act(() => store.selectTab(2));
+    fireEvent.click(screen.getByRole("button", { name: "Pracownicy" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "Dodaj" })[0] as HTMLElement);
+    const dialog = await screen.findByRole("dialog", { name: "Dodaj rekord" });
+    expect(within(dialog).getByText("Usługi wykonywane przez pracownika")).toBeInTheDocument();
+  });
+});

@@ -23,13 +23,13 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
 import { useDialogs } from "./dialog-host";
 import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
-import { useShellPages } from "./shell-pages";
+import { useCatalogForm, useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
 import { canCreateIn, isOwner } from "./snapshot";
 import { tabLabel, tabsFor } from "./tabs";
@@ -70,11 +70,18 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
   const state = useShellState(store);
   const width = useScreenWidth();
   const pages = usePageStack();
+  const catalogForm = useCatalogForm(store);
   const role = store.role();
   const tabs = tabsFor(role);
   const wide = width >= wideFrom;
   const title = appBarTitle(state.tab, role);
   const name = store.user().name;
+  const staffId = store.user().staff_id;
+  const ownStaffId = role === "staff" && typeof staffId === "string" ? staffId : null;
+  const snapshots = useMemo(
+    () => ({ current: () => store.state.snapshot, subscribe: store.subscribe }),
+    [store],
+  );
 
   const openNotifications = async () => {
     await pages.push((close) => (
@@ -190,15 +197,27 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               api={api}
               openNotifications={() => void openNotifications()}
               newVisit={canCreateIn(role) ? newVisit : undefined}
+              newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
             />
           ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
+              owner={store.owner()}
+              ownStaffId={ownStaffId}
               api={api}
               biometrics={biometrics}
+              snapshot={state.snapshot ?? {}}
+              snapshots={snapshots}
+              wall={store.wall}
+              utc={store.utc}
               message={store.message}
+              mutate={store.mutate}
+              refresh={store.refresh}
               openNotifications={() => void openNotifications()}
+              catalogForm={catalogForm}
+              catalogQuery={state.catalogQuery}
+              setCatalogQuery={store.setCatalogQuery}
             />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />

@@ -332,6 +332,7 @@ describe("signOut", () => {
   it("disables biometrics, then signs out at the server, then resets the signed-in state", async () => {
     const shell = await started({ width: 400, answers: { "/api/notifications": () => [{ read_at: null }] } });
     shell.store.selectTab(3);
+    shell.store.setCatalogQuery("kolor");
     const before = shell.store.state;
     await shell.store.signOut();
     expect(shell.order.slice(-2)).toEqual(["disable", "logout"]);
@@ -345,7 +346,7 @@ describe("signOut", () => {
       listMode: before.listMode,
       showCancelled: before.showCancelled,
       selectedDay: before.selectedDay,
-      catalogQuery: before.catalogQuery,
+      catalogQuery: "kolor",
     });
   });
 

@@ -242,6 +242,11 @@ export class ShellStore {
     this.update({ tab });
   };
 
+  /** The service catalogue's search text, kept for as long as the shell lives. */
+  readonly setCatalogQuery = (catalogQuery: string): void => {
+    this.update({ catalogQuery });
+  };
+
   /** The calendar's day, kept as a device-local date at 00:00 whatever zone the given value carries. */
   readonly selectDay = (day: DateTime): void => {
     this.update({ selectedDay: DateTime.local(day.year, day.month, day.day) });
