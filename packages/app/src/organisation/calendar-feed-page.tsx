@@ -197,13 +197,15 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
         {owner && (
           <ToggleButtonGroup
             exclusive
+            color="primary"
             value={scope}
             disabled={busy}
             aria-label="Zakres kalendarza"
             onChange={(_event, value: FeedScope | null) => value !== null && setScope(value)}
           >
             {feedScopes.map((item) => (
-              <ToggleButton key={item.scope} value={item.scope}>
+              // The toolkit's grey for the choice not taken is too faint on the cream page.
+              <ToggleButton key={item.scope} value={item.scope} sx={{ color: "text.primary" }}>
                 {item.label}
               </ToggleButton>
             ))}
