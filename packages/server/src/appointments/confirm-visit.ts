@@ -3,6 +3,7 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
+import { creditConfirmation } from "../loyalty/visit-points.js";
 import { bumpRevision } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { visitOfCaller } from "./visit-record.js";
@@ -32,6 +33,7 @@ export async function confirmVisit(
     .set({ client_confirmed_at: instant(now), version, updated_at: instant(now) })
     .where("id", "=", visit.id)
     .execute();
+  await creditConfirmation(trx, { salonId, visit, now });
   await recordVisitChange(trx, {
     salonId,
     userId: account.user.id,

@@ -4,6 +4,7 @@ import * as calendar from "./migrations/002-calendar.js";
 import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
 import * as legal from "./migrations/005-legal.js";
+import * as engagement from "./migrations/006-engagement.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   "003-organisation": organisation,
   "004-settlement": settlement,
   "005-legal": legal,
+  "006-engagement": engagement,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
