@@ -317,7 +317,12 @@ export class SalonFixture {
 
   /** The salon's loyalty programme, on with 10 points per visit unless told otherwise. */
   async loyalty(
-    settings: { enabled?: boolean; pointsPerVisit?: number; expiryDays?: number | null; excluded?: string[] } = {},
+    settings: {
+      enabled?: boolean;
+      pointsPerVisit?: number;
+      expiryDays?: number | null;
+      excluded?: string[];
+    } = {},
   ): Promise<void> {
     const values = {
       enabled: settings.enabled === false ? (0 as const) : (1 as const),
@@ -343,13 +348,23 @@ export class SalonFixture {
     const id = newId();
     await this.db
       .insertInto("loyalty_rewards")
-      .values({ id, salon_id: this.id, name, threshold, created_at: at, removed_at: extra.removed ? at : null })
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        threshold,
+        created_at: at,
+        removed_at: extra.removed ? at : null,
+      })
       .execute();
     return id;
   }
 
   /** Ledger entries of the client, and the balance they add up to at version 1. */
-  async points(clientId: string, entries: { delta: number; at?: string; kind?: LedgerKind }[]): Promise<void> {
+  async points(
+    clientId: string,
+    entries: { delta: number; at?: string; kind?: LedgerKind }[],
+  ): Promise<void> {
     for (const entry of entries) {
       await this.db
         .insertInto("loyalty_ledger")

@@ -5,7 +5,7 @@ import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { writeLedgerEntry } from "../loyalty/points.js";
 import { creditSettledVisit } from "../loyalty/visit-points.js";
-import { salonDate } from "../notifications/notify.js";
+import { wallDate } from "../notifications/notify.js";
 import { reminderSalon, remindVisit } from "../reminders/visit-reminders.js";
 import { storeRequest } from "../requests/create-request.js";
 import { movedVisitConflict } from "../requests/requested-term.js";
@@ -142,7 +142,7 @@ async function seedClientHistory(
       kind: entry.kind,
       appointmentId: null,
       delta: entry.delta,
-      reason: entry.kind === "visit" ? `Wizyta ${salonDate(instant(at), timezone)}` : "Potwierdzenie wizyty",
+      reason: entry.kind === "visit" ? `Wizyta ${wallDate(instant(at), timezone)}` : "Potwierdzenie wizyty",
       now: at,
     });
     balance += entry.delta;

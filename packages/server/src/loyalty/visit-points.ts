@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/tables.js";
-import { salonDate } from "../notifications/notify.js";
+import { wallDate } from "../notifications/notify.js";
 import { creditVisitPoints } from "./points.js";
 import { loyaltyProgramme } from "./programme.js";
 
@@ -30,7 +30,7 @@ export async function creditSettledVisit(
     kind: "visit",
     appointmentId: visit.id,
     delta: programme.pointsPerVisit,
-    reason: `Wizyta ${salonDate(visit.starts_at, input.timezone)}`,
+    reason: `Wizyta ${wallDate(visit.starts_at, input.timezone)}`,
     now: input.now,
   });
 }

@@ -68,11 +68,11 @@ export async function clientAccounts(trx: Kysely<Database>, clientId: string): P
 }
 
 /** An instant as the salon's people read it in a message: DD.MM.YYYY HH:MM on the salon's clock. */
-export function salonDateTime(at: string, timezone: string): string {
+export function wallDateTime(at: string, timezone: string): string {
   return DateTime.fromISO(at, { zone: timezone }).toFormat("dd.MM.yyyy HH:mm");
 }
 
 /** The salon's calendar date of an instant: DD.MM.YYYY. */
-export function salonDate(at: string, timezone: string): string {
+export function wallDate(at: string, timezone: string): string {
   return DateTime.fromISO(at, { zone: timezone }).toFormat("dd.MM.yyyy");
 }

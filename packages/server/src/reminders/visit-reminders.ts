@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
+import { upcomingStatuses } from "../appointments/visit-statuses.js";
 import { instant } from "../clock.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import type { Database } from "../db/tables.js";
@@ -7,7 +8,6 @@ import type { Job, JobContext } from "../jobs/job.js";
 import { verifiedCopiesAddress } from "../legal/copies-address.js";
 import { queueMail } from "../mail/queue-mail.js";
 import { clientAccounts, notify } from "../notifications/notify.js";
-import { requestableStatuses } from "../requests/requested-term.js";
 
 const hour = 60 * 60 * 1000;
 const defaultReminderHours = 24;
@@ -64,7 +64,7 @@ export async function sendDueReminders({ db, clock }: Pick<JobContext, "db" | "c
       .selectFrom("appointments")
       .select(["id", "starts_at"])
       .where("salon_id", "=", salon.id)
-      .where("status", "in", requestableStatuses)
+      .where("status", "in", upcomingStatuses)
       .where("client_id", "is not", null)
       .where("starts_at", ">", instant(now))
       .where("starts_at", "<=", until)
@@ -111,7 +111,7 @@ export async function remindVisit(
     .where("appointments.id", "=", input.visitId)
     .where("appointments.salon_id", "=", salon.id)
     .where("appointments.starts_at", "=", input.startsAt)
-    .where("appointments.status", "in", requestableStatuses)
+    .where("appointments.status", "in", upcomingStatuses)
     .executeTakeFirst();
   if (!visit?.client_id) return false;
   const recipients = await clientAccounts(trx, visit.client_id);

@@ -7,7 +7,7 @@ import { newId } from "../db/ids.js";
 import type { ClientRequestKind, Database } from "../db/tables.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
 import { forbidden, HttpError } from "../http/errors.js";
-import { deskAccounts, notify, salonDateTime } from "../notifications/notify.js";
+import { deskAccounts, notify, wallDateTime } from "../notifications/notify.js";
 import { requestRecord } from "./list-requests.js";
 import { assertRequestable, movedVisitConflict, readRequestedStart } from "./requested-term.js";
 import type { NewRequestBody, RequestRecord } from "./schema.js";
@@ -102,11 +102,11 @@ export async function storeRequest(trx: Kysely<Database>, request: StoredRequest
     .select("name")
     .where("id", "=", request.clientId)
     .executeTakeFirst();
-  const visitTime = salonDateTime(visit.starts_at, salon.timezone);
+  const visitTime = wallDateTime(visit.starts_at, salon.timezone);
   const asked =
     requestedStart === null
       ? `prosi o anulowanie wizyty ${visitTime}.`
-      : `prosi o przeniesienie wizyty ${visitTime} na ${salonDateTime(requestedStart, salon.timezone)}.`;
+      : `prosi o przeniesienie wizyty ${visitTime} na ${wallDateTime(requestedStart, salon.timezone)}.`;
   const reason = request.reason.trim();
   await notify(trx, {
     salonId: salon.id,

@@ -6,7 +6,7 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid, notFound } from "../http/errors.js";
-import { clientAccounts, notify, salonDateTime } from "../notifications/notify.js";
+import { clientAccounts, notify, wallDateTime } from "../notifications/notify.js";
 import { bumpRevision } from "../state/revision.js";
 import { requestRecord } from "./list-requests.js";
 import { assertRequestable, movedVisitConflict } from "./requested-term.js";
@@ -47,7 +47,7 @@ export async function decideRequest(
     .executeTakeFirstOrThrow();
   const visit: VisitRow = { ...stored, version: Number(stored.version) };
   const approved = input.decision === "approved";
-  const visitTime = salonDateTime(visit.starts_at, salon.timezone);
+  const visitTime = wallDateTime(visit.starts_at, salon.timezone);
   let outcome: string;
   if (approved) {
     assertRequestable(visit);
@@ -68,7 +68,7 @@ export async function decideRequest(
         client_confirmed_at: null,
         version,
       };
-      outcome = `wizyta ${visitTime} została przeniesiona na ${salonDateTime(after.starts_at, salon.timezone)}.`;
+      outcome = `wizyta ${visitTime} została przeniesiona na ${wallDateTime(after.starts_at, salon.timezone)}.`;
     } else {
       after = { ...visit, status: "cancelled_by_client", version };
       outcome = `wizyta ${visitTime} została odwołana.`;

@@ -2,16 +2,15 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import { buffersOf, slotConflict } from "../appointments/slot-conflicts.js";
 import type { VisitRow } from "../appointments/visit-record.js";
+import { upcomingStatuses } from "../appointments/visit-statuses.js";
 import type { AccountSalon } from "../auth/account.js";
 import { readInstant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 
 /** A client may ask to move or cancel a visit only while it has not begun. */
-export const requestableStatuses = ["requested", "pending_confirmation", "confirmed"] as const;
-
 export function assertRequestable(visit: VisitRow): void {
-  if (!(requestableStatuses as readonly string[]).includes(visit.status)) {
+  if (!(upcomingStatuses as readonly string[]).includes(visit.status)) {
     throw invalid("Tej wizyty nie można już przełożyć ani odwołać.");
   }
 }

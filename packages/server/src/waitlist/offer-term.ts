@@ -5,7 +5,7 @@ import type { Account } from "../auth/account.js";
 import { instant, readInstant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid, notFound } from "../http/errors.js";
-import { clientAccounts, notify, salonDateTime } from "../notifications/notify.js";
+import { clientAccounts, notify, wallDateTime } from "../notifications/notify.js";
 import { entryRecord } from "./list-entries.js";
 import type { WaitlistRecord } from "./schema.js";
 
@@ -60,7 +60,7 @@ export async function offerTerm(
     kind: "waitlist_offer",
     title: "Propozycja terminu",
     body:
-      `Salon proponuje termin ${salonDateTime(instant(offered), salon.timezone)} (${entry.service_name}). ` +
+      `Salon proponuje termin ${wallDateTime(instant(offered), salon.timezone)} (${entry.service_name}). ` +
       "Skontaktuj się z salonem, aby go potwierdzić.",
     referenceId: entry.id,
     now,
