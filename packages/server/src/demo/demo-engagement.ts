@@ -128,10 +128,8 @@ async function seedClientHistory(
 ): Promise<void> {
   const { salonId, timezone, clientId, ago, reward } = input;
   const entries: { days: number; kind: "visit" | "confirmation"; delta: number }[] = [
-    { days: 100, kind: "visit", delta: pointsPerVisit },
+    ...[100, 90, 75, 60, 45, 30, 20].map((days) => ({ days, kind: "visit" as const, delta: pointsPerVisit })),
     { days: 76, kind: "confirmation", delta: 5 },
-    { days: 75, kind: "visit", delta: pointsPerVisit },
-    { days: 45, kind: "visit", delta: pointsPerVisit },
   ];
   let balance = 0;
   for (const entry of entries) {
