@@ -19,6 +19,10 @@ function describe(violation: Result): string {
  * naming the rule and each element. Call it once the page or dialog under test is fully drawn.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A dialog still fading in has half its contrast: wait until the toolkit's transitions are over.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   // Evaluated through the debugging protocol, which the page's content security policy does not cover.
   const injected = await page.evaluate(() => "axe" in window);
   if (!injected) await page.evaluate(axeSource);

@@ -55,5 +55,7 @@ export default defineConfig({
     globals: true,
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
+    // Screens typed into key by key take seconds on a busy machine; the default 5 s is a coin toss there.
+    testTimeout: 20_000,
   },
 });

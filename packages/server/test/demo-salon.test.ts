@@ -374,6 +374,43 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     expect(after.filter((notification) => notification.reference_id === visit?.id)).toHaveLength(1);
   });
 
+  it("has three months of costs up to today, a receipt as a PDF, and part of this month's pay paid out", async () => {
+    const categories = await all("expense_categories");
+    expect(categories.map((category) => category.name)).toContain("Kosmetyki i materiały");
+    const expenses = await all("expenses");
+    const months = new Set(expenses.map((expense) => expense.expense_date.slice(0, 7)));
+    expect(months).toEqual(new Set(["2025-01", "2025-02", "2025-03"]));
+    expect(expenses.every((expense) => expense.expense_date <= "2025-03-12")).toBe(true);
+    expect(
+      expenses.every((expense) => categories.some((category) => category.id === expense.category_id)),
+    ).toBe(true);
+    const [receipt, ...others] = await all("expense_attachments");
+    expect(others).toEqual([]);
+    expect(receipt?.content_type).toBe("application/pdf");
+    expect(
+      Buffer.from(receipt?.data ?? "", "base64")
+        .subarray(0, 5)
+        .toString("latin1"),
+    ).toBe("%PDF-");
+    const withReceipt = expenses.find((expense) => expense.id === receipt?.expense_id);
+    expect(withReceipt?.attachment_name).toMatch(/^paragon-2025-03-\d\d\.pdf$/);
+
+    const [payout, ...morePayouts] = await all("team_payouts");
+    expect(morePayouts).toEqual([]);
+    expect(payout?.month).toBe("2025-03");
+    const settled = await database.db
+      .selectFrom("settlements")
+      .innerJoin("appointments", "appointments.id", "settlements.appointment_id")
+      .select(["settlements.commission", "settlements.staff_tip"])
+      .where("settlements.staff_id", "=", payout?.staff_id ?? "")
+      .where("settlements.superseded", "=", 0)
+      .where("appointments.starts_at", ">=", "2025-02-28T23:00:00.000Z")
+      .execute();
+    const pay = settled.reduce((sum, row) => sum + Number(row.commission) + row.staff_tip, 0);
+    expect(payout?.amount).toBeGreaterThan(0);
+    expect(payout?.amount).toBeLessThan(pay);
+  });
+
   it("has its documents published and a few clients' papers, with nothing left to mail", async () => {
     const versions = await all("legal_template_versions");
     expect(versions).toHaveLength(5);

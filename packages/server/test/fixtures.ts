@@ -16,6 +16,7 @@ import type {
   CommissionBasis,
   CommissionKind,
   Database,
+  ExpensePaymentMethod,
   LedgerKind,
   UserRole,
 } from "../src/db/tables.js";
@@ -24,6 +25,7 @@ import { bearer, testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
+let expenses = 0;
 
 export interface TestAccount {
   id: string;
@@ -48,7 +50,10 @@ export class SalonFixture {
     return new SalonFixture(db, id);
   }
 
-  async staff(name: string, extra: { active?: boolean; deletedAt?: string } = {}): Promise<string> {
+  async staff(
+    name: string,
+    extra: { active?: boolean; deletedAt?: string; avatar?: string } = {},
+  ): Promise<string> {
     const id = newId();
     await this.db
       .insertInto("staff")
@@ -56,6 +61,7 @@ export class SalonFixture {
         id,
         salon_id: this.id,
         name,
+        avatar: extra.avatar ?? null,
         active: extra.active === false ? 0 : 1,
         deleted_at: extra.deletedAt ?? null,
         created_at: at,
@@ -413,6 +419,66 @@ export class SalonFixture {
         tip_share: rule.tipShare ?? 10000,
         created_at: at,
         updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  async expenseCategory(name: string): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("expense_categories")
+      .values({ id, salon_id: this.id, name, name_key: name.toLowerCase(), created_at: at })
+      .execute();
+    return id;
+  }
+
+  /** An expense, paid by transfer unless said otherwise; `order` ranks those added on one day. */
+  async expense(input: {
+    categoryId: string;
+    date: string;
+    amount: number;
+    supplier?: string;
+    method?: ExpensePaymentMethod;
+    note?: string;
+    order?: number;
+  }): Promise<string> {
+    const id = newId();
+    expenses += 1;
+    await this.db
+      .insertInto("expenses")
+      .values({
+        id,
+        salon_id: this.id,
+        category_id: input.categoryId,
+        expense_date: input.date,
+        amount: input.amount,
+        supplier: input.supplier ?? "",
+        payment_method: input.method ?? "transfer",
+        note: input.note ?? "",
+        attachment_name: null,
+        added_order: input.order ?? expenses,
+        created_by: "fixture",
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    return id;
+  }
+
+  /** A payout stored as it stands, past the rules that the route applies. */
+  async payout(staffId: string, month: string, amount: number): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("team_payouts")
+      .values({
+        id,
+        salon_id: this.id,
+        staff_id: staffId,
+        month,
+        amount,
+        created_by: "fixture",
+        created_at: at,
       })
       .execute();
     return id;

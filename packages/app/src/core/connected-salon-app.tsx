@@ -1,14 +1,10 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
-import { LocalizationProvider } from "@mui/x-date-pickers";
-import { AdapterLuxon } from "@mui/x-date-pickers/AdapterLuxon";
-import { plPL } from "@mui/x-date-pickers/locales";
 import { useEffect, useState } from "react";
 import { IndexedDbSecureStore } from "../platform/secure-store";
 import { SalonApi } from "./api";
+import { AppProviders } from "./app-providers";
 import { baseUrl } from "./base-url";
 import { SalonShell } from "./salon-shell";
 import { type ShellPages, ShellPagesProvider, useShellPages } from "./shell-pages";
-import { Sage } from "./theme";
 
 export type FirstScreen = { kind: "verify-email"; token: string } | { kind: "shell" };
 
@@ -23,19 +19,14 @@ export function firstScreen(startAddress: string): FirstScreen {
     : { kind: "shell" };
 }
 
-const pickerTexts = plPL.components.MuiLocalizationProvider.defaultProps.localeText;
-
 export function ConnectedSalonApp({ startAddress, pages }: { startAddress: string; pages: ShellPages }) {
   const [screen] = useState(() => firstScreen(startAddress));
   return (
-    <ThemeProvider theme={Sage.theme}>
-      <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="pl" localeText={pickerTexts}>
-        <ShellPagesProvider pages={pages}>
-          {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
-        </ShellPagesProvider>
-      </LocalizationProvider>
-    </ThemeProvider>
+    <AppProviders>
+      <ShellPagesProvider pages={pages}>
+        {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
+      </ShellPagesProvider>
+    </AppProviders>
   );
 }
 

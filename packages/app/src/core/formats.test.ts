@@ -1,6 +1,15 @@
 import { DateTime } from "luxon";
 import { ApiError } from "./api";
-import { cancelledStatus, dateLabel, isFinalStatus, money, pln, statusLabel, timeLabel } from "./formats";
+import {
+  cancelledStatus,
+  dateLabel,
+  decimalAmount,
+  isFinalStatus,
+  money,
+  pln,
+  statusLabel,
+  timeLabel,
+} from "./formats";
 
 const wrongFormat = "Wpisz kwotę z maksymalnie dwoma miejscami po przecinku.";
 const tooLarge = "Kwota jest zbyt duża. Maksymalnie 1 000 000 zł.";
@@ -56,6 +65,17 @@ describe("pln", () => {
     [123456789, "1234567,89 zł"],
   ])("writes %i grosze as %j", (grosze, text) => {
     expect(pln(grosze)).toBe(text);
+  });
+});
+
+describe("decimalAmount", () => {
+  it.each([
+    [15000, "150.00"],
+    [15050, "150.50"],
+    [5, "0.05"],
+    [-12345, "-123.45"],
+  ])("writes %i grosze as %j", (grosze, text) => {
+    expect(decimalAmount(grosze)).toBe(text);
   });
 });
 

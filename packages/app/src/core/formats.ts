@@ -68,7 +68,12 @@ export function money(text: string): number {
 
 /** 12345 → "123,45 zł"; integer arithmetic, so no rounding of binary fractions creeps in. */
 export function pln(grosze: number): string {
+  return `${decimalAmount(grosze).replace(".", ",")} zł`;
+}
+
+/** 15050 → "150.50": the amount with a decimal point and no unit, where a Part writes it so. */
+export function decimalAmount(grosze: number): string {
   const sign = grosze < 0 ? "-" : "";
   const magnitude = Math.abs(grosze);
-  return `${sign}${Math.trunc(magnitude / 100)},${twoDigits(magnitude % 100)} zł`;
+  return `${sign}${Math.trunc(magnitude / 100)}.${twoDigits(magnitude % 100)}`;
 }

@@ -78,24 +78,19 @@ async function signedIn(role: string, options: { width?: number; unread?: number
   const store = new ShellStore({ api, biometrics, screenWidth: () => window.innerWidth });
   await store.loadAuthenticatedPanel();
   await store.refreshNotifications();
-  const onNewVisit = vi.fn();
+  const bookingForm = vi.fn(async () => undefined);
   render(
     <ThemeProvider theme={Sage.theme}>
-      <ShellPagesProvider pages={shellPages}>
+      <ShellPagesProvider pages={{ ...shellPages, bookingForm }}>
         <DialogHost>
           <PageStackHost>
-            <NavigationFrame
-              store={store}
-              api={api as unknown as SalonApi}
-              biometrics={biometrics}
-              onNewVisit={onNewVisit}
-            />
+            <NavigationFrame store={store} api={api as unknown as SalonApi} biometrics={biometrics} />
           </PageStackHost>
         </DialogHost>
       </ShellPagesProvider>
     </ThemeProvider>,
   );
-  return { store, api, answers, onNewVisit };
+  return { store, api, answers, bookingForm };
 }
 
 const navigation = () => screen.getByRole("navigation", { name: "Nawigacja" });
@@ -160,17 +155,45 @@ describe("the frame", () => {
     ["owner", 1, 1200, "none"],
     ["staff", 3, 400, "none"],
   ])("the new-visit button for %s on tab %i at width %i: %s", async (role, tab, width, form) => {
-    const { store, onNewVisit } = await signedIn(role, { width });
+    const { store, bookingForm } = await signedIn(role, { width });
     act(() => store.selectTab(tab));
-    const button = screen.queryByRole("button", { name: "Nowa wizyta" });
+    const button = screen
+      .queryAllByRole("button", { name: "Nowa wizyta" })
+      .find((candidate) => candidate.classList.contains("MuiFab-root"));
     if (form === "none") {
-      expect(button).not.toBeInTheDocument();
+      expect(button).toBeUndefined();
       return;
     }
     expect(button?.textContent).toBe(form === "labelled" ? "Nowa wizyta" : "");
     fireEvent.click(button as HTMLElement);
-    expect(onNewVisit).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledOnce();
+    expect(bookingForm).toHaveBeenCalledWith(expect.objectContaining({ store }));
   });
+
+  it.each([
+    ["owner", ["Nowa wizyta", "Finanse"]],
+    ["staff", ["Nowa wizyta"]],
+    ["client", []],
+  ])(
+    "shows the calendar on tab 0 and the start page on tab 3 with the %s's quick actions",
+    async (role, actions) => {
+      const { store, bookingForm } = await signedIn(role);
+      expect(screen.getByRole("button", { name: "Filtry" })).toBeInTheDocument();
+      act(() => store.selectTab(3));
+      const page = screen.getByRole("main");
+      expect(within(page).getByRole("heading", { name: "Dzień dobry, Anna Kowalska" })).toBeInTheDocument();
+      const quick = within(page)
+        .queryAllByRole("button")
+        .map((button) => button.textContent)
+        .filter((label) => label === "Nowa wizyta" || label === "Finanse");
+      expect(quick).toEqual(actions);
+      if (role !== "owner") return;
+      fireEvent.click(within(page).getByRole("button", { name: "Nowa wizyta" }));
+      expect(bookingForm).toHaveBeenCalledOnce();
+      fireEvent.click(within(page).getByRole("button", { name: "Finanse" }));
+      expect(store.state.tab).toBe(5);
+    },
+  );
 
   it("shows a failed reload on every tab, and Ponów that succeeds removes it", async () => {
     const { store, answers } = await signedIn("owner");
@@ -248,5 +271,38 @@ describe("the Więcej tab", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     fireEvent.click(screen.getByRole("button", { name: "Powiadomienia" }));
     expect(await screen.findByText("Brak powiadomień.")).toBeInTheDocument();
+  });
+});
+
+describe("the record editor from the shell", () => {
+  it("opens from the start page's Nowy klient and sends the new client, then reloads", async () => {
+    const { store, api, answers } = await signedIn("reception");
+    answers["/api/catalog/clients"] = () => ({ id: "c9" });
+    act(() => store.selectTab(3));
+    fireEvent.click(await screen.findByRole("button", { name: "Nowy klient" }));
+    const dialog = await screen.findByRole("dialog", { name: "Dodaj rekord" });
+    fireEvent.change(within(dialog).getByLabelText("Imię i nazwisko"), { target: { value: "Ewa Nowa" } });
+    fireEvent.change(within(dialog).getByLabelText("Telefon"), { target: { value: "600 100 200" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    const calls = api.call.mock.calls.map(([method, path]) => `${method} ${path}`);
+    expect(calls.slice(calls.indexOf("POST /api/catalog/clients"))).toContain("GET /api/state");
+    expect(api.call).toHaveBeenCalledWith("POST", "/api/catalog/clients", {
+      name: "Ewa Nowa",
+      phone: "600 100 200",
+      email: "",
+      acquisition_source: "",
+      preferences: "",
+      active: true,
+    });
+  });
+
+  it("opens from the Więcej tab's sections for the owner", async () => {
+    const { store } = await signedIn("owner");
+    act(() => store.selectTab(2));
+    fireEvent.click(screen.getByRole("button", { name: "Pracownicy" }));
+    fireEvent.click(screen.getAllByRole("button", { name: "Dodaj" })[0] as HTMLElement);
+    const dialog = await screen.findByRole("dialog", { name: "Dodaj rekord" });
+    expect(within(dialog).getByText("Usługi wykonywane przez pracownika")).toBeInTheDocument();
   });
 });

@@ -23,14 +23,15 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
+import { useDialogs } from "./dialog-host";
 import { usePageStack } from "./page-stack";
 import { narrowBelow, useScreenWidth, wideFrom } from "./screen-width";
-import { useShellPages } from "./shell-pages";
+import { useCatalogForm, useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
-import { canCreateIn } from "./snapshot";
+import { canCreateIn, isOwner } from "./snapshot";
 import { tabLabel, tabsFor } from "./tabs";
 import { Sage } from "./theme";
 
@@ -60,21 +61,27 @@ export interface NavigationFrameProps {
   store: ShellStore;
   api: SalonApi;
   biometrics: Biometrics;
-  /** The floating "Nowa wizyta" button's action. */
-  onNewVisit: () => void;
 }
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
-export function NavigationFrame({ store, api, biometrics, onNewVisit }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage } = useShellPages();
+export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
+  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm } = useShellPages();
+  const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
   const pages = usePageStack();
+  const catalogForm = useCatalogForm(store);
   const role = store.role();
   const tabs = tabsFor(role);
   const wide = width >= wideFrom;
   const title = appBarTitle(state.tab, role);
   const name = store.user().name;
+  const staffId = store.user().staff_id;
+  const ownStaffId = role === "staff" && typeof staffId === "string" ? staffId : null;
+  const snapshots = useMemo(
+    () => ({ current: () => store.state.snapshot, subscribe: store.subscribe }),
+    [store],
+  );
 
   const openNotifications = async () => {
     await pages.push((close) => (
@@ -87,6 +94,8 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
     ));
     void store.refreshNotifications();
   };
+
+  const newVisit = () => void bookingForm({ store, dialogs });
 
   const entries = tabs.map((tab) => ({ tab, label: tabLabel(tab, role), icon: tabIcons[tab] }));
   const position = tabs.indexOf(state.tab);
@@ -180,13 +189,35 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
           </Alert>
         )}
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>
-          {state.tab === 2 ? (
+          {state.tab === 0 ? (
+            <CalendarPage store={store} api={api} />
+          ) : state.tab === 3 ? (
+            <TodayPage
+              store={store}
+              api={api}
+              openNotifications={() => void openNotifications()}
+              newVisit={canCreateIn(role) ? newVisit : undefined}
+              newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
+              finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+            />
+          ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
+              owner={store.owner()}
+              ownStaffId={ownStaffId}
               api={api}
               biometrics={biometrics}
+              snapshot={state.snapshot ?? {}}
+              snapshots={snapshots}
+              wall={store.wall}
+              utc={store.utc}
               message={store.message}
+              mutate={store.mutate}
+              refresh={store.refresh}
               openNotifications={() => void openNotifications()}
+              catalogForm={catalogForm}
+              catalogQuery={state.catalogQuery}
+              setCatalogQuery={store.setCatalogQuery}
             />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
@@ -216,7 +247,7 @@ export function NavigationFrame({ store, api, biometrics, onNewVisit }: Navigati
         )}
       </Box>
       {state.tab === 0 && canCreateIn(role) && (
-        <NewVisitButton labelled={width >= narrowBelow} lifted={!wide} onClick={onNewVisit} />
+        <NewVisitButton labelled={width >= narrowBelow} lifted={!wide} onClick={newVisit} />
       )}
     </Box>
   );

@@ -23,9 +23,6 @@ export interface ShellServices {
 // The client login page comes with customer access; until then its entry points open nothing.
 function openClientLogin(): void {}
 
-// The booking form comes with the calendar; until then "Nowa wizyta" opens nothing.
-function openBookingForm(): void {}
-
 /** Owns the one API client and the shell's state for as long as it is on screen. */
 export function SalonShell() {
   const [services, setServices] = useState<ShellServices | null>(null);
@@ -75,7 +72,7 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
           {/* Dialogs and pages of the signed-in frame go away with the session (sign-out or 401). */}
           <DialogHost>
             <PageStackHost>
-              <NavigationFrame store={store} api={api} biometrics={biometrics} onNewVisit={openBookingForm} />
+              <NavigationFrame store={store} api={api} biometrics={biometrics} />
             </PageStackHost>
           </DialogHost>
         </IdleGuard>

@@ -1,16 +1,55 @@
+import type { DateTime } from "luxon";
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { SalonApi } from "./api";
+import { type Dialogs, useDialogs } from "./dialog-host";
+import type { ShellStore } from "./shell-store";
+import type { JsonRecord, Snapshot } from "./snapshot";
+import type { TimeOfDay } from "./time-zone";
 
 // The core knows the feature pages the shell opens only by these props; start-up hands in the pages
 // themselves, so that no core file imports a feature folder.
 
+/** The catalogue kinds: each is both the snapshot key and the path under `/api/catalog/`. */
+export type CatalogKind = "clients" | "staff" | "services" | "stations";
+
+/** Adds (no record) or edits one catalogue record; resolves once the editor has closed. */
+export type OpenCatalogForm = (kind: CatalogKind, record?: JsonRecord) => Promise<void>;
+
+/** What the catalogue's record editor takes from the shell when it opens. */
+export interface CatalogFormShell {
+  dialogs: Dialogs;
+  snapshot: Snapshot | null;
+  mutate: (method: string, path: string, body?: unknown) => Promise<unknown>;
+  message: (text: string) => void;
+}
+
+export type CatalogForm = (shell: CatalogFormShell, kind: CatalogKind, record?: JsonRecord) => Promise<void>;
+
+/** The shell's snapshot as it changes, for pages opened over the frame that must follow it. */
+export interface SnapshotSource {
+  current: () => Snapshot | null;
+  subscribe: (listener: () => void) => () => void;
+}
+
 export interface OrganisationPageProps {
   client: boolean;
+  owner: boolean;
+  /** The user's own staff record, for the role "staff" only. */
+  ownStaffId: string | null;
   api: SalonApi;
   biometrics: Biometrics;
+  snapshot: Snapshot;
+  snapshots: SnapshotSource;
+  wall: (isoText: string) => DateTime;
+  utc: (date: DateTime, timeOfDay: TimeOfDay) => string;
   message: (text: string) => void;
+  mutate: (method: string, path: string, body?: unknown) => Promise<unknown>;
+  refresh: () => Promise<void>;
   openNotifications: () => void;
+  catalogForm: OpenCatalogForm;
+  catalogQuery: string;
+  setCatalogQuery: (text: string) => void;
 }
 
 export interface NotificationsPageProps {
@@ -29,10 +68,44 @@ export interface VerifyLegalEmailPageProps {
   token: string;
 }
 
+/** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
+export interface CalendarPageProps {
+  store: ShellStore;
+  api: Pick<SalonApi, "call">;
+}
+
+/** The start tab; each quick action is given only where the role has it, and shown only when given. */
+export interface TodayPageProps extends CalendarPageProps {
+  openNotifications: () => void;
+  newVisit?: () => void;
+  newClient?: () => void;
+  finance?: () => void;
+  points?: () => void;
+}
+
+/** Where the booking form starts: a visit to change, or a preset client, staff member and time. */
+export interface BookingFormOptions {
+  clientId?: string;
+  existing?: JsonRecord;
+  person?: string;
+  /** A salon wall-clock start. */
+  slot?: DateTime;
+}
+
+/** Opens the booking form over the shell; resolves when it closes. */
+export type BookingFormOpener = (
+  shell: { store: ShellStore; dialogs: Dialogs },
+  options?: BookingFormOptions,
+) => Promise<void>;
+
 export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
+  catalogForm: CatalogForm;
   NotificationsPage: ComponentType<NotificationsPageProps>;
   VerifyLegalEmailPage: ComponentType<VerifyLegalEmailPageProps>;
+  CalendarPage: ComponentType<CalendarPageProps>;
+  TodayPage: ComponentType<TodayPageProps>;
+  bookingForm: BookingFormOpener;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);
@@ -45,4 +118,16 @@ export function useShellPages(): ShellPages {
   const pages = useContext(ShellPagesContext);
   if (pages === null) throw new Error("useShellPages needs a ShellPagesProvider above it");
   return pages;
+}
+
+/** The shell's `catalogForm`: the catalogue's editor over the snapshot of the moment it opens. */
+export function useCatalogForm(store: ShellStore): OpenCatalogForm {
+  const { catalogForm } = useShellPages();
+  const dialogs = useDialogs();
+  return (kind, record) =>
+    catalogForm(
+      { dialogs, snapshot: store.state.snapshot, mutate: store.mutate, message: store.message },
+      kind,
+      record,
+    );
 }

@@ -1,3 +1,4 @@
+import { DateTime } from "luxon";
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "./api";
 import { ShellStore } from "./shell-store";
@@ -331,6 +332,7 @@ describe("signOut", () => {
   it("disables biometrics, then signs out at the server, then resets the signed-in state", async () => {
     const shell = await started({ width: 400, answers: { "/api/notifications": () => [{ read_at: null }] } });
     shell.store.selectTab(3);
+    shell.store.setCatalogQuery("kolor");
     const before = shell.store.state;
     await shell.store.signOut();
     expect(shell.order.slice(-2)).toEqual(["disable", "logout"]);
@@ -344,7 +346,7 @@ describe("signOut", () => {
       listMode: before.listMode,
       showCancelled: before.showCancelled,
       selectedDay: before.selectedDay,
-      catalogQuery: before.catalogQuery,
+      catalogQuery: "kolor",
     });
   });
 
@@ -505,5 +507,13 @@ describe("message", () => {
     expect(store.state.snack?.text).toBe("Zapisano.");
     store.dismissMessage(store.state.snack?.id ?? -1);
     expect(store.state.snack).toBeNull();
+  });
+});
+
+describe("the calendar's selected day", () => {
+  it("is kept as the device's own midnight of the date given, whatever zone the value carries", () => {
+    const { store } = harness();
+    store.selectDay(DateTime.fromISO("2026-03-29T23:30:00", { zone: "Pacific/Kiritimati" }));
+    expect(store.state.selectedDay.toISO()).toBe(DateTime.local(2026, 3, 29).toISO());
   });
 });

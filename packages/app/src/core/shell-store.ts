@@ -242,6 +242,36 @@ export class ShellStore {
     this.update({ tab });
   };
 
+  /** The service catalogue's search text, kept for as long as the shell lives. */
+  readonly setCatalogQuery = (catalogQuery: string): void => {
+    this.update({ catalogQuery });
+  };
+
+  /** The calendar's day, kept as a device-local date at 00:00 whatever zone the given value carries. */
+  readonly selectDay = (day: DateTime): void => {
+    this.update({ selectedDay: DateTime.local(day.year, day.month, day.day) });
+  };
+
+  readonly setWeekMode = (weekMode: boolean): void => {
+    this.update({ weekMode });
+  };
+
+  readonly setListMode = (listMode: boolean): void => {
+    this.update({ listMode });
+  };
+
+  readonly setStaffFilter = (staffFilter: string | null): void => {
+    this.update({ staffFilter });
+  };
+
+  readonly setStationFilter = (stationFilter: string | null): void => {
+    this.update({ stationFilter });
+  };
+
+  readonly setShowCancelled = (showCancelled: boolean): void => {
+    this.update({ showCancelled });
+  };
+
   readonly rows = (key: string): JsonRecord[] => rowsOf(this.current.snapshot, key);
   readonly name = (key: string, id: unknown): string => nameIn(this.current.snapshot, key, id);
   readonly user = (): JsonRecord => userOf(this.current.snapshot);

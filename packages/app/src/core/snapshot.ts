@@ -34,3 +34,13 @@ export function roleOf(snapshot: Snapshot | null): string {
 export const isOwner = (role: string): boolean => role === "owner";
 export const isEditor = (role: string): boolean => role === "owner" || role === "reception";
 export const canCreateIn = (role: string): boolean => isEditor(role) || role === "staff";
+
+/** A record's text field, "" when it is missing or not a text. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** A record's whole-number field, 0 when it is missing or not a number. */
+export function numberOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}

@@ -35,3 +35,11 @@ export function utc(zone: string, date: DateTime, timeOfDay: TimeOfDay): string 
   if (text === null) throw new ApiError(invalidWallTime, 0);
   return text;
 }
+
+/**
+ * The same wall-clock fields on a zone without daylight-saving changes: wall times taken from different
+ * zones (the salon's, the device's) then compare, subtract and add by their fields alone.
+ */
+export function wallClock(dt: DateTime): DateTime {
+  return dt.setZone("UTC", { keepLocalTime: true });
+}

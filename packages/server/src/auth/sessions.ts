@@ -62,6 +62,23 @@ export async function accountForToken(
   now: Date,
 ): Promise<Account | null> {
   if (!tokenPattern.test(token)) return null;
+  return sessionAccount(db, { column: "sessions.token_hash", value: hashToken(token) }, now);
+}
+
+/** The account of a session known by its id (a download ticket's), on the same terms as by its token. */
+export function accountForSession(
+  db: Kysely<Database>,
+  sessionId: string,
+  now: Date,
+): Promise<Account | null> {
+  return sessionAccount(db, { column: "sessions.id", value: sessionId }, now);
+}
+
+async function sessionAccount(
+  db: Kysely<Database>,
+  session: { column: "sessions.token_hash" | "sessions.id"; value: string },
+  now: Date,
+): Promise<Account | null> {
   const row = await db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
@@ -82,7 +99,7 @@ export async function accountForToken(
       "salons.public_code",
       "salons.revision",
     ])
-    .where("sessions.token_hash", "=", hashToken(token))
+    .where(session.column, "=", session.value)
     .executeTakeFirst();
   if (row?.active !== 1) return null;
   const idle = now.getTime() - Date.parse(row.last_used_at);

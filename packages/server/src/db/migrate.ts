@@ -5,6 +5,7 @@ import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
 import * as legal from "./migrations/005-legal.js";
 import * as engagement from "./migrations/006-engagement.js";
+import * as finance from "./migrations/007-finance.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   "004-settlement": settlement,
   "005-legal": legal,
   "006-engagement": engagement,
+  "007-finance": finance,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -505,6 +505,73 @@ export interface JobsTable {
   last_error: string | null;
 }
 
+export type ExpensePaymentMethod = "cash" | "card" | "transfer" | "other";
+
+export interface ExpenseCategoriesTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  /** Lower-cased name; unique per salon, so that names differing only in case are one category. */
+  name_key: string;
+  created_at: Instant;
+}
+
+export interface ExpensesTable {
+  id: string;
+  salon_id: string;
+  category_id: string;
+  /** YYYY-MM-DD, a salon calendar day. */
+  expense_date: string;
+  /** Grosze. */
+  amount: number;
+  supplier: string;
+  payment_method: ExpensePaymentMethod;
+  note: string;
+  /** The attached file's name, null without one; its bytes are in expense_attachments. */
+  attachment_name: string | null;
+  /** Rises with every expense added to the salon, to order those of one day. */
+  added_order: number;
+  created_by: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** The kinds of scanned document kept, as their bytes tell. */
+export type DocumentType = "application/pdf" | "image/png" | "image/jpeg";
+
+export interface ExpenseAttachmentsTable {
+  expense_id: string;
+  /** What the bytes are, whatever the upload declared. */
+  content_type: DocumentType;
+  /** The file, Base64. */
+  data: string;
+}
+
+export interface TeamPayoutsTable {
+  id: string;
+  salon_id: string;
+  staff_id: string;
+  /** YYYY-MM: the month whose pay this is. */
+  month: string;
+  /** Grosze. */
+  amount: number;
+  created_by: string;
+  created_at: Instant;
+}
+
+export interface DownloadTicketsTable {
+  id: string;
+  /** SHA-256 of the ticket, hex; the ticket itself is never stored. */
+  token_hash: string;
+  session_id: string;
+  salon_id: string;
+  /** The one address, path and query, that the ticket opens. */
+  path: string;
+  expires_at: Instant;
+  used_at: Instant | null;
+  created_at: Instant;
+}
+
 export interface LoyaltySettingsTable {
   salon_id: string;
   enabled: Flag;
@@ -650,6 +717,11 @@ export interface Database {
   legal_email_tokens: LegalEmailTokensTable;
   mail_messages: MailMessagesTable;
   jobs: JobsTable;
+  expense_categories: ExpenseCategoriesTable;
+  expenses: ExpensesTable;
+  expense_attachments: ExpenseAttachmentsTable;
+  team_payouts: TeamPayoutsTable;
+  download_tickets: DownloadTicketsTable;
   loyalty_settings: LoyaltySettingsTable;
   loyalty_excluded_services: LoyaltyExcludedServicesTable;
   loyalty_rewards: LoyaltyRewardsTable;

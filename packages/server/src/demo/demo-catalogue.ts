@@ -306,9 +306,9 @@ export interface DemoTimeBlock {
   /** 0 = this week, 1 = next week. */
   week: 0 | 1;
   weekday: number;
-  /** Wall-clock minutes; a whole day when absent. */
-  from?: number;
-  to?: number;
+  /** Wall-clock minutes. */
+  from: number;
+  to: number;
   kind: "leave" | "break" | "blocked";
   reason: string;
 }
@@ -343,8 +343,9 @@ export const demoTimeBlocks: DemoTimeBlock[] = [
     reason: "Przerwa obiadowa",
   },
   { staff: "anna", week: 1, weekday: 4, from: h(11), to: h(13), kind: "blocked", reason: "Wizyta u lekarza" },
-  { staff: "joanna", week: 0, weekday: 5, kind: "leave", reason: "Urlop" },
-  { staff: "katarzyna", week: 1, weekday: 5, kind: "leave", reason: "Dzień wolny" },
+  // A day off spans the salon's day, as the block form proposes it, not midnight to midnight.
+  { staff: "joanna", week: 0, weekday: 5, from: h(8), to: h(20), kind: "leave", reason: "Urlop" },
+  { staff: "katarzyna", week: 1, weekday: 5, from: h(8), to: h(20), kind: "leave", reason: "Dzień wolny" },
 ];
 
 export interface DemoClient {

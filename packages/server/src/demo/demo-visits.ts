@@ -101,13 +101,12 @@ export function firstPlannedDay(now: Date, zone: string): DateTime {
 export function planTimeBlocks(start: DateTime): PlannedBlock[] {
   return demoTimeBlocks.map((block) => {
     const day = start.plus({ weeks: block.week, days: block.weekday - 1 });
-    const whole = block.from === undefined || block.to === undefined;
     return {
       staff: block.staff,
       kind: block.kind,
       reason: block.reason,
-      start: whole ? day.toMillis() : wallTime(day, block.from ?? 0),
-      end: whole ? day.plus({ days: 1 }).toMillis() : wallTime(day, block.to ?? 0),
+      start: wallTime(day, block.from),
+      end: wallTime(day, block.to),
     };
   });
 }

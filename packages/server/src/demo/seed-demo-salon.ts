@@ -15,6 +15,7 @@ import {
   demoStations,
 } from "./demo-catalogue.js";
 import { seedDemoEngagement } from "./demo-engagement.js";
+import { seedDemoFinance } from "./demo-finance.js";
 import { demoVersion, demoVisitHistory } from "./demo-history.js";
 import { seedDemoLegal } from "./demo-legal.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
@@ -234,6 +235,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       .execute();
 
     await seedDemoSettlements(trx, { salonId, ownerId, now });
+    await seedDemoFinance(trx, { salonId, ownerId, timezone: demoSalon.timezone, now });
 
     const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
     const client = demoClients[demoAccounts.client.client];

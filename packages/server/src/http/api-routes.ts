@@ -4,9 +4,12 @@ import { catalogRoutes } from "../catalog/routes.js";
 import { clientAuthRoutes } from "../client-auth/routes.js";
 import { clientRoutes } from "../clients/routes.js";
 import { commissionRuleRoutes } from "../commission-rules/routes.js";
+import { downloadRoutes } from "../downloads/routes.js";
+import { expenseRoutes } from "../expenses/routes.js";
 import { legalRoutes } from "../legal/routes.js";
 import { loyaltyRoutes } from "../loyalty/routes.js";
 import { notificationRoutes } from "../notifications/routes.js";
+import { payoutRoutes } from "../payouts/routes.js";
 import { reportRoutes } from "../reports/routes.js";
 import { requestRoutes } from "../requests/routes.js";
 import { scheduleRoutes } from "../schedules/routes.js";
@@ -37,4 +40,7 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   loyaltyRoutes(app, context);
   requestRoutes(app, context);
   waitlistRoutes(app, context);
+  expenseRoutes(app, context);
+  payoutRoutes(app, context);
+  downloadRoutes(app, context);
 }

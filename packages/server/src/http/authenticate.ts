@@ -4,6 +4,8 @@ import type { Account } from "../auth/account.js";
 import { accountForToken } from "../auth/sessions.js";
 import type { Clock } from "../clock.js";
 import type { Database, UserRole } from "../db/tables.js";
+import { ticketIn } from "../downloads/download-paths.js";
+import { expiredTicket, redeemTicket } from "../downloads/tickets.js";
 import { forbidden, unauthorized } from "./errors.js";
 import { isApiPath } from "./paths.js";
 
@@ -13,6 +15,11 @@ declare module "fastify" {
     public?: boolean;
     /** Only these roles may call the route (403 for others); any signed-in account when absent. */
     roles?: readonly UserRole[];
+    /**
+     * A download opened outside the app: a one-use ticket in the query of a GET may stand for the bearer
+     * token (a HEAD, as some viewers send first, must not spend it).
+     */
+    download?: boolean;
   }
   interface FastifyRequest {
     /** The caller, set before validation on every API route that is not public. */
@@ -35,11 +42,24 @@ export function installAuthentication(app: FastifyInstance, deps: { db: Kysely<D
     const { config, url } = request.routeOptions;
     if (request.is404 || !url || !isApiPath(url) || config.public) return;
     const token = bearerToken(request.headers.authorization);
-    const account = token ? await accountForToken(deps.db, token, deps.clock.now()) : null;
+    const account = token
+      ? await accountForToken(deps.db, token, deps.clock.now())
+      : config.download && request.method === "GET"
+        ? await ticketAccount(deps.db, request.url, deps.clock.now())
+        : null;
     if (!account) throw unauthorized();
     if (config.roles && !config.roles.includes(account.user.role)) throw forbidden();
     request.account = account;
   });
+}
+
+/** The account a download's ticket stands for; the ticket is spent before the route runs. */
+async function ticketAccount(db: Kysely<Database>, url: string, now: Date): Promise<Account | null> {
+  const found = ticketIn(url);
+  if (!found) return null;
+  const account = await redeemTicket(db, { ...found, now });
+  if (!account) throw expiredTicket();
+  return account;
 }
 
 /** The caller of a signed-in route. */

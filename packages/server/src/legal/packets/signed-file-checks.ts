@@ -1,5 +1,6 @@
 import sharp from "sharp";
 import { base64Bytes } from "../../http/base64.js";
+import { documentTypeOf } from "../../http/document-type.js";
 import { HttpError, invalid } from "../../http/errors.js";
 import { imageFormatOf } from "../../images/image-rules.js";
 import type { PacketBody } from "./schema.js";
@@ -20,15 +21,6 @@ async function isSignature(png: Buffer): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-export type ScanType = "application/pdf" | "image/png" | "image/jpeg";
-
-/** The scan's type told by its content, whatever the form says; null when it is none of the three. */
-function scanType(bytes: Buffer): ScanType | null {
-  if (bytes.subarray(0, 5).toString("latin1") === "%PDF-") return "application/pdf";
-  const format = imageFormatOf(bytes);
-  return format === "png" ? "image/png" : format === "jpeg" ? "image/jpeg" : null;
 }
 
 export interface SignedFile {
@@ -55,7 +47,7 @@ export async function checkSignedFile(packet: PacketBody): Promise<SignedFile | 
   const bytes = base64Bytes(scan);
   if (!bytes) return wrongType;
   if (bytes.length > maxScanBytes) return invalid("Maksymalny rozmiar 8 MB.");
-  const type = scanType(bytes);
+  const type = documentTypeOf(bytes);
   return type ? { purpose: "scan", type, data: scan } : wrongType;
 }
 

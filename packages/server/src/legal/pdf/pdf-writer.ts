@@ -1,17 +1,5 @@
-import fs from "node:fs";
-import path from "node:path";
 import PDFDocument from "pdfkit";
-
-const fontsDir = path.resolve(import.meta.dirname, "../../../assets/fonts");
-let fonts: { regular: Buffer; bold: Buffer } | null = null;
-
-function loadFonts() {
-  fonts ??= {
-    regular: fs.readFileSync(path.join(fontsDir, "DejaVuSans.ttf")),
-    bold: fs.readFileSync(path.join(fontsDir, "DejaVuSans-Bold.ttf")),
-  };
-  return fonts;
-}
+import { pdfFonts } from "../../pdf/fonts.js";
 
 const margin = 50;
 const boxSize = 9;
@@ -27,7 +15,7 @@ export class PdfWriter {
       margin,
       info: { Title: title, Creator: "Tuvela", CreationDate: createdAt },
     });
-    const { regular, bold } = loadFonts();
+    const { regular, bold } = pdfFonts();
     this.doc.registerFont("regular", regular);
     this.doc.registerFont("bold", bold);
     // The built-in standard fonts lack Polish letters: everything is set in DejaVu Sans.

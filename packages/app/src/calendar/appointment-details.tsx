@@ -1,0 +1,243 @@
+import Phone from "@mui/icons-material/Phone";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useId, useState } from "react";
+import { ApiError, unreadableAnswer } from "../core/api";
+import { failureText } from "../core/failure-text";
+import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/formats";
+import { textDialog } from "../core/reason-dialog";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { launchUrl, telephoneUrl } from "../platform/url-launcher";
+import { bookingForm } from "./booking-form";
+import { pointPrice } from "./booking-form-rules";
+import type { CalendarShell } from "./calendar-shell";
+import { type DetailAction, detailActions } from "./details-actions";
+
+interface DetailButton {
+  label: string;
+  /** What the button does once the details have closed; the client's confirmation keeps them open. */
+  run?: (shell: CalendarShell, visit: JsonRecord) => Promise<void>;
+}
+
+// When each button shows is decided in details-actions; what it does, here.
+const detailButtons: Record<DetailAction, DetailButton> = {
+  confirm: { label: "Potwierdzam wizytę" },
+  history: { label: "Historia", run: (shell, visit) => auditHistory(shell, visit) },
+  edit: { label: "Zmień wizytę", run: (shell, visit) => bookingForm(shell, { existing: visit }) },
+  start: { label: "Rozpocznij wizytę", run: (shell, visit) => setStatus(shell, visit, "in_progress") },
+  noShow: { label: "Nieobecność", run: (shell, visit) => setStatus(shell, visit, "no_show") },
+  cancel: { label: "Anuluj wizytę", run: (shell, visit) => setStatus(shell, visit, "cancelled_by_salon") },
+};
+
+const visitPath = (visit: JsonRecord, tail = "") =>
+  `/api/appointments/${encodeURIComponent(textOf(visit.id))}${tail}`;
+
+/** "120.00 zł": the details write prices with a decimal point. */
+const pricePoint = (grosze: unknown) => `${pointPrice(numberOf(grosze))} zł`;
+
+/** Opens a visit's details; the record is the one it was opened with, whatever reloads bring meanwhile. */
+export function details(shell: CalendarShell, visit: JsonRecord): Promise<void> {
+  return shell.dialogs.open<void>((close) => (
+    <DetailsDialog shell={shell} visit={visit} onClose={() => close()} />
+  ));
+}
+
+function DetailsDialog({
+  shell,
+  visit,
+  onClose,
+}: {
+  shell: CalendarShell;
+  visit: JsonRecord;
+  onClose: () => void;
+}) {
+  const { store, api } = shell;
+  const titleId = useId();
+  const [confirming, setConfirming] = useState(false);
+  const start = store.wall(textOf(visit.starts_at));
+  const end = store.wall(textOf(visit.ends_at));
+  const status = textOf(visit.status);
+  const client = store.rows("clients").find((record) => record.id === visit.client_id);
+  const phone = textOf(client?.phone).trim();
+  const services = Array.isArray(visit.services) ? visit.services.filter(isRecord) : [];
+  const actions = detailActions({
+    role: store.role(),
+    status,
+    clientConfirmed: Boolean(visit.client_confirmed_at),
+    startsAt: textOf(visit.starts_at),
+    now: new Date(),
+  });
+
+  const confirm = async () => {
+    if (confirming) return;
+    setConfirming(true);
+    try {
+      const answer = await api.call("POST", visitPath(visit, "/client-confirm"), {});
+      onClose();
+      await store.refresh();
+      const text = isRecord(answer) ? answer.message : undefined;
+      if (typeof text === "string") store.message(text);
+    } catch (error) {
+      store.message(failureText(error));
+      setConfirming(false);
+    }
+  };
+
+  const press = (action: DetailAction) => {
+    const { run } = detailButtons[action];
+    if (run === undefined) {
+      void confirm();
+      return;
+    }
+    onClose();
+    void run(shell, visit);
+  };
+
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId}>{store.name("clients", visit.client_id)}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={0.5}>
+          <Typography>{`${dateLabel(start)} • ${timeLabel(start)}–${timeLabel(end)}`}</Typography>
+          <Typography>{`${store.name("staff", visit.staff_id)} • ${store.name("stations", visit.station_id)}`}</Typography>
+          <Typography>{statusLabel(status)}</Typography>
+          {Boolean(visit.client_confirmed_at) && (
+            <Typography sx={{ color: Sage.colors.green, fontWeight: 700 }}>
+              ✓ Potwierdzona przez klienta
+            </Typography>
+          )}
+          {phone !== "" && (
+            <Box>
+              <Button startIcon={<Phone />} onClick={() => launchUrl(telephoneUrl(phone))}>
+                {phone}
+              </Button>
+            </Box>
+          )}
+          {services.map((line, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a visit may list one service twice
+            <Typography key={index}>{`${textOf(line.name)} • ${pricePoint(line.price)}`}</Typography>
+          ))}
+          <Typography>{`Cena bazowa: ${pricePoint(visit.price)}`}</Typography>
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
+        {actions.map((action) => (
+          <Button
+            key={action}
+            variant={action === "confirm" ? "contained" : "text"}
+            disabled={action === "confirm" && confirming}
+            onClick={() => press(action)}
+          >
+            {detailButtons[action].label}
+          </Button>
+        ))}
+        <Button onClick={onClose}>Zamknij</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks for the reason (required to cancel or mark a no-show) and sends the change with the visit's version. */
+export async function setStatus(shell: CalendarShell, visit: JsonRecord, code: string): Promise<void> {
+  const { store, dialogs } = shell;
+  const reason = await textDialog(dialogs, statusLabel(code), cancelledStatus(code));
+  if (reason === null) return;
+  try {
+    await store.mutate("POST", visitPath(visit, "/status"), { status: code, version: visit.version, reason });
+    store.message("Status zapisany.");
+  } catch (error) {
+    store.message(failureText(error));
+  }
+}
+
+export interface HistoryEntry {
+  /** Who, and when. */
+  heading: string;
+  reason: string;
+  before: string;
+  after: string;
+}
+
+/** The four lines of a history entry, times on the salon's wall clock. */
+export function historyEntry(entry: JsonRecord, wall: CalendarShell["store"]["wall"]): HistoryEntry {
+  const at = (value: unknown) => {
+    const time = wall(textOf(value));
+    return time.isValid ? `${dateLabel(time)} ${timeLabel(time)}` : "";
+  };
+  const startOf = (data: unknown) =>
+    isRecord(data) && typeof data.starts_at === "string" ? at(data.starts_at) : null;
+  const before = startOf(entry.before_data);
+  const after = startOf(entry.after_data);
+  return {
+    heading: `${textOf(entry.actor)} • ${at(entry.created_at)}`,
+    reason: textOf(entry.reason),
+    before: before === null ? "" : `Przed: ${before}`,
+    after: after === null ? "" : `Po: ${after}`,
+  };
+}
+
+/** Loads and shows the visit's change history, oldest first as the server gives it. */
+export async function auditHistory(shell: CalendarShell, visit: JsonRecord): Promise<void> {
+  const { store, api, dialogs } = shell;
+  let entries: JsonRecord[];
+  try {
+    const answer = await api.call("GET", visitPath(visit, "/history"));
+    if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
+    entries = answer.filter(isRecord);
+  } catch (error) {
+    store.message(failureText(error));
+    return;
+  }
+  const lines = entries.map((entry) => historyEntry(entry, store.wall));
+  await dialogs.open<void>((close) => <HistoryDialog entries={lines} onClose={() => close()} />);
+}
+
+function HistoryDialog({ entries, onClose }: { entries: HistoryEntry[]; onClose: () => void }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 480 } } }}
+    >
+      <DialogTitle id={titleId}>Historia zmian</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} component="ol" sx={{ listStyle: "none", m: 0, p: 0 }}>
+          {entries.map((entry, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: entries are shown in the order received
+            <Box component="li" key={index}>
+              <Line muted>{entry.heading}</Line>
+              <Line>{entry.reason}</Line>
+              <Line>{entry.before}</Line>
+              <Line>{entry.after}</Line>
+            </Box>
+          ))}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Zamknij</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** One line of an entry; an empty one keeps its height, so the four lines stay in place. */
+function Line({ children, muted = false }: { children: ReactNode; muted?: boolean }) {
+  return (
+    <Typography variant="body2" sx={{ minHeight: "1.43em", color: muted ? Sage.colors.muted : undefined }}>
+      {children}
+    </Typography>
+  );
+}

@@ -1,0 +1,177 @@
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { DateTime } from "luxon";
+import { useEffect, useId, useRef, useState } from "react";
+import { ApiError } from "../core/api";
+import { pickDate, pickTime } from "../core/date-time-pickers";
+import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { dateLabel } from "../core/formats";
+import { textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { UnsavedGuard } from "../core/unsaved-guard";
+import {
+  type BlockFormInputs,
+  type BlockFormState,
+  type BlockKind,
+  blockBody,
+  blockFormStart,
+  blockKinds,
+  blockTimeLabel,
+  withStartDay,
+} from "./block-form-rules";
+
+export interface BlockFormProps extends BlockFormInputs {
+  onClose: () => void;
+}
+
+/** One time block: leave, a break or a blocked slot; in quick mode only who and when. */
+export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: BlockFormProps) {
+  const dialogs = useDialogs();
+  const titleId = useId();
+  const [form, setForm] = useState<BlockFormState>(() =>
+    blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+  );
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const changed = useRef(false);
+  const shown = useRef(true);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  // The red line sits below the fields: bring it into sight when it changes.
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (next: (current: BlockFormState) => BlockFormState) => {
+    changed.current = true;
+    setForm(next);
+  };
+
+  const chooseDay = async (which: "start" | "end") => {
+    const day = await pickDate(dialogs, which === "start" ? form.startDay : form.endDay);
+    if (day === null) return;
+    change((current) => (which === "start" ? withStartDay(current, day) : { ...current, endDay: day }));
+  };
+  const chooseTime = async (which: "startTime" | "endTime") => {
+    const time = await pickTime(dialogs, form[which]);
+    if (time !== null) change((current) => ({ ...current, [which]: time }));
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await save(blockBody(form, quick, utc));
+      if (shown.current) onClose();
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (shown.current) setError(failure.detail);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const staffValue = staff.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
+
+  return (
+    <UnsavedGuard
+      hasChanges={() => changed.current}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 420 } } }}
+    >
+      <DialogTitle id={titleId}>{quick ? "Zablokuj termin" : "Urlop, przerwa lub blokada"}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            select
+            label="Pracownik"
+            value={staffValue}
+            onChange={(event) => change((current) => ({ ...current, staffId: event.target.value }))}
+          >
+            {staff.map((member) => (
+              <MenuItem key={textOf(member.id)} value={textOf(member.id)}>
+                {textOf(member.name)}
+              </MenuItem>
+            ))}
+          </TextField>
+          {!quick && (
+            <TextField
+              select
+              label="Rodzaj"
+              value={form.kind}
+              onChange={(event) =>
+                change((current) => ({ ...current, kind: event.target.value as BlockKind }))
+              }
+            >
+              {blockKinds.map(({ kind, label }) => (
+                <MenuItem key={kind} value={kind}>
+                  {label}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <Stack
+            direction="row"
+            spacing={0.5}
+            sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
+          >
+            <Button variant="outlined" onClick={() => void chooseDay("start")}>
+              {`Od ${dateLabel(form.startDay)}`}
+            </Button>
+            <Button variant="outlined" onClick={() => void chooseTime("startTime")}>
+              {blockTimeLabel(form.startTime)}
+            </Button>
+            <Button variant="outlined" onClick={() => void chooseDay("end")}>
+              {`Do ${dateLabel(form.endDay)}`}
+            </Button>
+            <Button variant="outlined" onClick={() => void chooseTime("endTime")}>
+              {blockTimeLabel(form.endTime)}
+            </Button>
+          </Stack>
+          {!quick && (
+            <TextField
+              label="Powód"
+              value={form.reason}
+              onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
+            />
+          )}
+          {error !== null && (
+            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={saving} onClick={onClose}>
+          Wróć
+        </Button>
+        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
+          Zapisz
+        </Button>
+      </DialogActions>
+    </UnsavedGuard>
+  );
+}
+
+/** Opens the block form; resolves when it closes, saved or not. */
+export function blockForm(dialogs: Dialogs, inputs: BlockFormInputs): Promise<void> {
+  return dialogs.open<void>((close) => <BlockForm {...inputs} onClose={() => close()} />);
+}

@@ -1,0 +1,246 @@
+import { DateTime, Settings } from "luxon";
+import { afterEach, describe, expect, it } from "vitest";
+import { nameIn, type Snapshot } from "../core/snapshot";
+import { wall as wallIn } from "../core/time-zone";
+import { bookingEnd } from "../domain/booking";
+import {
+  blockBooking,
+  calendarPeriod,
+  columnStaffId,
+  columnTitles,
+  dayBlocks,
+  filtered,
+  visibleStaff,
+  visitBooking,
+} from "./calendar-view";
+
+const deviceZone = Settings.defaultZone;
+afterEach(() => {
+  Settings.defaultZone = deviceZone;
+});
+
+const salonWall = (iso: string) => wallIn("Europe/Warsaw", iso);
+const label = (dt: DateTime) => dt.toFormat("yyyy-MM-dd HH:mm");
+/** The device's own 00:00 of a date, as the shell keeps `selectedDay`. */
+const deviceDay = (iso: string) => DateTime.fromISO(iso).startOf("day");
+
+const allShown = { staffFilter: null, stationFilter: null, showCancelled: true };
+
+describe("the period", () => {
+  it("is the selected day in day mode", () => {
+    const period = calendarPeriod(deviceDay("2026-03-12"), false);
+    expect([label(period.from), label(period.to)]).toEqual(["2026-03-12 00:00", "2026-03-13 00:00"]);
+  });
+
+  it.each(["2026-03-23", "2026-03-26", "2026-03-29"])(
+    "is Monday to Monday in week mode, across the change to summer time (%s)",
+    (day) => {
+      const period = calendarPeriod(deviceDay(day), true);
+      expect([label(period.from), label(period.to)]).toEqual(["2026-03-23 00:00", "2026-03-30 00:00"]);
+    },
+  );
+
+  it("groups a week across the change by the salon's wall clock, on a device in another zone", () => {
+    Settings.defaultZone = "America/New_York";
+    const appointments = [
+      // Sunday 23:30 and Monday 00:00 in Warsaw, on the night after the clocks went forward there.
+      { id: "sunday-late", starts_at: "2026-03-29T21:30:00.000Z" },
+      { id: "next-monday", starts_at: "2026-03-29T22:00:00.000Z" },
+      // Monday 00:00 in Warsaw, still winter time: Sunday evening in New York.
+      { id: "first-monday", starts_at: "2026-03-22T23:00:00.000Z" },
+      { id: "sunday-before", starts_at: "2026-03-22T22:59:00.000Z" },
+    ];
+    const week = filtered(appointments, calendarPeriod(deviceDay("2026-03-25"), true), allShown, salonWall);
+    expect(week.map((visit) => visit.id)).toEqual(["first-monday", "sunday-late"]);
+  });
+});
+
+describe("filtered", () => {
+  const visits = [
+    {
+      id: "late",
+      starts_at: "2026-03-12T22:30:00.000Z",
+      staff_id: "s1",
+      station_id: "t1",
+      status: "confirmed",
+    },
+    {
+      id: "first",
+      starts_at: "2026-03-12T08:00:00.000Z",
+      staff_id: "s2",
+      station_id: "t1",
+      status: "no_show",
+    },
+    {
+      id: "done",
+      starts_at: "2026-03-12T10:00:00.000Z",
+      staff_id: "s1",
+      station_id: "t2",
+      status: "completed",
+    },
+    {
+      id: "gone",
+      starts_at: "2026-03-12T12:00:00.000Z",
+      staff_id: "s1",
+      station_id: "t2",
+      status: "cancelled_by_client",
+    },
+    {
+      id: "before",
+      starts_at: "2026-03-11T22:59:00.000Z",
+      staff_id: "s1",
+      station_id: "t1",
+      status: "confirmed",
+    },
+  ];
+  const thursday = calendarPeriod(deviceDay("2026-03-12"), false);
+
+  it("counts a 23:30 visit for the salon day it starts on, whatever the device's zone", () => {
+    Settings.defaultZone = "Asia/Tokyo";
+    const friday = filtered(visits, calendarPeriod(deviceDay("2026-03-12"), false), allShown, salonWall);
+    // 22:30 UTC is 23:30 in Warsaw on the 12th, though it is already the 13th in Tokyo.
+    expect(friday.map((visit) => visit.id)).toEqual(["first", "done", "gone", "late"]);
+  });
+
+  it.each([
+    [{ ...allShown, staffFilter: "s1" }, ["done", "gone", "late"]],
+    [{ ...allShown, stationFilter: "t1" }, ["first", "late"]],
+    [{ ...allShown, showCancelled: false }, ["done", "late"]],
+    [{ staffFilter: "s1", stationFilter: "t2", showCancelled: false }, ["done"]],
+  ])("keeps what the filters allow, settled visits always (%o)", (filters, ids) => {
+    expect(filtered(visits, thursday, filters, salonWall).map((visit) => visit.id)).toEqual(ids);
+  });
+});
+
+describe("the day's blocks", () => {
+  const blocks = [
+    {
+      id: "night",
+      staff_id: "s1",
+      starts_at: "2026-03-12T21:00:00.000Z",
+      ends_at: "2026-03-13T05:00:00.000Z",
+    },
+    {
+      id: "ends-at-midnight",
+      staff_id: "s2",
+      starts_at: "2026-03-11T20:00:00.000Z",
+      ends_at: "2026-03-11T23:00:00.000Z",
+    },
+  ];
+
+  it.each([
+    ["2026-03-12", null, ["night"]],
+    ["2026-03-13", null, ["night"]],
+    ["2026-03-11", null, ["ends-at-midnight"]],
+    ["2026-03-12", "s2", []],
+  ])("on %s with staff filter %s", (day, staffFilter, ids) => {
+    expect(dayBlocks(blocks, deviceDay(day), staffFilter, salonWall).map((block) => block.id)).toEqual(ids);
+  });
+});
+
+describe("staff and columns", () => {
+  const snapshot: Snapshot = {
+    staff: [
+      { id: "s1", name: "Anna", active: true },
+      { id: "s2", name: "Ola", active: false },
+      { id: "s3", name: "Iza", active: true },
+    ],
+  };
+  const staff = snapshot.staff as Record<string, unknown>[];
+  const name = (key: string, id: unknown) => nameIn(snapshot, key, id);
+
+  it("shows the active staff, and a staff member only themselves", () => {
+    expect(visibleStaff(staff, "reception", undefined).map((person) => person.id)).toEqual(["s1", "s3"]);
+    expect(visibleStaff(staff, "staff", "s3").map((person) => person.id)).toEqual(["s3"]);
+    expect(visibleStaff(staff, "staff", "s2")).toEqual([]);
+  });
+
+  it.each([
+    [staff.slice(0, 1).concat(staff.slice(2)), null, ["Anna", "Iza"]],
+    [[], null, ["Zespół"]],
+    [[], "s2", ["Ola"]],
+  ])("titles the columns", (visible, staffFilter, titles) => {
+    expect(columnTitles(visible, staffFilter, name)).toEqual(titles);
+  });
+
+  it.each([
+    [0, null, "s1"],
+    [1, null, "s3"],
+    [2, null, null],
+    [0, "s2", "s2"],
+    [1, "s2", null],
+  ])("column %i with staff filter %s belongs to %s", (column, staffFilter, id) => {
+    expect(columnStaffId(column, [staff[0], staff[2]] as Record<string, unknown>[], staffFilter)).toBe(id);
+  });
+});
+
+describe("bookings", () => {
+  const snapshot: Snapshot = {
+    staff: [{ id: "s1", name: "Anna" }],
+    clients: [{ id: "c1", name: "Maria Nowak" }],
+  };
+  const name = (key: string, id: unknown) => nameIn(snapshot, key, id);
+
+  it("turns a visit into its timeline value", () => {
+    const booking = visitBooking(
+      {
+        id: "a1",
+        client_id: "c1",
+        staff_id: "s1",
+        client_confirmed_at: "2026-03-11T10:00:00.000Z",
+        starts_at: "2026-03-12T09:00:00.000Z",
+        ends_at: "2026-03-12T10:30:00.000Z",
+        services: [{ name: "Strzyżenie" }, { name: "Modelowanie" }],
+        price: 18000,
+      },
+      name,
+      salonWall,
+    );
+    expect(booking).toMatchObject({
+      id: "a1",
+      title: "✓ Maria Nowak",
+      staffName: "Anna",
+      treatment: { name: "Strzyżenie + Modelowanie", minutes: 90, price: 18000 },
+      minutes: 90,
+    });
+    expect(label(booking.start)).toBe("2026-03-12 10:00");
+    expect(label(bookingEnd(booking))).toBe("2026-03-12 11:30");
+  });
+
+  it("names an unknown client as an unknown record and counts wall-clock minutes over a clock change", () => {
+    const booking = visitBooking(
+      {
+        id: "a2",
+        client_id: "gone",
+        staff_id: "s1",
+        starts_at: "2026-03-29T00:30:00.000Z",
+        ends_at: "2026-03-29T01:30:00.000Z",
+      },
+      name,
+      salonWall,
+    );
+    // 01:30 to 03:30 on the salon's wall: one hour of real time, two on the timeline's scale.
+    expect(booking.title).toBe("Nieznany rekord");
+    expect(booking.minutes).toBe(120);
+  });
+
+  it("turns a block into a booking of its own kind", () => {
+    const booking = blockBooking(
+      {
+        id: "b1",
+        staff_id: "s1",
+        starts_at: "2026-03-12T11:00:00.000Z",
+        ends_at: "2026-03-12T11:45:00.000Z",
+      },
+      name,
+      salonWall,
+    );
+    expect(booking).toMatchObject({
+      id: "b1",
+      title: "Blokada",
+      staffName: "Anna",
+      treatment: { name: "Blokada", minutes: 60, price: 0 },
+      minutes: 45,
+    });
+  });
+});

@@ -1,0 +1,140 @@
+import type { DateTime } from "luxon";
+import { cancelledStatus } from "../core/formats";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { wallClock } from "../core/time-zone";
+import type { Booking, Treatment } from "../domain/booking";
+
+// What the calendar shows, derived from the snapshot and the shell's view settings. Wall-clock values from
+// the salon's zone (`wall`) and the device's (`selectedDay`) are compared by their fields, never as instants.
+
+export type Wall = (isoText: string) => DateTime;
+export type Name = (key: string, id: unknown) => string;
+
+/** Wall-clock values, start included, end not. */
+export interface CalendarPeriod {
+  from: DateTime;
+  to: DateTime;
+}
+
+export interface CalendarFilters {
+  staffFilter: string | null;
+  stationFilter: string | null;
+  showCancelled: boolean;
+}
+
+/** The selected day, or the Monday-to-Sunday week that holds it. */
+export function calendarPeriod(selectedDay: DateTime, weekMode: boolean): CalendarPeriod {
+  const day = wallClock(selectedDay).startOf("day");
+  const from = weekMode ? day.startOf("week") : day;
+  return { from, to: from.plus({ days: weekMode ? 7 : 1 }) };
+}
+
+export function inPeriod(period: CalendarPeriod, wallTime: DateTime): boolean {
+  const time = wallClock(wallTime);
+  return time >= period.from && time < period.to;
+}
+
+const byStartText = (a: JsonRecord, b: JsonRecord) => {
+  const left = textOf(a.starts_at);
+  const right = textOf(b.starts_at);
+  return left < right ? -1 : left > right ? 1 : 0;
+};
+
+/** The visits the list, the agenda and the timeline show, in the order of their start. */
+export function filtered(
+  appointments: JsonRecord[],
+  period: CalendarPeriod,
+  filters: CalendarFilters,
+  wall: Wall,
+): JsonRecord[] {
+  return appointments
+    .filter(
+      (visit) =>
+        inPeriod(period, wall(textOf(visit.starts_at))) &&
+        (filters.staffFilter === null || visit.staff_id === filters.staffFilter) &&
+        (filters.stationFilter === null || visit.station_id === filters.stationFilter) &&
+        (filters.showCancelled || !cancelledStatus(textOf(visit.status))),
+    )
+    .sort(byStartText);
+}
+
+/** Blocks that reach into the selected day, whatever the week, station and cancelled settings. */
+export function dayBlocks(
+  blocks: JsonRecord[],
+  selectedDay: DateTime,
+  staffFilter: string | null,
+  wall: Wall,
+): JsonRecord[] {
+  const { from, to } = calendarPeriod(selectedDay, false);
+  return blocks.filter(
+    (block) =>
+      wallClock(wall(textOf(block.starts_at))) < to &&
+      wallClock(wall(textOf(block.ends_at))) > from &&
+      (staffFilter === null || block.staff_id === staffFilter),
+  );
+}
+
+/** The active staff in snapshot order; a staff member sees only themselves. */
+export function visibleStaff(staff: JsonRecord[], role: string, ownStaffId: unknown): JsonRecord[] {
+  return staff.filter((person) => person.active === true && (role !== "staff" || person.id === ownStaffId));
+}
+
+export function columnTitles(visible: JsonRecord[], staffFilter: string | null, name: Name): string[] {
+  if (staffFilter !== null) return [name("staff", staffFilter)];
+  return visible.length === 0 ? ["Zespół"] : visible.map((person) => name("staff", person.id));
+}
+
+/** Whose empty time a timeline column is: null for a column beyond the list. */
+export function columnStaffId(
+  column: number,
+  visible: JsonRecord[],
+  staffFilter: string | null,
+): string | null {
+  if (staffFilter !== null) return column === 0 ? staffFilter : null;
+  const id = visible[column]?.id;
+  return typeof id === "string" ? id : null;
+}
+
+/** "✓ " for a visit the client confirmed, then the client's name. */
+export function visitTitle(visit: JsonRecord, name: Name): string {
+  return `${visit.client_confirmed_at ? "✓ " : ""}${name("clients", visit.client_id)}`;
+}
+
+/** Whole wall-clock minutes from the start to the end. */
+function wallMinutes(record: JsonRecord, wall: Wall): number {
+  const start = wallClock(wall(textOf(record.starts_at)));
+  const end = wallClock(wall(textOf(record.ends_at)));
+  const minutes = Math.floor(end.diff(start, "minutes").minutes);
+  return Number.isFinite(minutes) ? minutes : 0;
+}
+
+export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking {
+  const minutes = wallMinutes(visit, wall);
+  const services = Array.isArray(visit.services) ? visit.services.filter(isRecord) : [];
+  const treatment: Treatment = {
+    name: services.map((line) => textOf(line.name)).join(" + "),
+    minutes,
+    price: numberOf(visit.price),
+  };
+  return {
+    id: textOf(visit.id),
+    title: visitTitle(visit, name),
+    staffName: name("staff", visit.staff_id),
+    treatment,
+    start: wall(textOf(visit.starts_at)),
+    minutes,
+  };
+}
+
+const blockTreatment: Treatment = { name: "Blokada", minutes: 60, price: 0 };
+
+export function blockBooking(block: JsonRecord, name: Name, wall: Wall): Booking {
+  return {
+    id: textOf(block.id),
+    title: "Blokada",
+    staffName: name("staff", block.staff_id),
+    treatment: blockTreatment,
+    start: wall(textOf(block.starts_at)),
+    minutes: wallMinutes(block, wall),
+  };
+}

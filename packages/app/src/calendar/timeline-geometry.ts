@@ -1,0 +1,155 @@
+import type { DateTime } from "luxon";
+import { wallClock } from "../core/time-zone";
+import { type Booking, bookingEnd } from "../domain/booking";
+
+// Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.
+
+/** Width of the hour labels left of the columns. */
+export const timeColumnWidth = 48;
+const dayMinutes = 1440;
+/** The last start a tap on empty time offers: 23:45. */
+const lastTappableMinute = 1425;
+const minimumBoxHeight = 1.4;
+
+/** Whole minutes from the day's 00:00 to `time`, kept within the day (0 … 1440). */
+export function minuteOfDay(day: DateTime, time: DateTime): number {
+  const minutes = Math.floor(wallClock(time).diff(wallClock(day).startOf("day"), "minutes").minutes);
+  if (Number.isNaN(minutes)) return 0;
+  return Math.min(dayMinutes, Math.max(0, minutes));
+}
+
+export interface TimelineGeometry {
+  day: DateTime;
+  /** Minutes after midnight of the first and the last hour line. */
+  firstHour: number;
+  lastHour: number;
+  /** Pixels per minute. */
+  scale: number;
+  gridHeight: number;
+  columns: number;
+  columnWidth: number;
+  totalWidth: number;
+}
+
+export interface TimelineLayout {
+  day: DateTime;
+  /** Active visits and blocks: what is drawn in the grid. */
+  drawn: readonly Booking[];
+  columns: number;
+  /** Width of the whole view, time column included. */
+  viewWidth: number;
+  narrow: boolean;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+export function timelineGeometry({
+  day,
+  drawn,
+  columns,
+  viewWidth,
+  narrow,
+}: TimelineLayout): TimelineGeometry {
+  let firstHour = 480;
+  let lastEnd = 1200;
+  for (const booking of drawn) {
+    firstHour = Math.min(firstHour, Math.floor(minuteOfDay(day, booking.start) / 60) * 60);
+    lastEnd = Math.max(lastEnd, minuteOfDay(day, bookingEnd(booking)));
+  }
+  const lastHour = Math.ceil(lastEnd / 60) * 60;
+  const scale = narrow ? 0.85 : 1.15;
+  const count = Math.max(1, columns);
+  const available = viewWidth - timeColumnWidth;
+  const columnWidth = count === 1 ? clamp(available, 180, 2000) : clamp(available / count, 140, 480);
+  return {
+    day,
+    firstHour,
+    lastHour,
+    scale,
+    gridHeight: (lastHour - firstHour) * scale,
+    columns: count,
+    columnWidth,
+    totalWidth: timeColumnWidth + count * columnWidth,
+  };
+}
+
+/** The hour lines, as minutes after midnight, from the first hour to the last inclusive. */
+export function hourLines(geometry: TimelineGeometry): number[] {
+  const lines: number[] = [];
+  for (let minute = geometry.firstHour; minute <= geometry.lastHour; minute += 60) lines.push(minute);
+  return lines;
+}
+
+export function lineTop(geometry: TimelineGeometry, minute: number): number {
+  return (minute - geometry.firstHour) * geometry.scale;
+}
+
+export interface BoxRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export function boxRect(geometry: TimelineGeometry, booking: Booking, column: number): BoxRect {
+  const start = minuteOfDay(geometry.day, booking.start);
+  const end = minuteOfDay(geometry.day, bookingEnd(booking));
+  return {
+    left: timeColumnWidth + column * geometry.columnWidth + 4,
+    top: (start - geometry.firstHour) * geometry.scale,
+    width: geometry.columnWidth - 8,
+    height: clamp((end - start) * geometry.scale, minimumBoxHeight, geometry.gridHeight),
+  };
+}
+
+/** The start a tap at height `y` of a column offers: the quarter hour it falls in. */
+export function tappedMinute(geometry: TimelineGeometry, y: number): number {
+  const minute = geometry.firstHour + 15 * Math.floor(y / geometry.scale / 15);
+  return clamp(minute, 0, lastTappableMinute);
+}
+
+/** HH:MM of minutes after midnight (1440 is 24:00). */
+export function clockText(minutes: number): string {
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
+}
+
+/** Start and end of a booking as HH:MM–HH:MM on the day's scale. */
+export function spanText(day: DateTime, booking: Booking): string {
+  return `${clockText(minuteOfDay(day, booking.start))}–${clockText(minuteOfDay(day, bookingEnd(booking)))}`;
+}
+
+export interface VisitBoxLines {
+  /** The title line (with "✓ " when settled). */
+  title: boolean;
+  /** Start and end after the title, on a wide box. */
+  titleSpan: boolean;
+  treatment: boolean;
+  /** "Rozliczona", or start and end. */
+  third: boolean;
+}
+
+/** Which lines fit a visit box of this size, with the user's text scale factor. */
+export function visitBoxLines(height: number, width: number, textScale: number): VisitBoxLines {
+  const title = height >= 18 * textScale;
+  return {
+    title,
+    titleSpan: title && width > 235,
+    treatment: height >= 36 * textScale,
+    third: height >= 60 * textScale,
+  };
+}
+
+export interface BlockBoxLines {
+  title: boolean;
+  span: boolean;
+}
+
+export function blockBoxLines(height: number): BlockBoxLines {
+  return { title: height >= 18, span: height >= 36 };
+}
+
+/** The column whose title is the booking's staff member's name; -1 when none is. */
+export function columnOf(titles: readonly string[], booking: Booking): number {
+  return titles.indexOf(booking.staffName);
+}

@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { DateTime, Settings } from "luxon";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { calendarShell, salonOn12March } from "./shell-for-tests";
+import { TodayPage, todayVisits } from "./today-page";
+
+const deviceZone = Settings.defaultZone;
+afterEach(() => {
+  cleanup();
+  Settings.defaultZone = deviceZone;
+});
+
+describe("today's visits", () => {
+  const visits = [
+    {
+      id: "late",
+      starts_at: "2026-03-12T22:30:00.000Z",
+      ends_at: "2026-03-12T23:30:00.000Z",
+      status: "confirmed",
+    },
+    {
+      id: "early",
+      starts_at: "2026-03-12T06:00:00.000Z",
+      ends_at: "2026-03-12T07:00:00.000Z",
+      status: "no_show",
+    },
+    {
+      id: "gone",
+      starts_at: "2026-03-12T12:00:00.000Z",
+      ends_at: "2026-03-12T13:00:00.000Z",
+      status: "cancelled_by_salon",
+    },
+    {
+      id: "next",
+      starts_at: "2026-03-13T09:00:00.000Z",
+      ends_at: "2026-03-13T10:00:00.000Z",
+      status: "requested",
+    },
+  ];
+
+  it("are the day's visits by the device's own zone, every status, in order", () => {
+    Settings.defaultZone = "America/New_York";
+    const now = DateTime.fromISO("2026-03-12T12:00:00.000Z");
+    // In New York 22:30 UTC is still the 12th; in Tokyo it is already the 13th.
+    expect(todayVisits(visits, false, now).map((visit) => visit.id)).toEqual(["early", "gone", "late"]);
+    Settings.defaultZone = "Asia/Tokyo";
+    expect(todayVisits(visits, false, now).map((visit) => visit.id)).toEqual(["early", "gone"]);
+  });
+
+  it("are, for a client, only the next visit that has not ended and was not cancelled", () => {
+    expect(
+      todayVisits(visits, true, DateTime.fromISO("2026-03-12T12:30:00.000Z")).map((visit) => visit.id),
+    ).toEqual(["late"]);
+    expect(todayVisits(visits, true, DateTime.fromISO("2026-03-13T10:00:00.000Z"))).toEqual([]);
+  });
+});
+
+describe("the start page", () => {
+  it("greets, offers the given actions and opens the notifications", async () => {
+    const shell = await calendarShell(salonOn12March("owner"));
+    const actions = { openNotifications: vi.fn(), newVisit: vi.fn(), finance: vi.fn() };
+    shell.show(<TodayPage store={shell.store} api={shell.api} {...actions} />);
+    expect(screen.getByRole("heading", { name: "Dzień dobry, Zofia Kamińska" })).toBeInTheDocument();
+    expect(screen.getByText("Twój salon pod ręką.")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Nowy klient" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Moje punkty" })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Nowa wizyta" }));
+    fireEvent.click(screen.getByRole("button", { name: "Finanse" }));
+    fireEvent.click(screen.getByRole("button", { name: "0 nieprzeczytanych powiadomień" }));
+    expect(actions.newVisit).toHaveBeenCalledOnce();
+    expect(actions.finance).toHaveBeenCalledOnce();
+    expect(actions.openNotifications).toHaveBeenCalledOnce();
+    expect(screen.getByRole("heading", { name: "Wizyty dzisiaj" })).toBeInTheDocument();
+  });
+
+  it("shows a client with no future visit that nothing is planned", async () => {
+    const shell = await calendarShell({ ...salonOn12March("client"), appointments: [] });
+    shell.show(
+      <TodayPage store={shell.store} api={shell.api} openNotifications={vi.fn()} points={vi.fn()} />,
+    );
+    expect(screen.getByRole("heading", { name: "Najbliższa wizyta" })).toBeInTheDocument();
+    expect(screen.getByText("Brak zaplanowanych wizyt.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Moje punkty" })).toBeInTheDocument();
+  });
+});

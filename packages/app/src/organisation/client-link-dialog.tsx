@@ -1,0 +1,62 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  Typography,
+} from "@mui/material";
+import { useMemo } from "react";
+import type { Dialogs } from "../core/dialog-host";
+import { qrPicture } from "../platform/qr-code";
+
+/** The salon's client link: the server's base URL, "/panel/?salon=" and the code, joined as they are. */
+export function clientLink(baseUrl: string, publicCode: string): string {
+  return `${baseUrl}/panel/?salon=${publicCode}`;
+}
+
+export function openClientLinkDialog(dialogs: Dialogs, link: string, publicCode: string): Promise<void> {
+  return dialogs.open<void>((close) => (
+    <ClientLinkDialog link={link} publicCode={publicCode} onClose={() => close()} />
+  ));
+}
+
+function ClientLinkDialog({
+  link,
+  publicCode,
+  onClose,
+}: {
+  link: string;
+  publicCode: string;
+  onClose: () => void;
+}) {
+  const picture = useMemo(() => qrPicture(link), [link]);
+  return (
+    <Dialog open onClose={onClose} slotProps={{ paper: { sx: { width: 280, m: 2 } } }}>
+      <DialogTitle>Logowanie klientów</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ alignItems: "center" }}>
+          <Box
+            component="svg"
+            role="img"
+            aria-label="Kod QR linku dla klientów"
+            viewBox={`0 0 ${picture.size} ${picture.size}`}
+            shapeRendering="crispEdges"
+            sx={{ width: 200, height: 200, bgcolor: "#FFFFFF" }}
+          >
+            <path d={picture.path} fill="#000000" />
+          </Box>
+          <Typography sx={{ userSelect: "text" }}>{`Kod salonu: ${publicCode}`}</Typography>
+          <Typography variant="body2" sx={{ userSelect: "text", wordBreak: "break-all" }}>
+            {link}
+          </Typography>
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Zamknij</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

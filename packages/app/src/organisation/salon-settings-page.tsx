@@ -1,0 +1,224 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useBackButton } from "../core/back-stack";
+import { useDialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { LoadFailure } from "../core/load-failure";
+import type { PageStack } from "../core/page-stack";
+import { isRecord } from "../core/snapshot";
+
+type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
+
+const settings: { key: SettingKey; label: string; multiline: boolean }[] = [
+  { key: "address", label: "Adres salonu", multiline: false },
+  { key: "phone", label: "Telefon salonu", multiline: false },
+  { key: "opening_hours", label: "Godziny otwarcia", multiline: true },
+  { key: "reminder_hours", label: "Przypomnienie przed wizytą (godziny)", multiline: false },
+  { key: "reminder_text", label: "Treść przypomnienia", multiline: true },
+];
+
+type SettingTexts = Record<SettingKey, string>;
+
+const badReminderHours = "Przypomnienie: od 1 do 168 godzin.";
+
+/** The reminder's lead time in whole hours, 1 to 168 (a week). */
+export function reminderHours(text: string): number {
+  const trimmed = text.trim();
+  const hours = /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  if (!(hours >= 1 && hours <= 168)) throw new ApiError(badReminderHours, 0);
+  return hours;
+}
+
+/** The server's settings as the fields' texts: missing or null values empty, others written out. */
+export function settingTexts(answer: Record<string, unknown>): SettingTexts {
+  const texts = {} as SettingTexts;
+  for (const { key } of settings) texts[key] = answer[key] == null ? "" : String(answer[key]);
+  return texts;
+}
+
+export interface SalonSettingsPageProps {
+  api: Pick<SalonApi, "call">;
+  message: (text: string) => void;
+  onClose: () => void;
+}
+
+export function salonSettingsPage(pages: PageStack, props: Omit<SalonSettingsPageProps, "onClose">) {
+  return pages.push((close) => <SalonSettingsPage {...props} onClose={close} />);
+}
+
+/** "Ustawienia salonu": the salon's contact data for clients and the visit reminder. */
+export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPageProps) {
+  const dialogs = useDialogs();
+  const [texts, setTexts] = useState<SettingTexts | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [changed, setChanged] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  const shown = useRef(true);
+  const asking = useRef(false);
+  const saving = useRef(false);
+
+  const load = useCallback(async () => {
+    setLoadError(null);
+    try {
+      const answer = await api.call("GET", "/api/salon-settings");
+      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
+      if (!shown.current) return;
+      setTexts(settingTexts(answer));
+      setError(null);
+      setChanged(false);
+    } catch (failure) {
+      if (shown.current) setLoadError(failureText(failure));
+    }
+  }, [api]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  // Left only once the redraw without unsaved changes has given the back button back to the page.
+  useEffect(() => {
+    if (leaving) onClose();
+  }, [leaving, onClose]);
+
+  const leave = async () => {
+    if (!changed) {
+      onClose();
+      return;
+    }
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const discard = await dialogs.open<boolean>((answer) => <LeaveQuestion onAnswer={answer} />);
+      if (discard && shown.current) {
+        setChanged(false);
+        setLeaving(true);
+      }
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  const save = async () => {
+    if (texts === null || saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const body = { ...texts, reminder_hours: reminderHours(texts.reminder_hours) };
+      await api.call("PUT", "/api/salon-settings", body);
+      if (shown.current) {
+        setChanged(false);
+        message("Zapisano ustawienia.");
+      }
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure));
+    } finally {
+      saving.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const edit = (key: SettingKey, text: string) => {
+    setTexts((current) => (current === null ? current : { ...current, [key]: text }));
+    setChanged(true);
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      {changed && <BackQuestion onBack={() => void leave()} />}
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title="Wróć">
+            <IconButton edge="start" onClick={() => void leave()} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1">
+            Ustawienia salonu
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {texts === null ? (
+        loadError === null ? (
+          <Stack sx={{ alignItems: "center", p: 4 }}>
+            <CircularProgress aria-label="Wczytywanie" />
+          </Stack>
+        ) : (
+          <LoadFailure message={loadError} onRetry={() => void load()} />
+        )
+      ) : (
+        <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
+          {settings.map(({ key, label, multiline }) => (
+            <TextField
+              key={key}
+              fullWidth
+              label={label}
+              value={texts[key]}
+              disabled={busy}
+              multiline={multiline}
+              minRows={multiline ? 3 : undefined}
+              maxRows={multiline ? 3 : undefined}
+              onChange={(event) => edit(key, event.target.value)}
+              slotProps={{ htmlInput: key === "reminder_hours" ? { inputMode: "numeric" } : undefined }}
+            />
+          ))}
+          {error !== null && (
+            <Typography role="alert" color="error">
+              {error}
+            </Typography>
+          )}
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => void save()}
+            sx={{ alignSelf: "flex-start" }}
+          >
+            {busy ? "Zapisywanie…" : "Zapisz"}
+          </Button>
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+/** Holds the browser's back button while there are unsaved changes; mounted after the page's own claim. */
+function BackQuestion({ onBack }: { onBack: () => void }) {
+  useBackButton(onBack);
+  return null;
+}
+
+function LeaveQuestion({ onAnswer }: { onAnswer: (discard: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} maxWidth="xs">
+      <DialogTitle>Porzucić niezapisane zmiany?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Zostań</Button>
+        <Button color="error" onClick={() => onAnswer(true)}>
+          Odrzuć
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

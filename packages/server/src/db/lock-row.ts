@@ -1,0 +1,20 @@
+import type { Kysely } from "kysely";
+import type { Database } from "./tables.js";
+
+/** Tables whose rows are locked to make writes about them take turns; each has an `updated_at`. */
+type LockedTable = "staff";
+
+/**
+ * Makes transactions that lock the same row take turns until each ends: a write that changes nothing takes
+ * the row's lock on PostgreSQL and the writer lock on SQLite, alike on both. Call it before reading what the
+ * lock guards: on SQLite an earlier read would keep the transaction on an older snapshot.
+ */
+export async function lockRow(trx: Kysely<Database>, table: LockedTable, id: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error("A row can be locked only inside a transaction");
+  // A column that no key refers to, so that the write costs no check of the rows that refer to this one.
+  await trx
+    .updateTable(table)
+    .set((eb) => ({ updated_at: eb.ref("updated_at") }))
+    .where("id", "=", id)
+    .execute();
+}

@@ -1,0 +1,26 @@
+import { DateTime } from "luxon";
+import { invalid } from "../http/errors.js";
+import { calendarDay } from "../reports/report-period.js";
+
+/** Ends of a list may lie this many days apart. */
+const maxRangeDays = 366;
+const earliestDate = "2020-01-01";
+/** The editor's picker reaches 365 days ahead; one more allows for a device a day ahead of the salon. */
+const latestDaysAhead = 366;
+
+/** The days of an expense list, both included. */
+export function expenseRange(start: string | undefined, end: string | undefined) {
+  const first = calendarDay(start);
+  const last = calendarDay(end);
+  const apart = first && last ? last.diff(first, "days").days : -1;
+  if (apart < 0 || apart > maxRangeDays) throw invalid("Podaj poprawny zakres dat.");
+  return { firstDay: start as string, lastDay: end as string };
+}
+
+/** An expense's day: a real date from 2020 on, and not beyond the picker's reach of today in the salon. */
+export function checkExpenseDate(text: string, now: Date, timezone: string): string {
+  const day = calendarDay(text);
+  const latest = DateTime.fromJSDate(now, { zone: timezone }).plus({ days: latestDaysAhead }).toISODate();
+  if (!day || text < earliestDate || !latest || text > latest) throw invalid("Podaj poprawną datę wydatku.");
+  return text;
+}

@@ -1,0 +1,29 @@
+import type { Kysely } from "kysely";
+import { recordAudit } from "../audit/record-audit.js";
+import type { Account } from "../auth/account.js";
+import type { Database } from "../db/tables.js";
+import { notFound } from "../http/errors.js";
+import { expenseFacts } from "./expense-fields.js";
+import { readExpense } from "./list-expenses.js";
+
+/** Removes an expense and its file; the audit keeps what it was. */
+export async function removeExpense(
+  trx: Kysely<Database>,
+  input: { account: Account; expenseId: string; now: Date },
+): Promise<void> {
+  const { account, expenseId } = input;
+  const salonId = account.salon.id;
+  const expense = await readExpense(trx, { salonId, expenseId });
+  if (!expense) throw notFound();
+  await trx.deleteFrom("expense_attachments").where("expense_id", "=", expenseId).execute();
+  await trx.deleteFrom("expenses").where("id", "=", expenseId).where("salon_id", "=", salonId).execute();
+  await recordAudit(trx, {
+    salonId,
+    userId: account.user.id,
+    action: "remove_expense",
+    entity: "expense",
+    entityId: expenseId,
+    data: { ...expenseFacts(expense, expense.attachment_name), category_name: expense.category_name },
+    at: input.now,
+  });
+}
