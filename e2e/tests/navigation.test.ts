@@ -62,7 +62,7 @@ test("the bell opens the notifications, and the browser's back button closes the
   await signIn(page, logins.reception);
   await page.getByRole("button", { name: /Powiadomienia: \d+ nieprzeczytanych/ }).click();
   await expect(page.getByRole("heading", { name: "Powiadomienia" })).toBeVisible();
-  await expect(page.getByText("Nowa prośba o wizytę")).toBeVisible();
+  await expect(page.getByText("Nowa prośba klienta").first()).toBeVisible();
   await expectAccessible(page);
 
   await page.goBack();

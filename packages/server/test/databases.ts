@@ -64,7 +64,18 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await onServer(postgres, `CREATE DATABASE ${name}`);
   const url = new URL(postgres);
   url.pathname = `/${name}`;
-  return migrated({ databaseUrl: url.toString(), dataDir: os.tmpdir() }, () =>
-    onServer(postgres, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
-  );
+  return migrated({ databaseUrl: url.toString(), dataDir: os.tmpdir() }, () => dropDatabase(postgres, name));
+}
+
+// An autovacuum worker of the server's own may still be in a database that saw many writes, and a role
+// without superuser rights cannot end it: the drop waits a moment and tries again.
+async function dropDatabase(postgres: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await onServer(postgres, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } catch (error) {
+      if (attempt >= 10 || (error as { code?: unknown }).code !== "42501") throw error;
+      await new Promise((resolve) => setTimeout(resolve, attempt * 200));
+    }
+  }
 }

@@ -10,6 +10,7 @@ import type { AppointmentStatus, Database } from "../src/db/tables.js";
 import { demoStaff } from "../src/demo/demo-catalogue.js";
 import { planDemoCalendar } from "../src/demo/demo-visits.js";
 import { seedDemoSalon } from "../src/demo/seed-demo-salon.js";
+import { sendDueReminders } from "../src/reminders/visit-reminders.js";
 import { createSalon } from "../src/salons/create-salon.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
@@ -293,6 +294,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     const users = new Map((await all("users")).map((user) => [user.username, user]));
     const notifications = groupBy(await all("notifications"), (notification) => notification.user_id);
     const visits = new Map((await all("appointments")).map((visit) => [visit.id, visit]));
+    const requests = new Map((await all("client_requests")).map((request) => [request.id, request]));
     const now = wednesday.now().toISOString();
 
     const klient = users.get("klient");
@@ -315,12 +317,61 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
       const own = notifications.get(users.get(username)?.id ?? "") ?? [];
       const request = own.find((notification) => notification.kind === "client_request");
       expect(request?.read_at).toBeNull();
-      expect(visits.get(request?.reference_id ?? "")?.status).toBe("requested");
+      expect(requests.get(request?.reference_id ?? "")?.status).toBe("pending");
       expect(own.some((notification) => notification.read_at !== null && notification.read_at <= now)).toBe(
         true,
       );
     }
     expect(notifications.get(users.get("pracownik")?.id ?? "")).toBeUndefined();
+  });
+
+  it("runs the loyalty programme, with the demo client's points, history and a reward taken", async () => {
+    const [settings] = await all("loyalty_settings");
+    expect(settings).toMatchObject({ enabled: 1, points_per_visit: 20, expiry_days: 365 });
+    expect(await all("loyalty_rewards")).toHaveLength(3);
+    const klient = (await all("users")).find((user) => user.username === "klient");
+    const ledger = (await all("loyalty_ledger")).filter((entry) => entry.client_id === klient?.client_id);
+    const [points] = (await all("loyalty_accounts")).filter(
+      (account) => account.client_id === klient?.client_id,
+    );
+    expect(ledger.some((entry) => entry.kind === "redemption")).toBe(true);
+    expect(Number(points?.balance)).toBe(ledger.reduce((sum, entry) => sum + entry.delta, 0));
+    expect(Number(points?.balance)).toBeGreaterThan(0);
+    // Every settled visit of a client earned its points once.
+    const settled = (await all("appointments")).filter(
+      (visit) => visit.status === "completed" && visit.client_id,
+    );
+    const credited = (await all("loyalty_ledger")).filter((entry) => entry.appointment_id !== null);
+    expect(credited.length).toBeGreaterThan(0);
+    expect(new Set(credited.map((entry) => entry.appointment_id)).size).toBe(credited.length);
+    expect(credited.every((entry) => settled.some((visit) => visit.id === entry.appointment_id))).toBe(true);
+  });
+
+  it("has a pending request and a waiting client for the team", async () => {
+    const [request, ...moreRequests] = await all("client_requests");
+    expect(moreRequests).toHaveLength(0);
+    expect(request).toMatchObject({ status: "pending" });
+    const [entry, ...moreEntries] = await all("waitlist_entries");
+    expect(moreEntries).toHaveLength(0);
+    expect(entry).toMatchObject({ status: "waiting" });
+  });
+
+  it("keeps the demo client's reminder from being sent again", async () => {
+    const reminders = async () =>
+      (await all("notifications")).filter((notification) => notification.kind === "appointment_reminder");
+    const [seeded] = await reminders();
+    const visit = (await all("appointments")).find((row) => row.id === seeded?.reference_id);
+    expect(await all("reminder_keys")).toEqual([
+      { appointment_id: visit?.id, starts_at: visit?.starts_at, created_at: wednesday.now().toISOString() },
+    ]);
+    expect(seeded?.body).toMatch(
+      /^Dzień dobry! Przypominamy o wizycie w Salonie Urody Malwa\. .*\nTermin: \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}, .+\.$/s,
+    );
+    // An hour before the visit, well inside its reminder window.
+    const late: Clock = { now: () => new Date(Date.parse(visit?.starts_at ?? "") - 60 * 60 * 1000) };
+    await sendDueReminders({ db: database.db, clock: late });
+    const after = await reminders();
+    expect(after.filter((notification) => notification.reference_id === visit?.id)).toHaveLength(1);
   });
 
   it("has three months of costs up to today, a receipt as a PDF, and part of this month's pay paid out", async () => {

@@ -3,6 +3,11 @@ import { DateTime } from "luxon";
 import sharp from "sharp";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
+import {
+  activationCodeLifetimeMs,
+  generateActivationCode,
+  hashActivationCode,
+} from "../src/clients/activation-codes.js";
 import { phoneKey } from "../src/clients/phone-key.js";
 import { scopeKey } from "../src/commission-rules/save-rule.js";
 import { newId } from "../src/db/ids.js";
@@ -12,6 +17,7 @@ import type {
   CommissionKind,
   Database,
   ExpensePaymentMethod,
+  LedgerKind,
   UserRole,
 } from "../src/db/tables.js";
 import type { SalonServer } from "../src/http/context.js";
@@ -295,6 +301,96 @@ export class SalonFixture {
       now: extra.now ?? new Date(testStart),
     });
     return { id, username, token };
+  }
+
+  /** A one-time activation code of the client, issued at the given moment (the test start by default). */
+  async activationCode(clientId: string, issuedAt: string = testStart): Promise<string> {
+    const code = generateActivationCode();
+    await this.db
+      .insertInto("activation_codes")
+      .values({
+        id: newId(),
+        salon_id: this.id,
+        client_id: clientId,
+        code_hash: hashActivationCode(code),
+        created_at: issuedAt,
+        expires_at: new Date(Date.parse(issuedAt) + activationCodeLifetimeMs).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    return code;
+  }
+
+  /** The salon's loyalty programme, on with 10 points per visit unless told otherwise. */
+  async loyalty(
+    settings: {
+      enabled?: boolean;
+      pointsPerVisit?: number;
+      expiryDays?: number | null;
+      excluded?: string[];
+    } = {},
+  ): Promise<void> {
+    const values = {
+      enabled: settings.enabled === false ? (0 as const) : (1 as const),
+      points_per_visit: settings.pointsPerVisit ?? 10,
+      expiry_days: settings.expiryDays ?? null,
+      updated_at: at,
+    };
+    await this.db
+      .insertInto("loyalty_settings")
+      .values({ salon_id: this.id, ...values })
+      .onConflict((oc) => oc.column("salon_id").doUpdateSet(values))
+      .execute();
+    await this.db.deleteFrom("loyalty_excluded_services").where("salon_id", "=", this.id).execute();
+    for (const [position, serviceId] of (settings.excluded ?? []).entries()) {
+      await this.db
+        .insertInto("loyalty_excluded_services")
+        .values({ salon_id: this.id, service_id: serviceId, position })
+        .execute();
+    }
+  }
+
+  async reward(name: string, threshold: number, extra: { removed?: boolean } = {}): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto("loyalty_rewards")
+      .values({
+        id,
+        salon_id: this.id,
+        name,
+        threshold,
+        created_at: at,
+        removed_at: extra.removed ? at : null,
+      })
+      .execute();
+    return id;
+  }
+
+  /** Ledger entries of the client, and the balance they add up to at version 1. */
+  async points(
+    clientId: string,
+    entries: { delta: number; at?: string; kind?: LedgerKind }[],
+  ): Promise<void> {
+    for (const entry of entries) {
+      await this.db
+        .insertInto("loyalty_ledger")
+        .values({
+          id: newId(),
+          salon_id: this.id,
+          client_id: clientId,
+          kind: entry.kind ?? (entry.delta > 0 ? "visit" : "redemption"),
+          appointment_id: null,
+          delta: entry.delta,
+          reason: entry.delta > 0 ? "Wizyta" : "Nagroda",
+          created_at: entry.at ?? at,
+        })
+        .execute();
+    }
+    const balance = entries.reduce((sum, entry) => sum + entry.delta, 0);
+    await this.db
+      .insertInto("loyalty_accounts")
+      .values({ client_id: clientId, salon_id: this.id, balance, version: 1, updated_at: at })
+      .execute();
   }
 
   /** A commission rule; the salon's default when neither a service nor a staff member is given. */

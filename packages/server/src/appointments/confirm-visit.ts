@@ -3,11 +3,12 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
+import { creditConfirmation } from "../loyalty/visit-points.js";
 import { bumpRevision } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { visitOfCaller } from "./visit-record.js";
+import { upcomingStatuses } from "./visit-statuses.js";
 
-const confirmable = ["requested", "pending_confirmation", "confirmed"];
 const window = 24 * 60 * 60 * 1000;
 
 /** A client confirms their own visit that starts within the next 24 hours. */
@@ -19,7 +20,8 @@ export async function confirmVisit(
   const salonId = account.salon.id;
   await bumpRevision(trx, salonId);
   const visit = await visitOfCaller(trx, account, input.visitId);
-  if (!confirmable.includes(visit.status)) throw invalid("Tej wizyty nie można już potwierdzić.");
+  if (!(upcomingStatuses as readonly string[]).includes(visit.status))
+    throw invalid("Tej wizyty nie można już potwierdzić.");
   if (visit.client_confirmed_at !== null) throw new HttpError(409, "Wizyta jest już potwierdzona.");
   const untilStart = Date.parse(visit.starts_at) - now.getTime();
   if (untilStart <= 0) throw invalid("Wizyta już się rozpoczęła.");
@@ -32,6 +34,7 @@ export async function confirmVisit(
     .set({ client_confirmed_at: instant(now), version, updated_at: instant(now) })
     .where("id", "=", visit.id)
     .execute();
+  await creditConfirmation(trx, { salonId, visit, now });
   await recordVisitChange(trx, {
     salonId,
     userId: account.user.id,

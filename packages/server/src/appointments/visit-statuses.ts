@@ -15,3 +15,10 @@ export function cancelledStatus(status: string): boolean {
 export function finalStatus(status: string): boolean {
   return status === "completed" || cancelledStatus(status);
 }
+
+/** A visit that has not begun: its client may still confirm it, or ask to move or cancel it. */
+export const upcomingStatuses = [
+  "requested",
+  "pending_confirmation",
+  "confirmed",
+] as const satisfies readonly AppointmentStatus[];

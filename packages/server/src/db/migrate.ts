@@ -4,6 +4,7 @@ import * as calendar from "./migrations/002-calendar.js";
 import * as organisation from "./migrations/003-organisation.js";
 import * as settlement from "./migrations/004-settlement.js";
 import * as legal from "./migrations/005-legal.js";
+import * as engagement from "./migrations/006-engagement.js";
 import * as finance from "./migrations/007-finance.js";
 import * as calendarFeeds from "./migrations/008-calendar-feeds.js";
 import type { Database } from "./tables.js";
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   "003-organisation": organisation,
   "004-settlement": settlement,
   "005-legal": legal,
+  "006-engagement": engagement,
   "007-finance": finance,
   "008-calendar-feeds": calendarFeeds,
 };

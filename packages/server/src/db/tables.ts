@@ -572,6 +572,111 @@ export interface DownloadTicketsTable {
   created_at: Instant;
 }
 
+export interface LoyaltySettingsTable {
+  salon_id: string;
+  enabled: Flag;
+  points_per_visit: number;
+  /** Days a credit stays valid; null: points never expire. */
+  expiry_days: number | null;
+  updated_at: Instant;
+}
+
+/** Services whose visits earn no points, in the order the owner chose them. */
+export interface LoyaltyExcludedServicesTable {
+  salon_id: string;
+  service_id: string;
+  position: number;
+}
+
+export interface LoyaltyRewardsTable {
+  id: string;
+  salon_id: string;
+  name: string;
+  threshold: number;
+  created_at: Instant;
+  /** Set when the owner removes it; past redemptions still name it. */
+  removed_at: Instant | null;
+}
+
+/** A client's points; `version` grows with every change, so a debit can require the state it was made on. */
+export interface LoyaltyAccountsTable {
+  client_id: string;
+  salon_id: string;
+  balance: number;
+  version: number;
+  updated_at: Instant;
+}
+
+export type LedgerKind = "visit" | "confirmation" | "redemption" | "expiry";
+
+export interface LoyaltyLedgerTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  kind: LedgerKind;
+  /** The visit that earned the points; unique with the kind. */
+  appointment_id: string | null;
+  delta: number;
+  reason: string;
+  created_at: Instant;
+}
+
+export interface LoyaltyRedemptionsTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  reward_id: string;
+  /** The app's id for one redemption, the same on every retry; unique per client. */
+  request_id: string;
+  reward_name: string;
+  points: number;
+  created_at: Instant;
+}
+
+export type ClientRequestKind = "cancel" | "reschedule";
+export type ClientRequestStatus = "pending" | "approved" | "rejected";
+
+export interface ClientRequestsTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  appointment_id: string;
+  kind: ClientRequestKind;
+  requested_starts_at: Instant | null;
+  reason: string;
+  /** At most one "pending" per visit (a partial unique index). */
+  status: ClientRequestStatus;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: Instant | null;
+  created_at: Instant;
+}
+
+export type WaitlistStatus = "waiting" | "offered" | "closed";
+
+export interface WaitlistEntriesTable {
+  id: string;
+  salon_id: string;
+  client_id: string;
+  service_id: string;
+  staff_id: string | null;
+  /** The period in which the client can come. */
+  starts_at: Instant;
+  ends_at: Instant;
+  status: WaitlistStatus;
+  offered_starts_at: Instant | null;
+  created_by: string;
+  created_at: Instant;
+  updated_at: Instant;
+}
+
+/** A visit reminded at this start; written with the reminder, so it is sent once per start. */
+export interface ReminderKeysTable {
+  appointment_id: string;
+  starts_at: Instant;
+  created_at: Instant;
+}
+
 export type CalendarFeedScope = "own" | "salon";
 
 export interface CalendarFeedsTable {
@@ -632,5 +737,14 @@ export interface Database {
   expense_attachments: ExpenseAttachmentsTable;
   team_payouts: TeamPayoutsTable;
   download_tickets: DownloadTicketsTable;
+  loyalty_settings: LoyaltySettingsTable;
+  loyalty_excluded_services: LoyaltyExcludedServicesTable;
+  loyalty_rewards: LoyaltyRewardsTable;
+  loyalty_accounts: LoyaltyAccountsTable;
+  loyalty_ledger: LoyaltyLedgerTable;
+  loyalty_redemptions: LoyaltyRedemptionsTable;
+  client_requests: ClientRequestsTable;
+  waitlist_entries: WaitlistEntriesTable;
+  reminder_keys: ReminderKeysTable;
   calendar_feeds: CalendarFeedsTable;
 }

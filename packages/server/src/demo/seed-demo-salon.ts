@@ -14,6 +14,7 @@ import {
   demoStaff,
   demoStations,
 } from "./demo-catalogue.js";
+import { seedDemoEngagement } from "./demo-engagement.js";
 import { seedDemoFinance } from "./demo-finance.js";
 import { demoVersion, demoVisitHistory } from "./demo-history.js";
 import { seedDemoLegal } from "./demo-legal.js";
@@ -256,7 +257,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       staffId: idOf(staffIds, staffMember.key),
       clock,
     });
-    const clientAccountId = await createAccount(trx, {
+    await createAccount(trx, {
       salonId,
       username: demoAccounts.client.username,
       name: client.name,
@@ -298,13 +299,25 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       )
       .execute();
 
-    const notifications = demoNotifications(
-      { salonId, team: [ownerId, receptionId], clientAccount: clientAccountId },
+    await trx
+      .insertInto("notifications")
+      .values(demoNotifications({ salonId, team: [ownerId, receptionId] }, now))
+      .execute();
+    await seedDemoEngagement(trx, {
+      salon: {
+        id: salonId,
+        name: demoSalon.name,
+        timezone: demoSalon.timezone,
+        public_code: demoSalon.publicCode,
+        revision: 0,
+      },
+      actorId: receptionId,
+      clientId: (index) => clientIds[index] as string,
+      serviceId: (key) => idOf(serviceIds, key),
       calendar,
-      (visit) => visitIds.get(visit) as string,
+      visitId: (visit) => visitIds.get(visit) as string,
       now,
-    );
-    await trx.insertInto("notifications").values(notifications).execute();
+    });
 
     await seedDemoLegal(trx, {
       salon: { id: salonId, ...demoSalon },

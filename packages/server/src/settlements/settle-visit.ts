@@ -3,6 +3,7 @@ import { recordVisitChange, visitFacts } from "../appointments/visit-facts.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
+import { creditSettledVisit } from "../loyalty/visit-points.js";
 import { bumpRevision } from "../state/revision.js";
 import { checkSettlement, visitChanged } from "./check-settlement.js";
 import type { SettleBody, SettlementRecord } from "./schema.js";
@@ -58,8 +59,16 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     createdBy: account.user.id,
     at: input.now,
   });
-  // Loyalty points for the visit belong here, in this transaction: on the first settlement only, when
-  // there is no `previous` revision.
+  // A correction earns nothing more: the points came with the first settlement.
+  if (!previous) {
+    await creditSettledVisit(trx, {
+      salonId: account.salon.id,
+      timezone: account.salon.timezone,
+      visit,
+      serviceIds: checked.booked.map((line) => line.service_id),
+      now: input.now,
+    });
+  }
   await recordVisitChange(trx, {
     salonId: account.salon.id,
     userId: account.user.id,

@@ -1,0 +1,20 @@
+import type { Kysely } from "kysely";
+import { visitOfCaller } from "../appointments/visit-record.js";
+import type { Account } from "../auth/account.js";
+import type { Database } from "../db/tables.js";
+import { HttpError } from "../http/errors.js";
+import { assertRequestable, movedVisitConflict, readRequestedStart } from "./requested-term.js";
+
+/** Whether the client's visit could move to the proposed start; a taken term is 409 with the reason. */
+export async function checkAvailability(
+  trx: Kysely<Database>,
+  input: { account: Account; visitId: string; startsAt: string; now: Date },
+): Promise<{ message: string }> {
+  const { account } = input;
+  const visit = await visitOfCaller(trx, account, input.visitId);
+  assertRequestable(visit);
+  const startsAt = readRequestedStart(input.startsAt, account.salon, input.now);
+  const conflict = await movedVisitConflict(trx, { salon: account.salon, visit, startsAt });
+  if (conflict) throw new HttpError(409, conflict);
+  return { message: "Termin jest wolny." };
+}
