@@ -29,7 +29,7 @@ describe.each(engines)("salon settings (%s)", (engine) => {
       phone: "",
       opening_hours: "",
       reminder_hours: 24,
-      reminder_text: "Przypominamy o zbliżającej się wizycie w naszym salonie. Do zobaczenia!",
+      reminder_text: "Przypominamy o wizycie.",
     });
   });
 

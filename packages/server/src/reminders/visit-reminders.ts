@@ -8,10 +8,9 @@ import type { Job, JobContext } from "../jobs/job.js";
 import { verifiedCopiesAddress } from "../legal/copies-address.js";
 import { queueMail } from "../mail/queue-mail.js";
 import { clientAccounts, notify } from "../notifications/notify.js";
+import { defaultSalonSettings } from "../settings/salon-settings.js";
 
 const hour = 60 * 60 * 1000;
-const defaultReminderHours = 24;
-const defaultReminderText = "Przypominamy o wizycie.";
 
 export const visitReminderJob: Job = { name: "visit_reminders", everyMs: 60 * 1000, run: sendDueReminders };
 
@@ -46,8 +45,9 @@ function reminderSalons(db: Kysely<Database>, salonId?: string): Promise<Reminde
       id: row.id,
       name: row.name,
       timezone: row.timezone,
-      reminderHours: row.reminder_hours ?? defaultReminderHours,
-      reminderText: row.reminder_text?.trim() || defaultReminderText,
+      // Without saved settings, or with an empty text, the salon's defaults, as its settings page shows them.
+      reminderHours: row.reminder_hours ?? defaultSalonSettings.reminder_hours,
+      reminderText: row.reminder_text?.trim() || defaultSalonSettings.reminder_text,
     })),
   );
 }

@@ -8,7 +8,7 @@ export const defaultSalonSettings: SalonSettings = {
   phone: "",
   opening_hours: "",
   reminder_hours: 24,
-  reminder_text: "Przypominamy o zbliżającej się wizycie w naszym salonie. Do zobaczenia!",
+  reminder_text: "Przypominamy o wizycie.",
 };
 
 /** The salon's contact data and visit reminder. */
