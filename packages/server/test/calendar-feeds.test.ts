@@ -461,6 +461,7 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
       const refused = await fetchFeed(guesses[0] ?? "", {}, "10.0.0.8");
       expect(refused.statusCode).toBe(429);
       expect(refused.body).toBe("Zbyt wiele nieudanych prób. Spróbuj ponownie za 15 minut.\n");
+      expect(refused.headers["retry-after"]).toBe("900");
       // A live address keeps working from the same network, and sign-in from it shares the limit.
       expect((await fetchFeed(await newFeed(accounts.ewa), {}, "10.0.0.8")).statusCode).toBe(200);
       const signIn = await server.app.inject({
