@@ -29,9 +29,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Only the app's own files are precached (no runtime caching), and navigations under /api/ never
-        // fall back to the cached page, so API answers always come from the server.
-        navigateFallbackDenylist: [/^\/api\//],
+        // Only the app's own files are precached (no runtime caching), and navigations under /api/ and to the
+        // calendar feeds never fall back to the cached page, so their answers always come from the server.
+        navigateFallbackDenylist: [/^\/api\//, /^\/feeds\//],
       },
     }),
   ],

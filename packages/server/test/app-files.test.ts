@@ -62,6 +62,15 @@ describe.each(engines)("the built app (%s)", (engine) => {
     expect(response.json()).toEqual({ detail: "Nie znaleziono." });
   });
 
+  it.each(["/feeds/nieznany.ics", "/feeds/kalendarz", "/feeds/a/b"])(
+    "leaves calendar feed paths such as %s to the feeds, which answer in text",
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    },
+  );
+
   it("does not serve files outside the app's folder", async () => {
     const response = await get("/..%2f..%2fetc%2fpasswd");
     expect(response.statusCode).toBe(404);

@@ -36,7 +36,10 @@ function snapshotFor(role: string, publicCode: string | null = "MALWA7"): Snapsh
 function renderPage(role: string, publicCode?: string | null) {
   const snapshot = snapshotFor(role, publicCode);
   const api = {
-    call: vi.fn(async (_method: string, path: string): Promise<unknown> => (path === "/api/users" ? [] : {})),
+    call: vi.fn(
+      async (_method: string, path: string): Promise<unknown> =>
+        path === "/api/users" || path === "/api/calendar-feeds" ? [] : {},
+    ),
     token: "t",
   };
   const props: OrganisationPageProps = {
@@ -75,6 +78,7 @@ const entries = [
   "Usługi",
   "Stanowiska",
   "Powiadomienia",
+  "Kalendarz w telefonie",
   "Logowanie biometrią",
   "Grafiki, urlopy i przerwy",
   "Konta i uprawnienia",
@@ -90,7 +94,7 @@ const sectionControls = ["Dodaj", "Edytuj", "Usuń pracownika", "Usuń stanowisk
 
 describe("OrganisationPage for each role", () => {
   it.each([
-    ["client", "Moje konto", ["Powiadomienia", "Logowanie biometrią"]],
+    ["client", "Moje konto", ["Powiadomienia", "Kalendarz w telefonie", "Logowanie biometrią"]],
     ["owner", "Organizacja salonu", entries],
     [
       "reception",
@@ -112,6 +116,7 @@ describe("OrganisationPage for each role", () => {
         "Usługi",
         "Stanowiska",
         "Powiadomienia",
+        "Kalendarz w telefonie",
         "Logowanie biometrią",
         "Grafiki, urlopy i przerwy",
       ],
@@ -293,6 +298,7 @@ describe("the owner's dialogs", () => {
     ["Konta i uprawnienia", "Konta i uprawnienia"],
     ["Dane salonu i przypomnienia", "Ustawienia salonu"],
     ["Grafiki, urlopy i przerwy", "Grafiki i nieobecności"],
+    ["Kalendarz w telefonie", "Kalendarz w telefonie"],
   ])("%s opens the page %j, and its back arrow closes it", async (name, title) => {
     renderPage("owner");
     await act(async () => {

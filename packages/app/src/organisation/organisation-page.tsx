@@ -1,6 +1,7 @@
 import AccessTime from "@mui/icons-material/AccessTime";
 import Add from "@mui/icons-material/Add";
 import AdminPanelSettingsOutlined from "@mui/icons-material/AdminPanelSettingsOutlined";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
@@ -37,9 +38,10 @@ import { BiometricSettingDialog } from "../core/biometric-setting-dialog";
 import { useDialogs } from "../core/dialog-host";
 import { usePageStack } from "../core/page-stack";
 import type { OrganisationPageProps } from "../core/shell-pages";
-import { type JsonRecord, rowsOf, textOf } from "../core/snapshot";
+import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { imageDataUrl } from "../platform/image-codec";
+import { calendarFeedPage } from "./calendar-feed-page";
 import { notDeleted } from "./catalog-form";
 import { clientLink, openClientLinkDialog } from "./client-link-dialog";
 import { deleteCatalog, type RemovableKind, removal } from "./delete-catalog";
@@ -88,6 +90,9 @@ export function OrganisationPage(props: OrganisationPageProps) {
       mutate,
       message,
     });
+  // Reception has no visits of its own to put in a calendar.
+  const hasOwnVisits = ["owner", "staff", "client"].includes(roleOf(snapshot));
+  const openCalendarFeeds = () => void calendarFeedPage(pages, { api, owner, wall: props.wall, message });
   const openLink = (code: string) => void openClientLinkDialog(dialogs, clientLink(baseUrl(), code), code);
   const remove = (kind: RemovableKind, record: JsonRecord) =>
     void deleteCatalog({ dialogs, mutate, message }, kind, record);
@@ -157,6 +162,14 @@ export function OrganisationPage(props: OrganisationPageProps) {
             </ListItem>
           ))}
         <Entry icon={<NotificationsOutlined />} primary="Powiadomienia" onClick={openNotifications} chevron />
+        {hasOwnVisits && (
+          <Entry
+            icon={<CalendarMonthOutlined />}
+            primary="Kalendarz w telefonie"
+            onClick={openCalendarFeeds}
+            chevron
+          />
+        )}
         <Entry
           icon={<Fingerprint />}
           primary="Logowanie biometrią"

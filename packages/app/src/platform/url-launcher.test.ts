@@ -16,10 +16,13 @@ describe("telephoneUrl", () => {
 });
 
 describe("launchUrl", () => {
-  it("sends a telephone link to the dialer in place", () => {
+  it.each([
+    ["a telephone link to the dialer", "tel:+48600000000"],
+    ["a calendar subscription to the calendar app", "webcal://salon.example/feeds/abc.ics"],
+  ])("sends %s in place", (_case, address) => {
     const target = fakeWindow();
-    expect(launchUrl("tel:+48600000000", target)).toBe(true);
-    expect(target.location.assign).toHaveBeenCalledWith("tel:+48600000000");
+    expect(launchUrl(address, target)).toBe(true);
+    expect(target.location.assign).toHaveBeenCalledWith(address);
     expect(target.open).not.toHaveBeenCalled();
   });
 

@@ -1,6 +1,7 @@
-// Addresses opened outside the app: telephone links go to the device's dialer, web addresses to a new tab.
+// Addresses opened outside the app: telephone links go to the device's dialer, calendar subscriptions to its
+// calendar app, web addresses to a new tab.
 
-const launchable = new Set(["tel:", "mailto:", "http:", "https:"]);
+const launchable = new Set(["tel:", "mailto:", "webcal:", "http:", "https:"]);
 
 export interface UrlWindow {
   open(url: string, target: string, features: string): unknown;

@@ -30,19 +30,17 @@ async function countSince(
   return Number(row.count);
 }
 
+// Secret addresses that open nothing count against their address alone; a trimmed login never begins with
+// a space, so this key names no account.
+const noAccountKey = " address";
+
 /**
  * Counts the attempt as a failure before the password is checked, so that a burst of parallel attempts
  * cannot slip past the limit, and returns its id; null when the account or the address already had its fill
  * of failures in the last 15 minutes. Failures live in the database so that every server process sees them.
  */
 export async function claimAttempt(db: Kysely<Database>, attempt: LoginAttempt): Promise<string | null> {
-  const since = instant(new Date(attempt.now.getTime() - windowMs));
-  await db.deleteFrom("login_failures").where("at", "<", since).execute();
-  const id = newId();
-  await db
-    .insertInto("login_failures")
-    .values({ id, username_key: attempt.accountKey, address: attempt.address, at: instant(attempt.now) })
-    .execute();
+  const { id, since } = await recordFailure(db, attempt);
   const [byAccount, byAddress] = await Promise.all([
     countSince(db, "username_key", attempt.accountKey, since),
     countSince(db, "address", attempt.address, since),
@@ -53,6 +51,33 @@ export async function claimAttempt(db: Kysely<Database>, attempt: LoginAttempt):
     return null;
   }
   return id;
+}
+
+/**
+ * Counts a secret address that opened nothing (a calendar feed's) as a failure of its network address,
+ * which shares its limit with the sign-in's; false when the address already had its fill.
+ */
+export async function countAddressFailure(
+  db: Kysely<Database>,
+  attempt: Omit<LoginAttempt, "accountKey">,
+): Promise<boolean> {
+  const { id, since } = await recordFailure(db, { ...attempt, accountKey: noAccountKey });
+  if ((await countSince(db, "address", attempt.address, since)) > maxPerAddress) {
+    await forgiveAttempt(db, id);
+    return false;
+  }
+  return true;
+}
+
+async function recordFailure(db: Kysely<Database>, attempt: LoginAttempt) {
+  const since = instant(new Date(attempt.now.getTime() - windowMs));
+  await db.deleteFrom("login_failures").where("at", "<", since).execute();
+  const id = newId();
+  await db
+    .insertInto("login_failures")
+    .values({ id, username_key: attempt.accountKey, address: attempt.address, at: instant(attempt.now) })
+    .execute();
+  return { id, since };
 }
 
 /** Withdraws a claimed attempt whose credentials turned out right. */

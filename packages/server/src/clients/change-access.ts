@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
+import { endAccountFeeds } from "../calendar-feeds/end-account-feeds.js";
 import { clientRecord } from "../catalog/records.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
@@ -16,7 +17,7 @@ export interface ChangeAccessInput {
   now: Date;
 }
 
-/** Signs the client's devices out, and blocks or unblocks the client's login. */
+/** Signs the client's devices out, and blocks (ending the client's calendar feeds) or unblocks the login. */
 export async function changeAccess(
   trx: Kysely<Database>,
   { account, clientId, action, now }: ChangeAccessInput,
@@ -30,6 +31,8 @@ export async function changeAccess(
       .execute();
   }
   if (action !== "unblock") await endClientSessions(trx, clientId);
+  // A blocked client's calendar stops too; unblocking does not bring an ended address back.
+  if (action === "block") await endAccountFeeds(trx, { clientId }, now);
   await recordAudit(trx, {
     salonId: account.salon.id,
     userId: account.user.id,

@@ -6,6 +6,7 @@ import * as settlement from "./migrations/004-settlement.js";
 import * as legal from "./migrations/005-legal.js";
 import * as engagement from "./migrations/006-engagement.js";
 import * as finance from "./migrations/007-finance.js";
+import * as calendarFeeds from "./migrations/008-calendar-feeds.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   "005-legal": legal,
   "006-engagement": engagement,
   "007-finance": finance,
+  "008-calendar-feeds": calendarFeeds,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

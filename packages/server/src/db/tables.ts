@@ -677,6 +677,21 @@ export interface ReminderKeysTable {
   created_at: Instant;
 }
 
+export type CalendarFeedScope = "own" | "salon";
+
+export interface CalendarFeedsTable {
+  id: string;
+  salon_id: string;
+  user_id: string;
+  scope: CalendarFeedScope;
+  /** SHA-256 of the address's token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: Instant;
+  /** Written at most hourly, so that polling calendar apps cause no write per poll. */
+  last_fetched_at: Instant | null;
+  ended_at: Instant | null;
+}
+
 export interface Database {
   salons: SalonsTable;
   users: UsersTable;
@@ -731,4 +746,5 @@ export interface Database {
   client_requests: ClientRequestsTable;
   waitlist_entries: WaitlistEntriesTable;
   reminder_keys: ReminderKeysTable;
+  calendar_feeds: CalendarFeedsTable;
 }

@@ -1,5 +1,6 @@
 import { appointmentRoutes } from "../appointments/routes.js";
 import { authRoutes } from "../auth/routes.js";
+import { calendarFeedRoutes } from "../calendar-feeds/routes.js";
 import { catalogRoutes } from "../catalog/routes.js";
 import { clientAuthRoutes } from "../client-auth/routes.js";
 import { clientRoutes } from "../clients/routes.js";
@@ -43,4 +44,5 @@ export function installApiRoutes(app: SalonServer, context: ServerContext): void
   expenseRoutes(app, context);
   payoutRoutes(app, context);
   downloadRoutes(app, context);
+  calendarFeedRoutes(app, context);
 }

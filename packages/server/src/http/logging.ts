@@ -16,6 +16,14 @@ const redactedPaths = [
   "*.authorization",
 ];
 
+// A calendar feed's path is its secret.
+const feedPath = /^\/feeds\/.*/;
+
+/** The path of a request URL as it is logged: no query, no feed token. */
+function loggedPath(url: string): string {
+  return (url.split("?")[0] ?? "").replace(feedPath, "/feeds/[redacted]");
+}
+
 export function loggerOptions(log: LogOptions): FastifyServerOptions["logger"] {
   return {
     level: log.level,
@@ -25,7 +33,7 @@ export function loggerOptions(log: LogOptions): FastifyServerOptions["logger"] {
       // Query strings can carry one-time tokens (e-mail links); the path is enough to follow a request.
       req: (req) => ({
         method: req.method,
-        path: req.url.split("?")[0],
+        path: loggedPath(req.url),
         remoteAddress: req.ip,
       }),
     },

@@ -1,5 +1,6 @@
 import type { AccountUser } from "../auth/account.js";
 import type { SalonData } from "./salon-data.js";
+import type { SnapshotAppointment } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
 export type SnapshotScope =
@@ -30,6 +31,21 @@ function members(record: Record<string, unknown>): string {
 
 function appointmentsMember(appointments: readonly unknown[]): Buffer {
   return Buffer.from(`,"appointments":${JSON.stringify(appointments)}`);
+}
+
+/**
+ * The visits an account of the scope may see: a staff member's own, a client's own, or every visit of the
+ * salon. The snapshot and the calendar feeds both take their visits from here.
+ */
+export function appointmentsOfScope(data: SalonData, scope: SnapshotScope): SnapshotAppointment[] {
+  switch (scope.kind) {
+    case "salon":
+      return data.appointments;
+    case "staff":
+      return data.appointments.filter((row) => scope.staffId !== null && row.staff_id === scope.staffId);
+    case "client":
+      return data.appointments.filter((row) => scope.clientId !== null && row.client_id === scope.clientId);
+  }
 }
 
 /** A salon's data with the pieces of JSON that the salon scope and every staff scope share, made once. */
@@ -80,9 +96,9 @@ function clientView(data: SalonData, clientId: string | null): Buffer {
       ),
       clients: data.clients.filter((row) => clientId !== null && row.id === clientId),
       // The salon's notes on a visit are internal: a client sees the visit without them.
-      appointments: data.appointments
-        .filter((row) => clientId !== null && row.client_id === clientId)
-        .map(({ notes: _internal, ...visit }) => visit),
+      appointments: appointmentsOfScope(data, { kind: "client", clientId }).map(
+        ({ notes: _internal, ...visit }) => visit,
+      ),
     }),
   );
 }
@@ -92,9 +108,7 @@ export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMe
     case "salon":
       return { pieces: [built.team, built.allAppointments], ownBytes: 0 };
     case "staff": {
-      const own = appointmentsMember(
-        built.data.appointments.filter((row) => scope.staffId !== null && row.staff_id === scope.staffId),
-      );
+      const own = appointmentsMember(appointmentsOfScope(built.data, scope));
       return { pieces: [built.team, own], ownBytes: own.length };
     }
     case "client": {

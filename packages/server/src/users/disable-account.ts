@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
+import { endAccountFeeds } from "../calendar-feeds/end-account-feeds.js";
 import { requiredText } from "../catalog/field-rules.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
@@ -15,7 +16,7 @@ export interface DisableAccountInput {
   now: Date;
 }
 
-/** Turns an account off and signs out its devices; the salon always keeps an owner who can sign in. */
+/** Turns an account off, signs out its devices and ends its calendar feeds; the salon always keeps an owner who can sign in. */
 export async function disableAccount(
   trx: Kysely<Database>,
   { account, userId, reason, now }: DisableAccountInput,
@@ -51,6 +52,7 @@ export async function disableAccount(
     .where("id", "=", userId)
     .execute();
   await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  await endAccountFeeds(trx, { userId }, now);
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
