@@ -2,7 +2,10 @@ import { bookingForm } from "./calendar/booking-form";
 import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
 import type { ShellPages } from "./core/shell-pages";
+import { ClientLogin } from "./customer/client-login";
+import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { RequestsPage } from "./engagement/requests-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -12,6 +15,9 @@ export const shellPages: ShellPages = {
   OrganisationPage,
   catalogForm,
   NotificationsPage,
+  ClientLogin,
+  LoyaltyCustomerPage,
+  RequestsPage,
   VerifyLegalEmailPage,
   CalendarPage,
   TodayPage,

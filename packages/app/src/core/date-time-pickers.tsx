@@ -15,9 +15,18 @@ export const lastPickableDay = DateTime.utc(2100, 1, 1);
 
 const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "accept")[] } };
 
-/** Opens a date picker on the day of `value`; resolves with the picked day (00:00) or null. */
-export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | null> {
-  const initial = DateTime.utc(value.year, value.month, value.day);
+const dayOf = (value: DateTime) => DateTime.utc(value.year, value.month, value.day);
+
+/**
+ * Opens a date picker on the day of `value`, offering the days from `first` to `last` when given; resolves
+ * with the picked day (00:00) or null.
+ */
+export function pickDate(
+  dialogs: Dialogs,
+  value: DateTime,
+  range: { first?: DateTime; last?: DateTime } = {},
+): Promise<DateTime | null> {
+  const initial = dayOf(value);
   return dialogs.open<DateTime | null>((close) => (
     <Dialog
       open
@@ -26,8 +35,8 @@ export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | 
     >
       <StaticDatePicker
         defaultValue={initial}
-        minDate={firstPickableDay}
-        maxDate={lastPickableDay}
+        minDate={range.first ? dayOf(range.first) : firstPickableDay}
+        maxDate={range.last ? dayOf(range.last) : lastPickableDay}
         timezone="UTC"
         slotProps={actions}
         onAccept={(picked) =>

@@ -65,7 +65,15 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm } = useShellPages();
+  const {
+    NotificationsPage,
+    OrganisationPage,
+    CalendarPage,
+    TodayPage,
+    LoyaltyCustomerPage,
+    RequestsPage,
+    bookingForm,
+  } = useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
@@ -83,6 +91,11 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     [store],
   );
 
+  const openRequests = () =>
+    pages.push((close) => (
+      <RequestsPage api={api} snapshot={store.state.snapshot ?? {}} message={store.message} onClose={close} />
+    ));
+
   const openNotifications = async () => {
     await pages.push((close) => (
       <NotificationsPage
@@ -90,6 +103,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
         onChanged={store.refreshNotifications}
         message={store.message}
         onClose={close}
+        openRequests={openRequests}
       />
     ));
     void store.refreshNotifications();
@@ -199,7 +213,10 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               newVisit={canCreateIn(role) ? newVisit : undefined}
               newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+              points={role === "client" ? () => store.selectTab(4) : undefined}
             />
+          ) : state.tab === 4 && role === "client" ? (
+            <LoyaltyCustomerPage api={api} embedded message={store.message} />
           ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
