@@ -61,6 +61,8 @@ const paleGreen = "rgb(221, 233, 223)";
 const available = "rgb(215, 120, 88)";
 const locked = "rgb(97, 112, 103)";
 const shownAtFirst = 3;
+/** The tonal button: the reward colour, lightened, under dark text. */
+const tonal = "rgb(245, 221, 212)";
 
 /** The client's loyalty card: balance, progress, rewards to redeem, point history and rewards taken. */
 export function LoyaltyCustomerPage({ api, embedded, message, onClose }: LoyaltyCustomerPageProps) {
@@ -294,11 +296,16 @@ function RewardCard({
       </Typography>
       <Button
         variant="contained"
-        color="secondary"
         disabled={!open || busy}
         onClick={onRedeem}
         aria-label={`Odbierz: ${reward.name}`}
-        sx={{ mt: "auto", boxShadow: "none" }}
+        sx={{
+          mt: "auto",
+          boxShadow: "none",
+          bgcolor: tonal,
+          color: Sage.colors.ink,
+          "&:hover": { bgcolor: tonal, boxShadow: "none" },
+        }}
       >
         Odbierz
       </Button>

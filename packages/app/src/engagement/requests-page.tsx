@@ -13,6 +13,7 @@ import {
   Fab,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
@@ -256,12 +257,14 @@ function chooseVisit(dialogs: Dialogs, candidates: Candidate[]): Promise<Candida
       <DialogContent dividers>
         <List disablePadding>
           {candidates.map((visit) => (
-            <ListItemButton key={visit.id} onClick={() => close(visit)}>
-              <ListItemText
-                primary={requestDateLabel(visit.startsAt)}
-                secondary={visit.staffName || undefined}
-              />
-            </ListItemButton>
+            <ListItem key={visit.id} disablePadding>
+              <ListItemButton onClick={() => close(visit)}>
+                <ListItemText
+                  primary={requestDateLabel(visit.startsAt)}
+                  secondary={visit.staffName || undefined}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>
