@@ -84,9 +84,8 @@ describe("WaitlistPage", () => {
 
   it("shows a refused closing as a snack message without reloading", async () => {
     const { calls, message } = open("owner");
-    fireEvent.click(
-      within(card(await screen.findByText("Klientka w2").then(() => "Klientka w2"))).getByRole("button"),
-    );
+    await screen.findByText("Klientka w2");
+    fireEvent.click(within(card("Klientka w2")).getByRole("button", { name: "Zamknij pozycję" }));
     await waitFor(() => expect(message).toHaveBeenCalledWith("Pozycja jest już zamknięta."));
     expect(calls.filter((call) => call.path === "GET /api/waitlist")).toHaveLength(1);
   });
