@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import {
-  AppBar,
   Box,
   Button,
   Dialog,
@@ -15,13 +13,14 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { useBackButton } from "../core/back-stack";
+import { FormError } from "../core/form-error";
+import { PageBar } from "../core/page-bar";
 import type { ClientLoginProps } from "../core/shell-pages";
 import { isRecord } from "../core/snapshot";
 import { SalonLink } from "../domain/salon-link";
@@ -184,18 +183,7 @@ export function ClientLogin({
 
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            {settingPassword ? "Ustaw hasło klienta" : "Logowanie klienta"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={settingPassword ? "Ustaw hasło klienta" : "Logowanie klienta"} onBack={onClose} />
       <Box component="main" sx={{ overflowY: "auto" }}>
         <Stack
           component="form"
@@ -294,11 +282,7 @@ export function ClientLogin({
               slotProps={{ htmlInput: { autoComplete: "new-password" } }}
             />
           )}
-          {errorText !== null && (
-            <Typography role="alert" color="error">
-              {errorText}
-            </Typography>
-          )}
+          <FormError text={errorText} />
           <Button type="submit" variant="contained" size="large" disabled={busy}>
             {busy
               ? "Proszę czekać…"

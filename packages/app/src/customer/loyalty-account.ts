@@ -25,6 +25,11 @@ export interface LoyaltyAccount {
 
 const records = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
+/** The account answer, or null when it is no record. */
+export function readAccountAnswer(answer: unknown): LoyaltyAccount | null {
+  return isRecord(answer) ? readLoyaltyAccount(answer) : null;
+}
+
 export function readLoyaltyAccount(answer: JsonRecord): LoyaltyAccount {
   return {
     balance: numberOf(answer.balance),

@@ -1,5 +1,4 @@
 import AddCircleOutlined from "@mui/icons-material/AddCircleOutlined";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
@@ -10,7 +9,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -21,34 +19,32 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   LinearProgress,
   List,
   ListItem,
   ListItemIcon,
   ListItemText,
   Stack,
-  Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
-import { ApiError, unreadableAnswer } from "../core/api";
+import { ApiError } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { textScaleFactor, useElementWidth } from "../core/element-width";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
-import { isRecord } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useLoaded } from "../core/use-loaded";
 import {
   type LoyaltyAccount,
   type LoyaltyReward,
   progressOf,
-  readLoyaltyAccount,
+  readAccountAnswer,
   rewardAvailable,
   rewardColumns,
   rewardStatus,
@@ -67,41 +63,20 @@ const tonal = "rgb(245, 221, 212)";
 /** The client's loyalty card: balance, progress, rewards to redeem, point history and rewards taken. */
 export function LoyaltyCustomerPage({ api, embedded, message, onClose }: LoyaltyCustomerPageProps) {
   const dialogs = useDialogs();
-  const [account, setAccount] = useState<LoyaltyAccount | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { value: account, error, setError, load, shown } = useLoaded(api, "/api/loyalty", readAccountAnswer);
   const [busy, setBusy] = useState(false);
   const [showAll, setShowAll] = useState(false);
-  const shown = useRef(true);
   const busyNow = useRef(false);
   // One request id per reward and account version, so a retry against the same version repeats it.
   const requestIds = useRef(new Map<string, string>());
-  const accountNow = useRef<LoyaltyAccount | null>(null);
+  const accountNow = useRef(account);
+  accountNow.current = account;
   const closeQuestion = useRef<(() => void) | null>(null);
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/loyalty");
-      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      const loaded = readLoyaltyAccount(answer);
-      accountNow.current = loaded;
-      setAccount(loaded);
-      setError(null);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-      closeQuestion.current?.();
-    };
-  }, [load]);
+  // The question belongs to the page: it goes when the page goes.
+  useEffect(() => () => closeQuestion.current?.(), []);
 
   const redeem = async (reward: LoyaltyReward) => {
     if (busyNow.current || accountNow.current === null) return;
@@ -144,20 +119,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
 
   return (
     <Box sx={{ height: embedded ? "100%" : "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          {!embedded && (
-            <Tooltip title="Wróć">
-              <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 600, color: Sage.colors.green }}>
-            Punkty
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Punkty" large onBack={embedded ? undefined : onClose} />
       <PullToRefresh onRefresh={load} enabled={account !== null}>
         <Box sx={{ maxWidth: 860, mx: "auto", p: 2 }}>
           {account === null ? (

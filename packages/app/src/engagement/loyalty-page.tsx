@@ -1,20 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Tune from "@mui/icons-material/Tune";
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CardHeader,
   Checkbox,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   FormControlLabel,
   IconButton,
   List,
@@ -23,22 +19,26 @@ import {
   Stack,
   Switch,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useState } from "react";
+import type { SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
+import { FormError } from "../core/form-error";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
-import { isRecord, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useLoaded } from "../core/use-loaded";
+import { WideFab } from "../core/wide-fab";
 import { LoyaltyCustomerPage } from "../customer/loyalty-customer-page";
 import {
   badNumbers,
   type LoyaltySettings,
-  readLoyaltySettings,
+  readSettingsAnswer,
   type SettingsForm,
   settingsBody,
   settingsForm,
@@ -70,29 +70,7 @@ export function LoyaltyPage(props: LoyaltyPageProps) {
 function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
   const dialogs = useDialogs();
   const owner = roleOf(snapshot) === "owner";
-  const [settings, setSettings] = useState<LoyaltySettings | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/loyalty/settings");
-      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setSettings(readLoyaltySettings(answer));
-      setError(null);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { value: settings, error, load, shown } = useLoaded(api, "/api/loyalty/settings", readSettingsAnswer);
 
   const openSettings = async () => {
     if (settings === null) return;
@@ -118,34 +96,18 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
+      <PageBar title="Program lojalnościowy" onBack={onClose}>
+        {owner && (
+          <Tooltip title="Ustawienia programu">
+            <IconButton onClick={() => void openSettings()}>
+              <Tune />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Program lojalnościowy
-          </Typography>
-          {owner && (
-            <Tooltip title="Ustawienia programu">
-              <IconButton onClick={() => void openSettings()}>
-                <Tune />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+        )}
+      </PageBar>
       <Box component="main" sx={{ p: 2, pb: 12, maxWidth: 860, width: "100%", mx: "auto" }}>
         {settings === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {error === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{error}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={error} />
         ) : (
           <Stack spacing={2}>
             <Card variant="outlined">
@@ -186,24 +148,7 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
           </Stack>
         )}
       </Box>
-      {owner && (
-        <Fab
-          variant="extended"
-          onClick={() => void addReward()}
-          sx={{
-            position: "fixed",
-            right: 24,
-            bottom: 24,
-            bgcolor: Sage.colors.green,
-            color: Sage.colors.white,
-            textTransform: "none",
-            "&:hover": { bgcolor: Sage.colors.green },
-          }}
-        >
-          <CardGiftcard sx={{ mr: 1 }} />
-          Dodaj nagrodę
-        </Fab>
-      )}
+      {owner && <WideFab icon={<CardGiftcard />} label="Dodaj nagrodę" onClick={() => void addReward()} />}
     </Box>
   );
 }
@@ -282,11 +227,7 @@ function SettingsDialog({
               );
             })}
           </Stack>
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -334,11 +275,7 @@ function RewardDialog({ api, onClose }: { api: Pick<SalonApi, "call">; onClose: 
             onChange={(event) => setPoints(event.target.value)}
             slotProps={{ htmlInput: { inputMode: "numeric" } }}
           />
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -11,6 +11,11 @@ export interface LoyaltySettings {
   rewards: { id: string; name: string; threshold: number }[];
 }
 
+/** The settings answer, or null when it is no record. */
+export function readSettingsAnswer(answer: unknown): LoyaltySettings | null {
+  return isRecord(answer) ? readLoyaltySettings(answer) : null;
+}
+
 export function readLoyaltySettings(answer: JsonRecord): LoyaltySettings {
   const settings = isRecord(answer.settings) ? answer.settings : {};
   const excluded = Array.isArray(answer.excluded_service_ids) ? answer.excluded_service_ids : [];

@@ -17,6 +17,7 @@ import type { SalonApi } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
 import { requestDateLabel } from "./request-labels";
@@ -177,11 +178,7 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
             multiline
             minRows={3}
           />
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>

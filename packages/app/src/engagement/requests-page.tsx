@@ -1,36 +1,31 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   Stack,
   TextField,
-  Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, unreadableAnswer } from "../core/api";
+import { useState } from "react";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { RequestsPageProps } from "../core/shell-pages";
-import { isEditor, isRecord, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
+import { isEditor, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
+import { recordList, useLoaded } from "../core/use-loaded";
+import { WideFab } from "../core/wide-fab";
 import { RequestDialog } from "./request-dialog";
 import { requestableStatuses, requestDateLabel, requestStatusLabel } from "./request-labels";
 
@@ -65,29 +60,7 @@ export function RequestsPage({ api, snapshot, message, onClose }: RequestsPagePr
   const role = roleOf(snapshot);
   const client = role === "client";
   const decides = isEditor(role);
-  const [list, setList] = useState<JsonRecord[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/requests");
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setList(answer.filter(isRecord));
-      setError(null);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { value: list, error, load, shown } = useLoaded(api, "/api/requests", recordList);
 
   const decide = async (request: JsonRecord, decision: "approved" | "rejected") => {
     const note = await dialogs.open<string | null>((close) => (
@@ -120,27 +93,10 @@ export function RequestsPage({ api, snapshot, message, onClose }: RequestsPagePr
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            {client ? "Moje prośby" : "Prośby klientów"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={client ? "Moje prośby" : "Prośby klientów"} onBack={onClose} />
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {error === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{error}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={error} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>Brak próśb.</Typography>
         ) : (
@@ -158,24 +114,7 @@ export function RequestsPage({ api, snapshot, message, onClose }: RequestsPagePr
           </Stack>
         )}
       </PullToRefresh>
-      {client && (
-        <Fab
-          variant="extended"
-          onClick={() => void create()}
-          sx={{
-            position: "fixed",
-            right: 24,
-            bottom: 24,
-            bgcolor: Sage.colors.green,
-            color: Sage.colors.white,
-            textTransform: "none",
-            "&:hover": { bgcolor: Sage.colors.green },
-          }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Nowa prośba
-        </Fab>
-      )}
+      {client && <WideFab icon={<Add />} label="Nowa prośba" onClick={() => void create()} />}
     </Box>
   );
 }

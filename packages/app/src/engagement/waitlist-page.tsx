@@ -1,8 +1,6 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -15,20 +13,22 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
-import { isEditor, isRecord, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { recordList, useLoaded } from "../core/use-loaded";
 import {
   initialPeriod,
   instantText,
@@ -59,31 +59,9 @@ export function waitlistPage(pages: PageStack, props: Omit<WaitlistPageProps, "o
 export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPageProps) {
   const dialogs = useDialogs();
   const decides = isEditor(roleOf(snapshot));
-  const [list, setList] = useState<JsonRecord[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { value: list, error, load, shown } = useLoaded(api, "/api/waitlist", recordList);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
   const busyNow = useRef(false);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/waitlist");
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setList(answer.filter(isRecord));
-      setError(null);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
 
   /** One action at a time; a refusal is a snack message and the list stays as it was. */
   const act = async (work: () => Promise<boolean>) => {
@@ -129,23 +107,13 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Lista rezerwowa
-          </Typography>
-          <Tooltip title="Dodaj do listy rezerwowej">
-            <IconButton onClick={() => void add()}>
-              <Add />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Lista rezerwowa" onBack={onClose}>
+        <Tooltip title="Dodaj do listy rezerwowej">
+          <IconButton onClick={() => void add()}>
+            <Add />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
           error === null ? (
@@ -280,11 +248,7 @@ function NewEntryDialog({
           <Button variant="outlined" startIcon={<CalendarMonthOutlined />} onClick={() => void choose("end")}>
             {periodLabel("end", period.end)}
           </Button>
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>
