@@ -38,11 +38,9 @@ export async function newClientWithCode(owner: SalonSession): Promise<OwnClient 
   return { id: String(record.id), name, phone, code: String(activation.code) };
 }
 
-/** A client who has already set a password (through the API), ready to sign in. */
-export async function registeredClient(request: APIRequestContext): Promise<OwnClient> {
-  const owner = await apiSession(request, "wlasciciel");
-  const client = await newClientWithCode(owner);
-  const answer = await request.post("/api/client-auth/register", {
+/** Sets the client's first password with the salon's activation code, through the API. */
+export function setPassword(request: APIRequestContext, client: { phone: string; code: string }) {
+  return request.post("/api/client-auth/register", {
     data: {
       salon_code: "DEMO",
       phone: client.phone,
@@ -51,6 +49,13 @@ export async function registeredClient(request: APIRequestContext): Promise<OwnC
       activation_code: client.code,
     },
   });
+}
+
+/** A client who has already set a password (through the API), ready to sign in. */
+export async function registeredClient(request: APIRequestContext): Promise<OwnClient> {
+  const owner = await apiSession(request, "wlasciciel");
+  const client = await newClientWithCode(owner);
+  const answer = await setPassword(request, client);
   expect(answer.status()).toBe(200);
   return client;
 }

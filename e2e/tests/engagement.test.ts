@@ -9,6 +9,7 @@ import {
   hoursAhead,
   newClientWithCode,
   registeredClient,
+  setPassword,
 } from "./engagement-fixtures";
 import { expectSignedIn, logins, navigation, signIn } from "./salon";
 import { apiSession, salonZone } from "./salon-api";
@@ -67,15 +68,7 @@ test("a client opens the salon link, sets a password with the salon's code and s
     await expectAccessible(page);
   }
   // The code was spent: the same code cannot set a password again.
-  const again = await request.post("/api/client-auth/register", {
-    data: {
-      salon_code: "DEMO",
-      phone: client.phone,
-      password: clientPassword,
-      name: "",
-      activation_code: client.code,
-    },
-  });
+  const again = await setPassword(request, client);
   expect(again.status()).toBe(422);
 });
 
