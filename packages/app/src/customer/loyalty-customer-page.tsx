@@ -249,7 +249,9 @@ function RewardCard({
       <Typography variant="body2" color="text.secondary">
         punktów
       </Typography>
-      <Typography sx={{ fontWeight: 600 }}>{reward.name}</Typography>
+      <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere", hyphens: "auto" }} lang="pl">
+        {reward.name}
+      </Typography>
       {reward.description !== null && reward.description !== "" && (
         <Typography variant="body2">{reward.description}</Typography>
       )}
