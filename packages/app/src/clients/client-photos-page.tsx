@@ -86,7 +86,7 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
       }
       setBusy(true);
       try {
-        const image = base64FromBytes(new Uint8Array(await file.content.arrayBuffer()));
+        const image = await fileBase64(file.content);
         // Choosing the phase in the dialog that asks for it is the client's consent.
         await api.call("POST", path, { phase, image, consent: true });
         await load();
@@ -148,6 +148,19 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
       )}
     </Box>
   );
+}
+
+const unreadableFile = "Nie udało się odczytać pliku. Wybierz zdjęcie PNG lub JPG do 3 MB.";
+
+/** The picked file's bytes as Base64; a file the browser cannot read is the page's own refusal. */
+async function fileBase64(content: Blob): Promise<string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await content.arrayBuffer());
+  } catch {
+    throw new ApiError(unreadableFile, 0);
+  }
+  return base64FromBytes(bytes);
 }
 
 function PhotoCard({ photo }: { photo: JsonRecord }) {
