@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { calendarShell, type Route, salonOn12March } from "../calendar/shell-for-tests";
 import { ApiError } from "../core/api";
-import { ShellPagesProvider } from "../core/shell-pages";
+import { type BookingFormOptions, ShellPagesProvider } from "../core/shell-pages";
 import type { JsonRecord, Snapshot } from "../core/snapshot";
 import { shellPages } from "../pages";
 import { ClientListPage } from "./client-list-page";
@@ -16,7 +16,7 @@ async function openList(snapshot: Snapshot, routes: Record<string, Route> = {}) 
     clients.map((client) => [`GET /api/clients/${String(client.id)}/details`, details(client)]),
   );
   const shell = await calendarShell(snapshot, { ...detailRoutes, ...routes });
-  const bookingForm = vi.fn(async () => undefined);
+  const bookingForm = vi.fn(async (_shell: unknown, _options?: BookingFormOptions) => undefined);
   shell.show(
     <ShellPagesProvider pages={{ ...shellPages, bookingForm }}>
       <ClientListPage store={shell.store} api={shell.api} />

@@ -166,15 +166,15 @@ describe("ServerClientPage content", () => {
   it("shows every info row of the details, the reliability and the consents", async () => {
     open();
     await loaded();
-    for (const [label, value] of [
+    const rows: [string, string][] = [
       ["Preferencje", "Kawa bez cukru"],
       ["Alergie i przeciwwskazania", "Uczulenie na lateks"],
       ["Źródło", "Polecenie"],
       ["Telefon", "+48 600 100 200"],
       ["E-mail", "maria@example.pl"],
-    ]) {
-      const row = screen.getByText(label).closest("li") as HTMLElement;
-      expect(row).toHaveTextContent(value as string);
+    ];
+    for (const [label, value] of rows) {
+      expect(screen.getByText(label).closest("li")).toHaveTextContent(value);
     }
     expect(screen.getByText("80% • 4 zakończonych • 1 nieobecności")).toBeInTheDocument();
     expect(screen.getByText("Marketing • 2")).toBeInTheDocument();
