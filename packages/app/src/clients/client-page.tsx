@@ -356,11 +356,13 @@ function ActionRow({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon aria-hidden>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-      {arrow && <ChevronRight aria-hidden />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon aria-hidden>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+        {arrow && <ChevronRight aria-hidden />}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
