@@ -10,11 +10,12 @@ import {
   FormGroup,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { failureText } from "../core/failure-text";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { copyText } from "../platform/clipboard";
 import { toggled } from "./client-card-rules";
+import { useShown } from "./use-shown";
 
 // The client card's own dialogs: favourite services, favourite staff and the data export.
 
@@ -74,13 +75,7 @@ export function FavoriteServicesDialog({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const choices = services
     .filter((service) => service.active === true)

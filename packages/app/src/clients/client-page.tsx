@@ -55,6 +55,7 @@ import {
 } from "./client-card-rules";
 import { ClientPhotosPage } from "./client-photos-page";
 import { PageBar } from "./page-bar";
+import { useShown } from "./use-shown";
 
 export interface ServerClientPageProps {
   /** The record from the snapshot; the loaded details' own record replaces it once there. */
@@ -102,7 +103,7 @@ export function ServerClientPage({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
   const [, setRedraws] = useState(0);
-  const shown = useRef(true);
+  const shown = useShown();
   // One favourite-staff or export request at a time.
   const asking = useRef(false);
 
@@ -121,14 +122,10 @@ export function ServerClientPage({
     } catch (failure) {
       if (shown.current) setErrorText(failureText(failure));
     }
-  }, [api, path]);
+  }, [api, path, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const shownClient = isRecord(details?.client) ? details.client : client;

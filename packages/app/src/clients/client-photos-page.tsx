@@ -28,6 +28,7 @@ import { pickFile } from "../platform/file-picker";
 import { imageDataUrl } from "../platform/image-codec";
 import { PageBar } from "./page-bar";
 import { photoCaption, photoSizeProblem } from "./photo-rules";
+import { useShown } from "./use-shown";
 
 export interface ClientPhotosPageProps {
   api: Pick<SalonApi, "call">;
@@ -48,7 +49,7 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const adding = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const path = `/api/clients/${encodeURIComponent(clientId)}/photos`;
 
   const load = useCallback(async () => {
@@ -61,14 +62,10 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
     } catch (failure) {
       if (shown.current) setErrorText(failureText(failure));
     }
-  }, [api, path]);
+  }, [api, path, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const add = async () => {
