@@ -97,7 +97,10 @@ test("the owner generates an activation code, then blocks and unblocks the clien
   await expect(page.getByRole("menuitem", { name: "Zablokuj dostęp" })).toBeVisible();
 });
 
-test("reception opens a card from the list without the access menu", async ({ page, request }) => {
+test("reception opens a card without the access menu, and books a visit for the client from it", async ({
+  page,
+  request,
+}) => {
   const client = await newClient(await apiSession(request, logins.owner), "Recepcyjna");
   await signIn(page, logins.reception);
   const card = await findCard(page, client.name);
@@ -105,6 +108,9 @@ test("reception opens a card from the list without the access menu", async ({ pa
   await card.getByText(client.name).click();
   await expect(page.getByRole("heading", { name: client.name })).toBeVisible();
   await expect(page.getByRole("button", { name: "Edytuj klienta" })).toBeVisible();
+  await page.getByRole("button", { name: "Umów wizytę" }).click();
+  const booking = page.getByRole("dialog", { name: "Nowa wizyta" });
+  await expect(booking.getByRole("textbox", { name: "Klient", exact: true })).toHaveValue(client.name);
 });
 
 test("a note appears on the card, and every tab and dialog of the card passes the rules", async ({
