@@ -348,6 +348,28 @@ describe("ServerClientPage actions", () => {
     },
   );
 
+  it("disables the ticks and both actions while the favourites are being saved", async () => {
+    let finish: () => void = () => undefined;
+    open({
+      routes: {
+        "PUT /api/clients/maria/favorites": () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      },
+    });
+    await loaded();
+    fireEvent.click(screen.getByRole("tab", { name: "Ulubione usługi" }));
+    fireEvent.click(screen.getByRole("button", { name: "Wybierz ulubione usługi" }));
+    const dialog = await screen.findByRole("dialog", { name: "Ulubione usługi" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
+    expect(await within(dialog).findByRole("button", { name: "Zapisywanie…" })).toBeDisabled();
+    expect(within(dialog).getByRole("button", { name: "Wróć" })).toBeDisabled();
+    for (const box of within(dialog).getAllByRole("checkbox")) expect(box).toBeDisabled();
+    finish();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Ulubione usługi" })).toBeNull());
+  });
+
   it("keeps the favourites dialog open with the server's sentence when saving fails", async () => {
     open({
       routes: {

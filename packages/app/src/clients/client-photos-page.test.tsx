@@ -153,6 +153,24 @@ describe("ClientPhotosPage", () => {
     expect(addButton()).toBeEnabled();
   });
 
+  it("disables the add button while a photo is being sent", async () => {
+    vi.mocked(pickFile).mockResolvedValue(file(100));
+    let finish: () => void = () => undefined;
+    open({
+      routes: {
+        "POST /api/clients/maria/photos": () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      },
+    });
+    await screen.findByText("Po zabiegu • 2024-05-02");
+    await choosePhase("Po zabiegu");
+    await waitFor(() => expect(addButton()).toBeDisabled());
+    finish();
+    await waitFor(() => expect(addButton()).toBeEnabled());
+  });
+
   it("shows the server's refusal above the list it keeps", async () => {
     vi.mocked(pickFile).mockResolvedValue(file(100));
     open({
