@@ -43,6 +43,7 @@ import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
+  type CardRights,
   cardRights,
   consentRow,
   exportText,
@@ -391,7 +392,7 @@ function InformationTab({
   details: JsonRecord;
   visits: readonly JsonRecord[];
   historyTile: (visit: JsonRecord) => ReactNode;
-  rights: ReturnType<typeof cardRights>;
+  rights: CardRights;
   onAllVisits: () => void;
   onFavoriteStaff: () => void;
   onExport: () => void;
