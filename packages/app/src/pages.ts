@@ -1,6 +1,7 @@
 import { bookingForm } from "./calendar/booking-form";
 import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
+import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { ClientLogin } from "./customer/client-login";
 import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
@@ -22,4 +23,5 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  ClientListPage,
 };

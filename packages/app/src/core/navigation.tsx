@@ -70,6 +70,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     OrganisationPage,
     CalendarPage,
     TodayPage,
+    ClientListPage,
     LoyaltyCustomerPage,
     RequestsPage,
     bookingForm,
@@ -217,6 +218,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
             />
           ) : state.tab === 4 && role === "client" ? (
             <LoyaltyCustomerPage api={api} embedded message={store.message} />
+          ) : state.tab === 1 ? (
+            <ClientListPage store={store} api={api} />
           ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}
