@@ -36,12 +36,13 @@ function open(redeem: (body: Record<string, unknown>) => unknown, account: Recor
     }),
   };
   const message = vi.fn();
-  render(
+  const view = render(
     <DialogHost>
       <LoyaltyCustomerPage api={api} embedded message={message} />
     </DialogHost>,
   );
-  return { api, message, redeemed, loaded };
+  const closePage = () => view.rerender(<DialogHost>{null}</DialogHost>);
+  return { api, message, redeemed, loaded, closePage };
 }
 
 async function redeem(name: string) {
@@ -119,5 +120,14 @@ describe("LoyaltyCustomerPage", () => {
     expect(screen.getByText("-50 pkt")).toBeInTheDocument();
     expect(screen.getByText("Wizyta 05.03.2025 • 5.3.2025")).toBeInTheDocument();
     expect(screen.getByText("Odebrana • 6.3.2025 • 50 pkt")).toBeInTheDocument();
+  });
+
+  it("takes its question away when the page closes, and redeems nothing", async () => {
+    const { api, closePage } = open(() => ({}));
+    fireEvent.click(await screen.findByRole("button", { name: "Odbierz: Nagroda 50" }));
+    expect(screen.getByRole("dialog", { name: "Odebrać nagrodę?" })).toBeInTheDocument();
+    closePage();
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(api.call.mock.calls.map(([method]) => method)).toEqual(["GET"]);
   });
 });

@@ -27,15 +27,15 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
 import { ApiError } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
 import { textScaleFactor, useElementWidth } from "../core/element-width";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
 import { Sage } from "../core/theme";
@@ -62,7 +62,7 @@ const tonal = "rgb(245, 221, 212)";
 
 /** The client's loyalty card: balance, progress, rewards to redeem, point history and rewards taken. */
 export function LoyaltyCustomerPage({ api, embedded, message, onClose }: LoyaltyCustomerPageProps) {
-  const dialogs = useDialogs();
+  const dialogs = usePageDialogs();
   const { value: account, error, setError, load, shown } = useLoaded(api, "/api/loyalty", readAccountAnswer);
   const [busy, setBusy] = useState(false);
   const [showAll, setShowAll] = useState(false);
@@ -71,21 +71,15 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
   const requestIds = useRef(new Map<string, string>());
   const accountNow = useRef(account);
   accountNow.current = account;
-  const closeQuestion = useRef<(() => void) | null>(null);
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
-
-  // The question belongs to the page: it goes when the page goes.
-  useEffect(() => () => closeQuestion.current?.(), []);
 
   const redeem = async (reward: LoyaltyReward) => {
     if (busyNow.current || accountNow.current === null) return;
     const version = accountNow.current.version;
-    const confirmed = await dialogs.open<boolean>((close) => {
-      closeQuestion.current = () => close(false);
-      return <RedeemDialog reward={reward} onAnswer={close} />;
-    });
-    closeQuestion.current = null;
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <RedeemDialog reward={reward} onAnswer={close} />
+    ));
     if (!confirmed || !shown.current || busyNow.current) return;
     busyNow.current = true;
     setBusy(true);

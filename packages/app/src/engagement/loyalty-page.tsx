@@ -24,11 +24,11 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { SalonApi } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
 import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
@@ -68,7 +68,7 @@ export function LoyaltyPage(props: LoyaltyPageProps) {
 }
 
 function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
-  const dialogs = useDialogs();
+  const dialogs = usePageDialogs();
   const owner = roleOf(snapshot) === "owner";
   const { value: settings, error, load, shown } = useLoaded(api, "/api/loyalty/settings", readSettingsAnswer);
 

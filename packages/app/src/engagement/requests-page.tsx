@@ -16,10 +16,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
+import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { RequestsPageProps } from "../core/shell-pages";
@@ -56,7 +57,7 @@ export function requestsPage(pages: PageStack, props: Omit<RequestsPageProps, "o
 
 /** "Moje prośby" for a client, "Prośby klientów" for the team; owner and reception decide. */
 export function RequestsPage({ api, snapshot, message, onClose }: RequestsPageProps) {
-  const dialogs = useDialogs();
+  const dialogs = usePageDialogs();
   const role = roleOf(snapshot);
   const client = role === "client";
   const decides = isEditor(role);

@@ -20,11 +20,12 @@ import { DateTime } from "luxon";
 import { useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
+import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
 import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
@@ -57,7 +58,7 @@ export function waitlistPage(pages: PageStack, props: Omit<WaitlistPageProps, "o
 
 /** "Lista rezerwowa": clients waiting for a free term; owner and reception offer a term or close an entry. */
 export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPageProps) {
-  const dialogs = useDialogs();
+  const dialogs = usePageDialogs();
   const decides = isEditor(roleOf(snapshot));
   const { value: list, error, load, shown } = useLoaded(api, "/api/waitlist", recordList);
   const [busy, setBusy] = useState(false);
