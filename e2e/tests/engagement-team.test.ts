@@ -26,7 +26,7 @@ test("the owner adds a reward and opens the programme settings", async ({ page }
   await dialog.getByLabel("Wymagane punkty").fill("150");
   await dialog.getByRole("button", { name: "Dodaj" }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByText(name)).toBeVisible();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
 
   await page.getByRole("button", { name: "Ustawienia programu" }).click();
   const settings = page.getByRole("dialog", { name: "Program lojalnościowy" });
@@ -39,7 +39,7 @@ test("the owner adds a reward and opens the programme settings", async ({ page }
   await expect(settings).toBeHidden();
 
   await page.getByRole("button", { name: `Usuń nagrodę: ${name}` }).click();
-  await expect(page.getByText(name)).toBeHidden();
+  await expect(page.getByText(name, { exact: true })).toBeHidden();
 });
 
 test("reception offers a waiting client a term and closes the entry", async ({ page, request }) => {
