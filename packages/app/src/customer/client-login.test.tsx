@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api";
 import { SalonLink } from "../domain/salon-link";
-import type { PreferenceStore } from "../platform/preference-store";
+import { MemoryPreferences } from "../platform/preference-store-for-tests";
 import { ClientLogin, signedInButPanelFailed } from "./client-login";
 
 afterEach(() => {
@@ -10,19 +10,6 @@ afterEach(() => {
   vi.useRealTimers();
   SalonLink.capture("https://salon.test/");
 });
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 const never = () => new Promise<never>(() => undefined);
 

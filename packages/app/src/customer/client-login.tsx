@@ -29,6 +29,9 @@ import { ClientPreferences } from "./client-preferences";
 
 type Access = "code" | "new";
 
+/** Codes are typed in capitals, never corrected or spell-checked. */
+const codeInput = { htmlInput: { autoCapitalize: "characters", autoCorrect: "off", spellCheck: false } };
+
 export const signedInButPanelFailed =
   "Zalogowano poprawnie, ale nie udało się wczytać panelu. Naciśnij „Wczytaj panel ponownie”.";
 const noSession = "Serwer nie przekazał sesji. Spróbuj zwykłego logowania, bez ponownej aktywacji.";
@@ -203,7 +206,7 @@ export function ClientLogin({
             onChange={(event) => changeCode(event.target.value)}
             helperText="Kod wybiera salon; nie jest hasłem."
             disabled={locked}
-            slotProps={{ htmlInput: { autoCapitalize: "characters", autoCorrect: "off", spellCheck: false } }}
+            slotProps={codeInput}
           />
           <TextField
             label="Numer telefonu"
@@ -236,9 +239,7 @@ export function ClientLogin({
               onChange={(event) => setActivationCode(event.target.value)}
               helperText="Poproś salon o jednorazowy kod. Ważny 24 godziny."
               disabled={locked}
-              slotProps={{
-                htmlInput: { autoCapitalize: "characters", autoCorrect: "off", spellCheck: false },
-              }}
+              slotProps={codeInput}
             />
           )}
           {settingPassword && access === "new" && (
