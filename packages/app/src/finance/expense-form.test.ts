@@ -39,7 +39,13 @@ const file = (name: string, size: number, bytes: number[] = [37, 80, 68, 70]): P
 describe("the expense form", () => {
   it("starts a new expense with the first category, a transfer, today and empty texts", () => {
     const form = startingForm(null, categories, today);
-    expect(form).toMatchObject({ category: "c1", method: "transfer", amountText: "", supplier: "", note: "" });
+    expect(form).toMatchObject({
+      category: "c1",
+      method: "transfer",
+      amountText: "",
+      supplier: "",
+      note: "",
+    });
     expect(form.date.toISODate()).toBe("2025-03-14");
   });
 

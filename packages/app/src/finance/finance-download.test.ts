@@ -25,7 +25,9 @@ describe("showDownload", () => {
     expect(api.call).toHaveBeenCalledWith("POST", "/api/download-tickets", {
       path: "/api/reports/monthly.pdf?month=2025-03",
     });
-    expect(window.show).toHaveBeenCalledWith("https://salon.example.pl/api/reports/monthly.pdf?month=2025-03&ticket=t1");
+    expect(window.show).toHaveBeenCalledWith(
+      "https://salon.example.pl/api/reports/monthly.pdf?month=2025-03&ticket=t1",
+    );
     expect(window.close).not.toHaveBeenCalled();
   });
 
@@ -34,7 +36,9 @@ describe("showDownload", () => {
     ["an answer without a ticket", () => Promise.resolve({})],
   ])("closes the window on %s and raises it", async (_case, answer) => {
     const window = opened();
-    await expect(showDownload({ call: answer, uri }, "/api/expenses/e1/attachment", window)).rejects.toThrow();
+    await expect(
+      showDownload({ call: answer, uri }, "/api/expenses/e1/attachment", window),
+    ).rejects.toThrow();
     expect(window.close).toHaveBeenCalled();
     expect(window.show).not.toHaveBeenCalled();
   });

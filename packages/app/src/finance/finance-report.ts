@@ -155,6 +155,7 @@ export function expenseSubtitle(expense: ExpenseRecord): string[] {
   return expense.attachmentName === null ? [first] : [first, `Załącznik: ${expense.attachmentName}`];
 }
 
-export const reportAddress = (format: "csv" | "pdf", key: string) => `/api/reports/monthly.${format}?month=${key}`;
+export const reportAddress = (format: "csv" | "pdf", key: string) =>
+  `/api/reports/monthly.${format}?month=${key}`;
 
 export const attachmentAddress = (expense: ExpenseRecord) => `/api/expenses/${expense.id}/attachment`;

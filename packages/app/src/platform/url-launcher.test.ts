@@ -52,7 +52,9 @@ describe("openEmptyWindow", () => {
     expect(target.open).toHaveBeenCalledWith("", "_blank");
     expect(handle.opener).toBeNull();
     opened?.show("https://salon.example/api/expenses/e1/attachment?ticket=abc");
-    expect(handle.location.replace).toHaveBeenCalledWith("https://salon.example/api/expenses/e1/attachment?ticket=abc");
+    expect(handle.location.replace).toHaveBeenCalledWith(
+      "https://salon.example/api/expenses/e1/attachment?ticket=abc",
+    );
     expect(handle.close).not.toHaveBeenCalled();
   });
 

@@ -54,7 +54,9 @@ export interface WindowOpener {
  * Opens an empty window now, while the user's tap lasts (one opened after an `await` is blocked as a
  * popup), for an address that is known only later; null when the platform opened none.
  */
-export function openEmptyWindow(target: WindowOpener = window as unknown as WindowOpener): ExternalWindow | null {
+export function openEmptyWindow(
+  target: WindowOpener = window as unknown as WindowOpener,
+): ExternalWindow | null {
   let opened: WindowHandle | null;
   try {
     opened = target.open("", "_blank");
