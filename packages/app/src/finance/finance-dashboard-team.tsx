@@ -103,7 +103,6 @@ function CompactTeamTable({ team, onOpen }: Omit<TeamTableProps, "compact">) {
   return (
     <Card sx={{ px: 1.5, py: 1 }}>
       <Box
-        aria-hidden
         sx={{
           display: "grid",
           gridTemplateColumns: columns,
@@ -123,7 +122,6 @@ function CompactTeamTable({ team, onOpen }: Omit<TeamTableProps, "compact">) {
         <ButtonBase
           key={member.staffId}
           onClick={() => onOpen(member)}
-          aria-label={`${member.name}: ${payStatus(member)}, wizyty ${member.visits}, przychód ${compactPln(member.revenue)}, prowizja ${compactPln(member.commission)}`}
           sx={{
             display: "grid",
             gridTemplateColumns: columns,
