@@ -214,7 +214,8 @@ test("reception has no finance tab, and staff's tab is not the salon's month", a
   await signIn(page, logins.staff);
   await expectSignedIn(page);
   await expect(navigation(page).getByRole("button", { name: "Finanse" })).toHaveCount(0);
-  await navigation(page).getByRole("button", { name: "Rozliczenia" }).click();
-  await expect(page.getByRole("heading", { name: "Rozliczenia", exact: true })).toBeVisible();
+  const staffTab = navigation(page).getByRole("button", { name: "Rozliczenia" });
+  await staffTab.click();
+  await expect(staffTab).toHaveAttribute("aria-current", "page");
   await expect(page.getByRole("heading", { name: "Rozliczenia zespołu" })).toHaveCount(0);
 });
