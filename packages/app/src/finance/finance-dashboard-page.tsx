@@ -29,6 +29,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
+import { LoadFailure } from "../core/load-failure";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
@@ -252,12 +253,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
           <CircularProgress aria-label="Wczytywanie" />
         </Stack>
       ) : error !== null || data === null ? (
-        <Stack role="alert" spacing={1.5} sx={{ alignItems: "center", px: 3, py: 4, textAlign: "center" }}>
-          <Typography>{error}</Typography>
-          <Button variant="text" onClick={() => void load()}>
-            Ponów
-          </Button>
-        </Stack>
+        <LoadFailure message={error ?? ""} onRetry={() => void load()} retryLabel="Ponów" />
       ) : (
         <PullToRefresh onRefresh={load} enabled>
           <Stack spacing={2} sx={{ p: margin, maxWidth: 960 }}>

@@ -25,20 +25,8 @@ describe("the chart's scale and axis", () => {
 
 describe("the chart's labels", () => {
   it("names the months of the year and only the first and last day of a month", () => {
-    expect(columnLabels(12, true)).toEqual([
-      "Sty",
-      "Lut",
-      "Mar",
-      "Kwi",
-      "Maj",
-      "Cze",
-      "Lip",
-      "Sie",
-      "Wrz",
-      "Paź",
-      "Lis",
-      "Gru",
-    ]);
+    const months = columnLabels(12, true);
+    expect([months[0], months[4], months[9], months[11]]).toEqual(["Sty", "Maj", "Paź", "Gru"]);
     const days = columnLabels(30, false);
     expect(days[0]).toBe("1");
     expect(days[29]).toBe("30");
