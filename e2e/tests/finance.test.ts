@@ -105,6 +105,26 @@ test("the owner adds a category and an expense with a PDF receipt, opens it and 
   const again = await request.get(download.url());
   expect(again.status()).toBe(401);
   expect(await again.json()).toEqual({ detail: "Link do pobrania wygasł. Otwórz go ponownie w aplikacji." });
+
+  // The report as PDF opens from the team's heading.
+  const pdf = nextResponse(context, `/api/reports/monthly.pdf?month=${month}&ticket=`);
+  await page.getByRole("button", { name: "Zobacz raport" }).click();
+  expect((await pdf).headers()["content-type"]).toContain("application/pdf");
+
+  // Removed after a question, the expense leaves the month.
+  await card.getByRole("button", { name: "Usuń" }).click();
+  const question = page.getByRole("dialog", { name: "Usunąć wydatek?" });
+  await expect(question.getByText(`${supplier} • 123,45 zł`)).toBeVisible();
+  await expectAccessible(page);
+  await question.getByRole("button", { name: "Usuń" }).click();
+  const range = `start=${month}-01&end=${DateTime.now().setZone(salonZone).endOf("month").toISODate()}`;
+  await expect
+    .poll(async () =>
+      ((await owner.call("GET", `/api/expenses?${range}`)) as Json[]).map((row) => row.supplier),
+    )
+    .not.toContain(supplier);
+  await expect(page.getByRole("heading", { name: "Rozliczenia zespołu" })).toBeVisible();
+  await expect(page.getByText(`${today} • ${supplier}`)).toHaveCount(0);
 });
 
 /** A staff member of this test's own, with one settled visit that leaves a tip to pay out. */
