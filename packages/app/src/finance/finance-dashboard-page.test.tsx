@@ -46,10 +46,18 @@ type Reply = (body?: unknown) => unknown;
 
 /** A salon server in memory: GET answers, and what a test makes fail or wait. */
 function open(
-  options: { categories?: unknown[]; expenses?: unknown[]; refuse?: Record<string, ApiError> } = {},
+  options: { categories?: unknown[]; expenses?: { id: string }[]; refuse?: Record<string, ApiError> } = {},
 ) {
   const categories = [...(options.categories ?? [])];
+  let expenses = [...(options.expenses ?? [])];
   const calls: [string, string, unknown][] = [];
+  // The next call held waits, with the answer it would have had when it arrived, until the test lets it go.
+  const gates = new Map<string, Promise<void>>();
+  const gate = (key: string) => {
+    const held = gates.get(key);
+    gates.delete(key);
+    return held ?? Promise.resolve();
+  };
   const routes: Record<string, Reply> = {
     "GET /api/expense-categories": () => categories,
     "POST /api/expense-categories": (body) => {
@@ -57,6 +65,9 @@ function open(
       categories.push(category);
       return category;
     },
+    "GET /api/reports/monthly": () => report(),
+    "GET /api/expenses": () => [...expenses],
+    "POST /api/download-tickets": () => ({ ticket: "t-1" }),
   };
   const api = {
     uri: (path: string) => new URL(`https://salon.example.pl${path}`),
@@ -65,11 +76,27 @@ function open(
       const key = `${method} ${path.split("?")[0]}`;
       const refusal = options.refuse?.[key];
       if (refusal) throw refusal;
-      if (key === "GET /api/reports/monthly") return report();
-      if (key === "GET /api/expenses") return options.expenses ?? [];
-      if (key === "POST /api/download-tickets") return { ticket: "t-1" };
-      return routes[key]?.(body) ?? {};
+      if (method === "DELETE") {
+        await gate(key);
+        expenses = expenses.filter((expense) => `DELETE /api/expenses/${expense.id}` !== key);
+        return {};
+      }
+      const answer = routes[key]?.(body) ?? {};
+      await gate(key);
+      return answer;
     }),
+  };
+  const hold = (key: string) => {
+    let release = () => {};
+    gates.set(
+      key,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return async () => {
+      await act(async () => release());
+    };
   };
   const message = vi.fn();
   render(
@@ -77,7 +104,7 @@ function open(
       <FinanceDashboardPage api={api} message={message} />
     </DialogHost>,
   );
-  return { api, calls, message };
+  return { api, calls, message, hold };
 }
 
 const click = async (name: string, scope: HTMLElement = document.body) => {
@@ -249,5 +276,21 @@ describe("FinanceDashboardPage", () => {
     await click("Usuń", question);
     await waitFor(() => expect(message).toHaveBeenCalledWith("Nie znaleziono."));
     expect(calls).toContainEqual(["DELETE", "/api/expenses/e1", undefined]);
+  });
+
+  it("drops a load that a later one overtook: a removed expense does not come back", async () => {
+    const { hold } = open({ expenses: [expense({ supplier: "Hurtownia Ola" })] });
+    await click(await screen.findByText("Czynsz • 1500,00 zł").then(() => "Usuń"));
+    const releaseRemoval = hold("DELETE /api/expenses/e1");
+    await click("Usuń", screen.getByRole("dialog", { name: "Usunąć wydatek?" }));
+    // The month is moved while the removal is still on its way; that load reads the list before it.
+    const releaseEarlierList = hold("GET /api/expenses");
+    await click("Następny miesiąc");
+    expect(screen.getByRole("progressbar", { name: "Wczytywanie" })).toBeInTheDocument();
+    await releaseRemoval();
+    expect(await screen.findByText("Brak wydatków w tym miesiącu.")).toBeInTheDocument();
+    await releaseEarlierList();
+    expect(screen.getByText("Brak wydatków w tym miesiącu.")).toBeInTheDocument();
+    expect(screen.queryByText("Czynsz • 1500,00 zł")).toBeNull();
   });
 });
