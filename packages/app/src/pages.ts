@@ -4,6 +4,7 @@ import { TodayPage } from "./calendar/today-page";
 import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -17,5 +18,6 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  FinanceDashboardPage,
   ClientListPage,
 };
