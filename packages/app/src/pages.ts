@@ -7,6 +7,7 @@ import { ClientLogin } from "./customer/client-login";
 import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
 import { NotificationsPage } from "./engagement/notifications-page";
 import { RequestsPage } from "./engagement/requests-page";
+import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -23,5 +24,6 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  FinanceDashboardPage,
   ClientListPage,
 };

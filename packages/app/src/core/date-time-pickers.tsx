@@ -15,18 +15,16 @@ export const lastPickableDay = DateTime.utc(2100, 1, 1);
 
 const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "accept")[] } };
 
-const dayOf = (value: DateTime) => DateTime.utc(value.year, value.month, value.day);
+/** The calendar day of a wall-clock value as the pickers hold days: on UTC, at 00:00. */
+export const pickerDay = (value: DateTime) => DateTime.utc(value.year, value.month, value.day);
 
-/**
- * Opens a date picker on the day of `value`, offering the days from `first` to `last` when given; resolves
- * with the picked day (00:00) or null.
- */
+/** Opens a date picker on the day of `value`; resolves with the picked day (00:00) or null. */
 export function pickDate(
   dialogs: Dialogs,
   value: DateTime,
-  range: { first?: DateTime; last?: DateTime } = {},
+  limits: { first: DateTime; last: DateTime } = { first: firstPickableDay, last: lastPickableDay },
 ): Promise<DateTime | null> {
-  const initial = dayOf(value);
+  const initial = pickerDay(value);
   return dialogs.open<DateTime | null>((close) => (
     <Dialog
       open
@@ -35,8 +33,8 @@ export function pickDate(
     >
       <StaticDatePicker
         defaultValue={initial}
-        minDate={range.first ? dayOf(range.first) : firstPickableDay}
-        maxDate={range.last ? dayOf(range.last) : lastPickableDay}
+        minDate={limits.first}
+        maxDate={limits.last}
         timezone="UTC"
         slotProps={actions}
         onAccept={(picked) =>

@@ -73,6 +73,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     ClientListPage,
     LoyaltyCustomerPage,
     RequestsPage,
+    FinanceDashboardPage,
     bookingForm,
   } = useShellPages();
   const dialogs = useDialogs();
@@ -239,6 +240,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               catalogQuery={state.catalogQuery}
               setCatalogQuery={store.setCatalogQuery}
             />
+          ) : state.tab === 5 && isOwner(role) ? (
+            <FinanceDashboardPage api={api} message={store.message} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}

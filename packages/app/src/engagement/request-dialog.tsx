@@ -14,7 +14,7 @@ import {
 import { DateTime } from "luxon";
 import { useEffect, useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
-import { pickDate, pickTime } from "../core/date-time-pickers";
+import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
@@ -78,8 +78,8 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
   const chooseDay = async () => {
     const today = DateTime.local().startOf("day");
     const value = await pickDate(dialogs, day ?? today.plus({ days: 1 }), {
-      first: today,
-      last: today.plus({ days: 366 }),
+      first: pickerDay(today),
+      last: pickerDay(today.plus({ days: 366 })),
     });
     if (value === null || !shown.current) return;
     const local = DateTime.local(value.year, value.month, value.day);

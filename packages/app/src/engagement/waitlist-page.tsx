@@ -19,7 +19,7 @@ import {
 import { DateTime } from "luxon";
 import { useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
-import { pickDate, pickTime } from "../core/date-time-pickers";
+import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
@@ -83,7 +83,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
     act(async () => {
       const start = DateTime.fromISO(textOf(entry.starts_at)).toLocal();
       const end = DateTime.fromISO(textOf(entry.ends_at)).toLocal();
-      const day = await pickDate(dialogs, start, { first: start, last: end });
+      const day = await pickDate(dialogs, start, { first: pickerDay(start), last: pickerDay(end) });
       if (day === null) return false;
       const time = await pickTime(dialogs, { hour: 9, minute: 0 });
       if (time === null) return false;
@@ -195,8 +195,8 @@ function NewEntryDialog({
   const choose = async (side: "start" | "end") => {
     const now = DateTime.local();
     const day = await pickDate(dialogs, side === "start" ? period.start : period.end, {
-      first: now.minus({ hours: 24 }),
-      last: now.plus({ days: 730 }),
+      first: pickerDay(now.minus({ hours: 24 })),
+      last: pickerDay(now.plus({ days: 730 })),
     });
     if (day !== null && shown.current) setPeriod((current) => withPickedDay(current, side, day));
   };

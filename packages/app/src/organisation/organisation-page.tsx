@@ -1,4 +1,5 @@
 import AccessTime from "@mui/icons-material/AccessTime";
+import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Add from "@mui/icons-material/Add";
 import AdminPanelSettingsOutlined from "@mui/icons-material/AdminPanelSettingsOutlined";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
@@ -47,6 +48,7 @@ import { Sage } from "../core/theme";
 import { loyaltyPage } from "../engagement/loyalty-page";
 import { requestsPage } from "../engagement/requests-page";
 import { waitlistPage } from "../engagement/waitlist-page";
+import { financeDashboardPage } from "../finance/finance-dashboard-page";
 import { imageDataUrl } from "../platform/image-codec";
 import { calendarFeedPage } from "./calendar-feed-page";
 import { notDeleted } from "./catalog-form";
@@ -186,6 +188,15 @@ export function OrganisationPage(props: OrganisationPageProps) {
         />
         {owner && (
           <Entry icon={<LoyaltyOutlined />} primary="Program lojalnościowy" onClick={openLoyalty} chevron />
+        )}
+        {owner && (
+          <Entry
+            icon={<AccountBalanceWalletOutlined />}
+            primary="Finanse i wydatki"
+            secondary="Przychód, koszty, dochód i obłożenie"
+            onClick={() => void financeDashboardPage(pages, { api, message })}
+            chevron
+          />
         )}
         <Entry icon={<NotificationsOutlined />} primary="Powiadomienia" onClick={openNotifications} chevron />
         {hasOwnVisits && (
