@@ -36,6 +36,7 @@ import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import { usePageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
@@ -55,7 +56,6 @@ import {
   visitHistory,
 } from "./client-card-rules";
 import { ClientPhotosPage } from "./client-photos-page";
-import { PageBar } from "./page-bar";
 import { useShown } from "./use-shown";
 
 export interface ServerClientPageProps {

@@ -1,5 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, IconButton, type SxProps, type Theme, Toolbar, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Sage } from "./theme";
 
@@ -9,12 +9,21 @@ export interface PageBarProps {
   onBack?: () => void;
   /** The title in large type, as a tab's own page has it. */
   large?: boolean;
+  /** The title centred over the whole bar, as a card's page has it. */
+  centred?: boolean;
   /** Buttons at the bar's end. */
   children?: ReactNode;
 }
 
+function titleLook(large: boolean, centred: boolean): SxProps<Theme> {
+  if (large) return { flex: 1, fontWeight: 600, color: Sage.colors.green };
+  // The back arrow's width is given back on the right, so the title sits in the bar's middle.
+  if (centred) return { flex: 1, textAlign: "center", mr: 6 };
+  return { flex: 1 };
+}
+
 /** The title bar of a page pushed over the frame: back arrow, title, then the page's own buttons. */
-export function PageBar({ title, onBack, large = false, children }: PageBarProps) {
+export function PageBar({ title, onBack, large = false, centred = false, children }: PageBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
@@ -25,11 +34,7 @@ export function PageBar({ title, onBack, large = false, children }: PageBarProps
             </IconButton>
           </Tooltip>
         )}
-        <Typography
-          variant={large ? "h5" : "h6"}
-          component="h1"
-          sx={large ? { flex: 1, fontWeight: 600, color: Sage.colors.green } : { flex: 1 }}
-        >
+        <Typography variant={large ? "h5" : "h6"} component="h1" sx={titleLook(large, centred)}>
           {title}
         </Typography>
         {children}

@@ -1,9 +1,7 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -16,7 +14,6 @@ import {
   DialogTitle,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -25,6 +22,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
@@ -127,23 +125,13 @@ export function NotificationsPage({
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Powiadomienia
-          </Typography>
-          <Tooltip title="Odśwież">
-            <IconButton onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Powiadomienia" onBack={onClose}>
+        <Tooltip title="Odśwież">
+          <IconButton onClick={() => void load()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
           <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>

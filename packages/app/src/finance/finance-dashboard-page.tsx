@@ -1,5 +1,4 @@
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachFile from "@mui/icons-material/AttachFile";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
@@ -8,7 +7,6 @@ import EnergySavingsLeafOutlined from "@mui/icons-material/EnergySavingsLeafOutl
 import MoreVert from "@mui/icons-material/MoreVert";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -21,7 +19,6 @@ import {
   Menu,
   MenuItem,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -30,6 +27,7 @@ import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
@@ -220,34 +218,22 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
 
   return (
     <Box sx={{ height: onClose ? "100dvh" : "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          {onClose && (
-            <Tooltip title="Wróć">
-              <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h6" component="h1">
-            Finanse
-          </Typography>
-          <Tooltip title="Więcej opcji">
-            <IconButton
-              aria-haspopup="menu"
-              aria-expanded={menuAnchor !== null}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => chooseFromMenu(() => void category())}>Dodaj kategorię</MenuItem>
-            <MenuItem onClick={() => chooseFromMenu(() => exportMonth("csv"))}>Pobierz CSV</MenuItem>
-            <MenuItem onClick={() => chooseFromMenu(() => exportMonth("pdf"))}>Pobierz PDF</MenuItem>
-          </Menu>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Finanse" onBack={onClose}>
+        <Tooltip title="Więcej opcji">
+          <IconButton
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={() => chooseFromMenu(() => void category())}>Dodaj kategorię</MenuItem>
+          <MenuItem onClick={() => chooseFromMenu(() => exportMonth("csv"))}>Pobierz CSV</MenuItem>
+          <MenuItem onClick={() => chooseFromMenu(() => exportMonth("pdf"))}>Pobierz PDF</MenuItem>
+        </Menu>
+      </PageBar>
       {busy ? (
         <Stack sx={{ alignItems: "center", p: 4 }}>
           <CircularProgress aria-label="Wczytywanie" />

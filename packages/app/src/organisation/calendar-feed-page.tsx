@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import EventAvailable from "@mui/icons-material/EventAvailable";
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -11,13 +9,10 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  IconButton,
   Paper,
   Stack,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
@@ -27,6 +22,7 @@ import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { dateLabel, timeLabel } from "../core/formats";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { copyText } from "../platform/clipboard";
 import { qrPicture } from "../platform/qr-code";
@@ -177,18 +173,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Kalendarz w telefonie
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Kalendarz w telefonie" onBack={onClose} />
       <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
         <Typography>
           Link dodaje wizyty do kalendarza w telefonie lub komputerze i sam je aktualizuje; nie udostępniaj go

@@ -1,17 +1,12 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
   Dialog,
   DialogActions,
   DialogTitle,
-  IconButton,
   Stack,
   TextField,
-  Toolbar,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -20,6 +15,7 @@ import { useBackButton } from "../core/back-stack";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
 
@@ -148,18 +144,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       {changed && <BackQuestion onBack={() => void leave()} />}
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={() => void leave()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Ustawienia salonu
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Ustawienia salonu" onBack={() => void leave()} />
       {texts === null ? (
         loadError === null ? (
           <Stack sx={{ alignItems: "center", p: 4 }}>

@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Block from "@mui/icons-material/Block";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -11,7 +9,6 @@ import {
   CircularProgress,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -21,6 +18,7 @@ import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import type { EditValues } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
 import { isRecord, type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
@@ -143,23 +141,13 @@ export function UsersPage({ api, currentSnapshot, message, onClose }: UsersPageP
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Konta i uprawnienia
-          </Typography>
-          <Tooltip title="Dodaj konto">
-            <IconButton onClick={() => void addAccount()}>
-              <PersonAddAlt />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Konta i uprawnienia" onBack={onClose}>
+        <Tooltip title="Dodaj konto">
+          <IconButton onClick={() => void addAccount()}>
+            <PersonAddAlt />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
       <Box sx={{ flex: 1, p: 2.5 }}>
         {accounts === null ? (
           <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
