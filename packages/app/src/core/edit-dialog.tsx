@@ -2,7 +2,6 @@ import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Person from "@mui/icons-material/Person";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import Search from "@mui/icons-material/Search";
 import {
   Accordion,
   AccordionDetails,
@@ -31,6 +30,7 @@ import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
 import { failureText } from "./failure-text";
+import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
 import { Sage } from "./theme";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
@@ -412,21 +412,7 @@ function GroupedChoice({
   const groups = serviceGroups(services, categories, chosen, search);
   return (
     <Stack spacing={1}>
-      <TextField
-        fullWidth
-        label="Szukaj usługi"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField fullWidth label="Szukaj usługi" value={search} onChange={setSearch} />
       {groups.length === 0 ? (
         <Typography color="text.secondary">Brak pasujących usług.</Typography>
       ) : (
