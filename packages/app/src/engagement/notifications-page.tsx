@@ -26,6 +26,7 @@ import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
+import { useShown } from "../core/use-shown";
 
 const unreadTint = "#E6F0E8";
 
@@ -48,7 +49,7 @@ export function NotificationsPage({
   const dialogs = useDialogs();
   const [list, setList] = useState<JsonRecord[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const opening = useRef(false);
   /** Closes the confirmation question while it is open. */
   const closeQuestion = useRef<(() => void) | null>(null);
@@ -60,7 +61,7 @@ export function NotificationsPage({
     if (!shown.current) return;
     setList(answer.filter(isRecord));
     setErrorText(null);
-  }, [api]);
+  }, [api, shown.current]);
 
   /** The page's own loading: a failure is kept as the error text, shown while there is no list yet. */
   const load = useCallback(async () => {
@@ -69,17 +70,19 @@ export function NotificationsPage({
     } catch (error) {
       if (shown.current) setErrorText(failureText(error));
     }
-  }, [reload]);
+  }, [reload, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-      // The question belongs to the page: it goes when the page goes (say, by the back button).
-      closeQuestion.current?.();
-    };
   }, [load]);
+
+  // The question belongs to the page: it goes when the page goes (say, by the back button).
+  useEffect(
+    () => () => {
+      closeQuestion.current?.();
+    },
+    [],
+  );
 
   const confirmVisit = async () => {
     const confirmed = await dialogs.open<boolean>((close) => {

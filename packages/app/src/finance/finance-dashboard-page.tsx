@@ -34,6 +34,7 @@ import { narrowBelow, useScreenWidth } from "../core/screen-width";
 import type { FinanceDashboardPageProps } from "../core/shell-pages";
 import { largeTextFrom, useTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { expenseDialog } from "./expense-dialog";
 import { ask, newCategory, payoutQuestion, reviewMonth, teamDetails } from "./finance-dashboard-dialogs";
@@ -88,7 +89,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const monthNow = useRef(month);
   const latestLoad = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const paying = useRef(false);
 
   const load = useCallback(async () => {
@@ -111,14 +112,10 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     } finally {
       if (current()) setBusy(false);
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const move = (delta: number) => {

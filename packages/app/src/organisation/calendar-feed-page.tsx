@@ -24,6 +24,7 @@ import { dateLabel, timeLabel } from "../core/formats";
 import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
+import { useShown } from "../core/use-shown";
 import { copyText } from "../platform/clipboard";
 import { qrPicture } from "../platform/qr-code";
 import { launchUrl } from "../platform/url-launcher";
@@ -101,7 +102,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
   // Shown once, after it was made, while the page stays open; the server keeps only its digest.
   const [created, setCreated] = useState<Partial<Record<FeedScope, string>>>({});
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const working = useRef(false);
 
   const load = useCallback(async () => {
@@ -112,14 +113,10 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const feed = feeds?.find((item) => item.scope === scope) ?? null;

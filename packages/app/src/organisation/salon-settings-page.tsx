@@ -18,6 +18,7 @@ import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
+import { useShown } from "../core/use-shown";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
 
@@ -67,7 +68,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   const [changed, setChanged] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const asking = useRef(false);
   const saving = useRef(false);
 
@@ -83,14 +84,10 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   // Left only once the redraw without unsaved changes has given the back button back to the page.

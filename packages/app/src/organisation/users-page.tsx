@@ -12,8 +12,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import type { SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import type { EditValues } from "../core/edit-values";
@@ -21,7 +20,8 @@ import { failureText } from "../core/failure-text";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
-import { isRecord, type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { recordList, useLoaded } from "../core/use-loaded";
 
 export const roleChoices = new Map([
   ["owner", "Właściciel"],
@@ -69,29 +69,8 @@ export function usersPage(pages: PageStack, props: Omit<UsersPageProps, "onClose
 /** "Konta i uprawnienia": the salon's logins, a new one added, an active one disabled. */
 export function UsersPage({ api, currentSnapshot, message, onClose }: UsersPageProps) {
   const dialogs = useDialogs();
-  const [accounts, setAccounts] = useState<JsonRecord[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  /** A failure is kept as the page's message, which shows only while no list has arrived yet. */
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/users");
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setAccounts(answer.filter(isRecord));
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  // A failure shows only while no list has arrived yet.
+  const { value: accounts, error: errorText, load, shown } = useLoaded(api, "/api/users", recordList);
 
   const addAccount = () => {
     const snapshot = currentSnapshot();
