@@ -31,6 +31,7 @@ import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
 import { UnsavedGuard } from "../core/unsaved-guard";
+import { useShown } from "../core/use-shown";
 import {
   availableServices,
   type BookingFormState,
@@ -94,18 +95,12 @@ export function ServerBookingForm({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const errorLine = useRef<HTMLParagraphElement>(null);
   // The red line sits below the fields: bring it into sight when it changes.
   useEffect(() => {
     if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
   }, [error]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const change = (next: (current: BookingFormState) => BookingFormState) => {
     changed.current = true;

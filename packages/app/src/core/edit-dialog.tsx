@@ -24,7 +24,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { imageDataUrl } from "../platform/image-codec";
 import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
@@ -34,6 +34,7 @@ import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
 import { Sage } from "./theme";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
+import { useShown } from "./use-shown";
 
 export interface EditDialogProps {
   title: string;
@@ -89,14 +90,7 @@ export function EditDialog({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const changed = editChanged(start, { texts, active, avatar, selected });
 

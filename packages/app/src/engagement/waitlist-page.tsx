@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
@@ -30,6 +30,7 @@ import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { recordList, useLoaded } from "../core/use-loaded";
+import { useShown } from "../core/use-shown";
 import {
   initialPeriod,
   instantText,
@@ -183,14 +184,7 @@ function NewEntryDialog({
   const [period, setPeriod] = useState<WaitlistPeriod>(() => initialPeriod(DateTime.local()));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const choose = async (side: "start" | "end") => {
     const now = DateTime.local();

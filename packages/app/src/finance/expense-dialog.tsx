@@ -12,11 +12,12 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
+import { useShown } from "../core/use-shown";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import {
   acceptPick,
@@ -61,14 +62,7 @@ export function ExpenseDialog({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const change = (fields: Partial<ExpenseForm>) => setForm((current) => ({ ...current, ...fields }));
 
