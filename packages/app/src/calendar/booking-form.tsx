@@ -7,7 +7,6 @@ import {
   Alert,
   Box,
   Button,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -26,6 +25,7 @@ import { ApiError } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
+import { SaveActions } from "../core/save-actions";
 import type { BookingFormOpener } from "../core/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
@@ -360,14 +360,7 @@ export function ServerBookingForm({
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={onClose}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
-          {saving ? "Zapisywanie…" : "Zapisz wizytę"}
-        </Button>
-      </DialogActions>
+      <SaveActions busy={saving} onBack={onClose} onSave={() => void submit()} saveLabel="Zapisz wizytę" />
     </UnsavedGuard>
   );
 }

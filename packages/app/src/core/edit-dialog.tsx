@@ -9,7 +9,6 @@ import {
   Avatar,
   Button,
   Checkbox,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -30,6 +29,7 @@ import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
 import { failureText } from "./failure-text";
+import { SaveActions } from "./save-actions";
 import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
 import { Sage } from "./theme";
@@ -206,14 +206,11 @@ export function EditDialog({
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => void discardAndClose(dialogs, changed, onClose)}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          {busy ? "Zapisywanie…" : "Zapisz"}
-        </Button>
-      </DialogActions>
+      <SaveActions
+        busy={busy}
+        onBack={() => void discardAndClose(dialogs, changed, onClose)}
+        onSave={() => void save()}
+      />
     </UnsavedGuard>
   );
 }

@@ -3,7 +3,6 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import {
   Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   MenuItem,
@@ -17,6 +16,7 @@ import { ApiError, type SalonApi } from "../core/api";
 import { pickDate } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
+import { SaveActions } from "../core/save-actions";
 import { useShown } from "../core/use-shown";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import {
@@ -193,14 +193,7 @@ export function ExpenseDialog({
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={onClose}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          {busy ? "Zapisywanie…" : "Zapisz wydatek"}
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={onClose} onSave={() => void save()} saveLabel="Zapisz wydatek" />
     </Dialog>
   );
 }
