@@ -17,7 +17,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   IconButton,
   List,
   ListItem,
@@ -35,7 +34,7 @@ import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad, LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { usePageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
@@ -234,13 +233,7 @@ export function ServerClientPage({
       <PullToRefresh onRefresh={load} enabled={details !== null}>
         <Box sx={{ maxWidth: 760, mx: "auto", px: 2.5, py: 2 }}>
           {details === null ? (
-            errorText === null ? (
-              <Stack sx={{ alignItems: "center", p: 4 }}>
-                <CircularProgress aria-label="Wczytywanie" />
-              </Stack>
-            ) : (
-              <LoadFailure message={errorText} onRetry={() => void load()} />
-            )
+            <FirstLoad error={errorText} onRetry={() => void load()} />
           ) : (
             <Stack spacing={2}>
               {errorText !== null && <LoadFailure message={errorText} onRetry={() => void load()} />}

@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -19,7 +18,7 @@ import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { type JsonRecord, textOf } from "../core/snapshot";
@@ -91,13 +90,7 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
       <PageBar title="Zdjęcia zabiegów" onBack={onClose} />
       <PullToRefresh onRefresh={load} enabled={photos !== null}>
         {photos === null ? (
-          errorText === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={errorText} onRetry={() => void load()} />
-          )
+          <FirstLoad error={errorText} onRetry={() => void load()} />
         ) : (
           // Room at the end, so that the floating button never covers the last card.
           <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", px: 2.5, pt: 2, pb: 12 }}>

@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -23,7 +22,7 @@ import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
@@ -118,13 +117,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
       </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          error === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={error} onRetry={() => void load()} />
-          )
+          <FirstLoad error={error} onRetry={() => void load()} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>
             Nikt jeszcze nie oczekuje na wolny termin.

@@ -3,7 +3,6 @@ import EventAvailable from "@mui/icons-material/EventAvailable";
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -21,7 +20,7 @@ import type { SalonApi } from "../core/api";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { dateLabel, timeLabel } from "../core/formats";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { useShown } from "../core/use-shown";
@@ -194,13 +193,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
           </ToggleButtonGroup>
         )}
         {feeds === null ? (
-          loadError === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={loadError} onRetry={() => void load()} />
-          )
+          <FirstLoad error={loadError} onRetry={() => void load()} />
         ) : (
           <>
             <Typography color="text.secondary">

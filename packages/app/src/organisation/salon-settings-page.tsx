@@ -1,20 +1,10 @@
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Dialog, DialogActions, DialogTitle, Stack, TextField, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useBackButton } from "../core/back-stack";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
@@ -143,13 +133,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
       {changed && <BackQuestion onBack={() => void leave()} />}
       <PageBar title="Ustawienia salonu" onBack={() => void leave()} />
       {texts === null ? (
-        loadError === null ? (
-          <Stack sx={{ alignItems: "center", p: 4 }}>
-            <CircularProgress aria-label="Wczytywanie" />
-          </Stack>
-        ) : (
-          <LoadFailure message={loadError} onRetry={() => void load()} />
-        )
+        <FirstLoad error={loadError} onRetry={() => void load()} />
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
           {settings.map(({ key, label, multiline }) => (
