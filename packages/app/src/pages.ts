@@ -3,6 +3,7 @@ import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { EarningsPage } from "./finance/earnings-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -16,4 +17,5 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  EarningsPage,
 };

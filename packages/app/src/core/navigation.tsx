@@ -65,7 +65,8 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm } = useShellPages();
+  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm, EarningsPage } =
+    useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
@@ -219,6 +220,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               catalogQuery={state.catalogQuery}
               setCatalogQuery={store.setCatalogQuery}
             />
+          ) : state.tab === 5 && role === "staff" ? (
+            <EarningsPage api={api} isOwner={false} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}

@@ -68,6 +68,14 @@ export interface VerifyLegalEmailPageProps {
   token: string;
 }
 
+/** A month's earnings: the salon's for the owner, the user's own for staff. */
+export interface EarningsPageProps {
+  api: Pick<SalonApi, "call">;
+  isOwner: boolean;
+  /** Given when opened as a page over the shell; a tab has no way back. */
+  onClose?: () => void;
+}
+
 /** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
 export interface CalendarPageProps {
   store: ShellStore;
@@ -106,6 +114,7 @@ export interface ShellPages {
   CalendarPage: ComponentType<CalendarPageProps>;
   TodayPage: ComponentType<TodayPageProps>;
   bookingForm: BookingFormOpener;
+  EarningsPage: ComponentType<EarningsPageProps>;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);

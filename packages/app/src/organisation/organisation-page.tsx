@@ -9,6 +9,8 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import Payments from "@mui/icons-material/Payments";
+import Percent from "@mui/icons-material/Percent";
 import Person from "@mui/icons-material/Person";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
@@ -40,6 +42,8 @@ import { usePageStack } from "../core/page-stack";
 import type { OrganisationPageProps } from "../core/shell-pages";
 import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { commissionRulesPage } from "../finance/commission-rules-page";
+import { earningsPage } from "../finance/earnings-page";
 import { imageDataUrl } from "../platform/image-codec";
 import { calendarFeedPage } from "./calendar-feed-page";
 import { notDeleted } from "./catalog-form";
@@ -91,7 +95,8 @@ export function OrganisationPage(props: OrganisationPageProps) {
       message,
     });
   // Reception has no visits of its own to put in a calendar.
-  const hasOwnVisits = ["owner", "staff", "client"].includes(roleOf(snapshot));
+  const role = roleOf(snapshot);
+  const hasOwnVisits = ["owner", "staff", "client"].includes(role);
   const openCalendarFeeds = () => void calendarFeedPage(pages, { api, owner, wall: props.wall, message });
   const openLink = (code: string) => void openClientLinkDialog(dialogs, clientLink(baseUrl(), code), code);
   const remove = (kind: RemovableKind, record: JsonRecord) =>
@@ -161,6 +166,20 @@ export function OrganisationPage(props: OrganisationPageProps) {
               </Accordion>
             </ListItem>
           ))}
+        {(owner || role === "staff") && (
+          <Entry
+            icon={<Payments />}
+            primary={owner ? "Przychody i prowizje" : "Moje wynagrodzenie"}
+            onClick={() => void earningsPage(pages, api, owner)}
+          />
+        )}
+        {owner && (
+          <Entry
+            icon={<Percent />}
+            primary="Zasady prowizji"
+            onClick={() => void commissionRulesPage(pages, { api, snapshot: props.snapshots.current() })}
+          />
+        )}
         <Entry icon={<NotificationsOutlined />} primary="Powiadomienia" onClick={openNotifications} chevron />
         {hasOwnVisits && (
           <Entry
