@@ -9,12 +9,13 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import type { SalonApi } from "../core/api";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import {
   chooseService,
   type RuleBasis,
@@ -56,15 +57,8 @@ export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & {
   const [draft, setDraft] = useState<RuleDraft>(() => ruleDraft(rule));
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const existing = rule !== undefined;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const save = async () => {
     setBusy(true);

@@ -1,8 +1,6 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -11,18 +9,19 @@ import {
   CircularProgress,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { ruleDialog } from "./commission-rule-dialog";
 import { ruleSubtitle, ruleTitle } from "./commission-rule-form";
 
@@ -47,7 +46,7 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
   const dialogs = useDialogs();
   const [rules, setRules] = useState<JsonRecord[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
   const load = useCallback(async () => {
     try {
@@ -59,14 +58,10 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
     } catch (failure) {
       if (shown.current) setErrorText(failureText(failure));
     }
-  }, [api]);
+  }, [api, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const edit = async (rule?: JsonRecord) => {
@@ -94,23 +89,17 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600, color: Sage.colors.green }}>
-            Zasady prowizji
-          </Typography>
+      <PageBar
+        title="Zasady prowizji"
+        onBack={onClose}
+        actions={
           <Tooltip title="Dodaj regułę prowizji">
             <IconButton onClick={() => void edit()}>
               <Add />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ flex: 1, p: 2.5 }}>
         {rules === null ? (
           <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>

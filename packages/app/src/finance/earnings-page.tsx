@@ -1,8 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -11,7 +9,6 @@ import {
   Divider,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -19,10 +16,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import type { EarningsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
 import { earningsPath, monthLabel, monthOf, type ReportMonth, shiftMonth } from "./earnings-month";
 import { paymentMethods } from "./settlement-rules";
 
@@ -70,20 +67,7 @@ export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          {onClose !== undefined && (
-            <Tooltip title="Wróć">
-              <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, color: Sage.colors.green }}>
-            {isOwner ? "Przychody i prowizje" : "Moje wynagrodzenie"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={isOwner ? "Przychody i prowizje" : "Moje wynagrodzenie"} onBack={onClose} />
       <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center", py: 1 }}>
         <Tooltip title="Poprzedni miesiąc">
           <span>

@@ -27,7 +27,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import { type ReactNode, useId, useMemo, useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
@@ -36,6 +36,7 @@ import { pln } from "../core/formats";
 import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import {
   distinctServices,
   openingForm,
@@ -112,14 +113,7 @@ export function SettlementDialog({
   const [commission, setCommission] = useState<number | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const gate = useRef(new PreviewGate());
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   /** Every change of the figures forgets the preview, and any preview still on its way with it. */
   const change = (next: SettlementForm) => {
