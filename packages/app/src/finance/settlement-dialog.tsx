@@ -33,7 +33,7 @@ import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
-import { useScreenWidth } from "../core/screen-width";
+import { textScale, useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { useShown } from "../core/use-shown";
@@ -175,7 +175,9 @@ export function SettlementDialog({
   const summary = summaryOf(form, visit);
   const amountOf = (value: number | undefined) => (value === undefined ? "—" : pln(value));
   const wide = width >= wideFrom;
-  const pairedSteps = width >= 340;
+  // Large text needs the whole width for each field and button.
+  const largeText = textScale() > 1.2;
+  const pairedSteps = width >= 340 && !largeText;
   const shownMethods = paymentMethods.filter(
     ({ code }) => form.mode === "mixed" || code === "cash" || code === "card",
   );
@@ -237,7 +239,7 @@ export function SettlementDialog({
       <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
         Sposób płatności
       </Typography>
-      <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
+      <Stack direction={largeText ? "column" : "row"} spacing={1} useFlexGap>
         {modes.map((mode) => {
           const selected = form.mode === mode.code;
           return (
@@ -270,7 +272,13 @@ export function SettlementDialog({
         <Typography component="legend" variant="body2" sx={{ px: 0.5, color: Sage.colors.muted }}>
           Podział płatności
         </Typography>
-        <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.5 }}>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: largeText ? "minmax(0, 1fr)" : "repeat(2, minmax(0, 1fr))",
+            gap: 1.5,
+          }}
+        >
           {shownMethods.map(({ code, label }) => (
             <TextField
               key={code}
@@ -415,7 +423,7 @@ export function SettlementDialog({
   return (
     <Dialog open fullScreen onClose={busy ? undefined : onClose} aria-labelledby={titleId}>
       <AppBar position="static">
-        <Toolbar variant="dense" sx={{ minHeight: 44 }}>
+        <Toolbar variant="dense" sx={{ minHeight: 44, height: 44 }}>
           <Tooltip title="Wróć">
             <span>
               <IconButton edge="start" aria-label="Wróć" disabled={busy} onClick={onClose} sx={{ mr: 1 }}>
@@ -423,7 +431,7 @@ export function SettlementDialog({
               </IconButton>
             </span>
           </Tooltip>
-          <Typography id={titleId} variant="h6" component="h2">
+          <Typography id={titleId} variant="h6" component="h2" sx={{ fontSize: "20px !important" }}>
             {title}
           </Typography>
         </Toolbar>
