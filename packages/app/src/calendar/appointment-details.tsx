@@ -42,7 +42,7 @@ const detailButtons: Record<DetailAction, DetailButton> = {
     label: "Zakończ i rozlicz",
     run: ({ store, api, dialogs }, visit) =>
       settlementDialog(dialogs, {
-        appointment: { ...visit, client_name: store.name("clients", visit.client_id) },
+        appointment: { ...visit, client_name: clientName(store, visit) },
         api,
         onSaved: store.refresh,
       }),
@@ -53,6 +53,12 @@ const detailButtons: Record<DetailAction, DetailButton> = {
   noShow: { label: "Nieobecność", run: (shell, visit) => setStatus(shell, visit, "no_show") },
   cancel: { label: "Anuluj wizytę", run: (shell, visit) => setStatus(shell, visit, "cancelled_by_salon") },
 };
+
+/** The client's name for the settlement; none for a client gone from the snapshot, which it names "Klient". */
+function clientName(store: CalendarShell["store"], visit: JsonRecord): string | undefined {
+  const client = store.rows("clients").find((record) => record.id === visit.client_id);
+  return typeof client?.name === "string" ? client.name : undefined;
+}
 
 const visitPath = (visit: JsonRecord, tail = "") =>
   `/api/appointments/${encodeURIComponent(textOf(visit.id))}${tail}`;
