@@ -5,6 +5,7 @@ import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
 import { EarningsPage } from "./finance/earnings-page";
+import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -18,6 +19,7 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  FinanceDashboardPage,
   ClientListPage,
   EarningsPage,
 };

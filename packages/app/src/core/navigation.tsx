@@ -71,6 +71,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     CalendarPage,
     TodayPage,
     ClientListPage,
+    FinanceDashboardPage,
     bookingForm,
     EarningsPage,
   } = useShellPages();
@@ -229,6 +230,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               catalogQuery={state.catalogQuery}
               setCatalogQuery={store.setCatalogQuery}
             />
+          ) : state.tab === 5 && isOwner(role) ? (
+            <FinanceDashboardPage api={api} message={store.message} />
           ) : state.tab === 5 && role === "staff" ? (
             <EarningsPage api={api} isOwner={false} />
           ) : (

@@ -56,8 +56,6 @@ function open(
 const dialog = (name = "Rozlicz wizytę") => screen.getByRole("dialog", { name });
 const field = (label: string) => within(dialog()).getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
-// A busy machine can take more than the default second to settle a dialog.
-const patience = { timeout: 5000 };
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 function deferred<T>() {
@@ -102,20 +100,17 @@ describe("the settlement dialog", () => {
     const opened = open(twoServices);
     type("Gotówka (zł)", "180");
     press("Zakończ i zapisz");
-    const question = await screen.findByRole("dialog", { name: "Potwierdź inną cenę" }, patience);
+    const question = await screen.findByRole("dialog", { name: "Potwierdź inną cenę" });
     expect(question).toHaveTextContent("Planowana cena: 200,00 zł");
     expect(question).toHaveTextContent("Cena przed rabatem: 180,00 zł");
     expect(question).toHaveTextContent("Czy te kwoty są prawidłowe?");
     fireEvent.click(within(question).getByRole("button", { name: "Popraw kwoty" }));
-    await waitFor(
-      () => expect(screen.getByRole("button", { name: "Zakończ i zapisz" })).toBeEnabled(),
-      patience,
-    );
+    await waitFor(() => expect(screen.getByRole("button", { name: "Zakończ i zapisz" })).toBeEnabled());
     expect(opened.calls).toEqual([]);
 
     press("Zakończ i zapisz");
-    fireEvent.click(await screen.findByRole("button", { name: "Tak, zatwierdź" }, patience));
-    await waitFor(() => expect(opened.isClosed()).toBe(true), patience);
+    fireEvent.click(await screen.findByRole("button", { name: "Tak, zatwierdź" }));
+    await waitFor(() => expect(opened.isClosed()).toBe(true));
     expect(opened.calls).toEqual([
       {
         path: "/api/appointments/v1/settle",
@@ -183,7 +178,7 @@ describe("the settlement dialog", () => {
     expect((within(correction).getByLabelText("Bon (zł)") as HTMLInputElement).value).toBe("35.00");
     fireEvent.change(within(correction).getByLabelText("Powód korekty"), { target: { value: "Zła kwota" } });
     fireEvent.click(within(correction).getByRole("button", { name: "Zakończ i zapisz" }));
-    await waitFor(() => expect(opened.isClosed()).toBe(true), patience);
+    await waitFor(() => expect(opened.isClosed()).toBe(true));
     expect(opened.calls[0]?.body).toMatchObject({
       agreed_price: 20000,
       discount: 2000,

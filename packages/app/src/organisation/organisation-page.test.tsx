@@ -80,6 +80,7 @@ const entries = [
   "Przychody i prowizje",
   "Moje wynagrodzenie",
   "Zasady prowizji",
+  "Finanse i wydatki",
   "Powiadomienia",
   "Kalendarz w telefonie",
   "Logowanie biometrią",
@@ -305,6 +306,7 @@ describe("the owner's dialogs", () => {
     ["Kalendarz w telefonie", "Kalendarz w telefonie"],
     ["Przychody i prowizje", "Przychody i prowizje"],
     ["Zasady prowizji", "Zasady prowizji"],
+    ["Finanse i wydatki", "Finanse"],
   ])("%s opens the page %j, and its back arrow closes it", async (name, title) => {
     renderPage("owner");
     await act(async () => {
