@@ -9,26 +9,33 @@ export interface PageBarProps {
   onBack?: () => void;
   /** The title in large type, as a tab's own page has it. */
   large?: boolean;
+  /** The title centred over the whole bar. */
+  centred?: boolean;
   /** Buttons at the bar's end. */
   children?: ReactNode;
 }
 
 /** The title bar of a page pushed over the frame: back arrow, title, then the page's own buttons. */
-export function PageBar({ title, onBack, large = false, children }: PageBarProps) {
+export function PageBar({ title, onBack, large = false, centred = false, children }: PageBarProps) {
   return (
     <AppBar position="static">
       <Toolbar>
-        {onBack !== undefined && (
+        {onBack && (
           <Tooltip title="Wróć">
             <IconButton edge="start" onClick={onBack} sx={{ mr: 1 }}>
               <ArrowBack />
             </IconButton>
           </Tooltip>
         )}
+        {/* Centred over the whole bar: the arrow's width is given back on the right. */}
         <Typography
           variant={large ? "h5" : "h6"}
           component="h1"
-          sx={large ? { flex: 1, fontWeight: 600, color: Sage.colors.green } : { flex: 1 }}
+          sx={{
+            flex: 1,
+            ...(large && { fontWeight: 600, color: Sage.colors.green }),
+            ...(centred && { textAlign: "center !important", mr: 6 }),
+          }}
         >
           {title}
         </Typography>
