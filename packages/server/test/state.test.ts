@@ -178,7 +178,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
   it("gives a client only their own record and visits, active staff and services, and no team data", async () => {
     const body = await snapshot(accounts.ewa);
     expect(Object.keys(body).sort()).toEqual(
-      ["appointments", "clients", "salon", "services", "staff", "staff_services", "user"].sort(),
+      ["appointments", "clients", "revision", "salon", "services", "staff", "staff_services", "user"].sort(),
     );
     expect(body.staff).toEqual([
       { id: ids.anna, name: "Anna", avatar: null, active: true },
@@ -208,7 +208,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     // Written straight to the database, as a faulty write action that forgets the bump would.
     const newClient = await salon.client("Gosia");
     expect(await snapshot(accounts.owner)).toEqual(before);
-    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     expect(idsOf((await snapshot(accounts.owner)).clients)).toContain(newClient);
     expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
   });
@@ -233,7 +233,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     // Another account on the same device never gets the first one's snapshot confirmed.
     expect((await poll(accounts.reception, tag)).statusCode).toBe(200);
 
-    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     const changed = await poll(accounts.owner, tag);
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
@@ -258,7 +258,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     const tag = String((await poll(account)).headers.etag);
     await server.db.transaction().execute(async (trx) => {
       await trx.updateTable("users").set(change).where("id", "=", account.id).execute();
-      if (bump) await bumpRevision(trx, salon.id);
+      if (bump) await bumpRevision(trx, salon.id, {});
     });
     const changed = await poll(account, tag);
     expect(changed.statusCode).toBe(200);
@@ -309,7 +309,7 @@ describe.each(engines)("snapshot of a salon that changes while it is read (%s)",
     let added = "";
     betweenSessionAndBuild = async () => {
       added = await salon.client("Dodana w trakcie");
-      await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+      await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     };
     const first = await server.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
     expect(first.json().clients.map((row: { id: string }) => row.id)).toEqual([added]);
