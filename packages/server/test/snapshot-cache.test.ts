@@ -37,6 +37,7 @@ function salonData(salonId: string, revision: number): SalonData {
   }));
   return {
     revision,
+    newDay: false,
     salon: { id: salonId, name: `Salon ${salonId}`, timezone: "Europe/Warsaw", public_code: salonId },
     staff: [],
     stations: [],

@@ -3,14 +3,21 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
 import { appointmentWindow } from "./appointment-window.js";
-import { loadSalonData } from "./salon-data.js";
+import { loadSalonChanges, loadSalonData, markServerStart, markSnapshotDay } from "./salon-data.js";
 import { SnapshotCache } from "./snapshot-cache.js";
-import { scopeOf } from "./snapshot-scopes.js";
+import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
 import { SnapshotTags } from "./snapshot-tag.js";
+
+/** The revision a device holds, from `?since=`; anything else asks for the whole snapshot. */
+function sinceOf(query: unknown): number | null {
+  const since = (query as { since?: unknown } | null)?.since;
+  return typeof since === "string" && /^\d{1,15}$/.test(since) ? Number(since) : null;
+}
 
 export function stateRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
+  app.addHook("onReady", () => markServerStart(db));
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
@@ -28,10 +35,32 @@ export function stateRoutes(app: SalonServer, { db, clock, config }: ServerConte
     if (ifNoneMatchNames(request.headers["if-none-match"], unchanged)) {
       return reply.header("etag", unchanged).code(304).send();
     }
+    const scope = scopeOf(user);
+    const since = sinceOf(request.query);
+    // A client's snapshot is small: it always comes whole.
+    if (since !== null && scope.kind !== "client") {
+      const changes = await loadSalonChanges(db, salon.id, window, since);
+      if (changes) {
+        const { changed, removed } = scopeChanges(changes, scope, window);
+        reply.header("etag", tags.of(changes.revision, window.day, user));
+        return reply.send({
+          delta: true,
+          revision: changes.revision,
+          user,
+          salon: changes.salon,
+          changed,
+          removed,
+        });
+      }
+    }
     const answer = await cache.answer(
-      { salonId: salon.id, revision: salon.revision, day: window.day, scope: scopeOf(user) },
+      { salonId: salon.id, revision: salon.revision, day: window.day, scope },
       user,
-      () => loadSalonData(db, salon.id, window),
+      async () => {
+        const data = await loadSalonData(db, salon.id, window);
+        if (data.newDay) await markSnapshotDay(db, salon.id, window.day);
+        return data;
+      },
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
+import { type RecordIds, tombstoneRetention } from "./revision.js";
 import type {
   SnapshotAppointment,
   SnapshotClient,
@@ -15,11 +16,8 @@ import type {
   SnapshotWorkSchedule,
 } from "./schema.js";
 
-/** Everything any account of the salon may see in its snapshot, before the role's limits. */
-export interface SalonData {
-  /** The salon's revision in the same read as the rest: the data is exactly this revision's. */
-  revision: number;
-  salon: SnapshotSalon;
+/** The salon's rows by snapshot list, in the order the snapshot gives them. */
+export interface SalonRows {
   staff: SnapshotStaff[];
   stations: SnapshotStation[];
   services: SnapshotService[];
@@ -30,10 +28,35 @@ export interface SalonData {
   workSchedules: SnapshotWorkSchedule[];
 }
 
+/** Everything any account of the salon may see in its snapshot, before the role's limits. */
+export interface SalonData extends SalonRows {
+  /**
+   * The salon's revision in the same read as the rest: the data is exactly this revision's. A read for a day
+   * older than the salon's marked one (a server whose clock lags at midnight) holds another window and can
+   * be no delta's base: it carries a revision below any a delta starts from.
+   */
+  revision: number;
+  /** The read is the first for a new salon day: the caller marks it with `markSnapshotDay`. */
+  newDay: boolean;
+  salon: SnapshotSalon;
+}
+
+/** What changed in the salon after a revision, before the role's limits. */
+export interface SalonChanges {
+  revision: number;
+  salon: SnapshotSalon;
+  /** Rows written after the revision; visits wherever they start now. */
+  changed: SalonRows;
+  /** Ids of rows deleted for real after the revision, by snapshot key. */
+  removed: RecordIds;
+}
+
 const collator = new Intl.Collator("pl");
-const byName = (a: { name: string }, b: { name: string }) => collator.compare(a.name, b.name);
 // Ids and instants are ASCII texts: compared by code unit, as the instants are meant to sort.
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Ties broken by id, so both engines and a merged delta give one order.
+const byName = (a: { name: string; id: string }, b: { name: string; id: string }) =>
+  collator.compare(a.name, b.name) || compareText(a.id, b.id);
 const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
   compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 
@@ -46,35 +69,115 @@ export function loadSalonData(
   salonId: string,
   window: AppointmentWindow,
 ): Promise<SalonData> {
-  return readConsistently(db, (trx) => readSalonData(trx, salonId, window));
+  return readConsistently(db, async (trx) => {
+    const head = await salonHead(trx, salonId);
+    const rows = await readRows(trx, salonId, { window });
+    const newDay = head.snapshotDay === null || head.snapshotDay < window.day;
+    const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
+    return { revision: lagging ? head.deltasFrom - 1 : head.revision, newDay, salon: head.salon, ...rows };
+  });
 }
 
-async function readSalonData(
-  trx: Kysely<Database>,
+/**
+ * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
+ * window's day, or `since` is older than the kept tombstones (or newer than the salon).
+ */
+export function loadSalonChanges(
+  db: Kysely<Database>,
   salonId: string,
   window: AppointmentWindow,
-): Promise<SalonData> {
-  const { revision, ...salon } = await trx
+  since: number,
+): Promise<SalonChanges | null> {
+  return readConsistently(db, async (trx) => {
+    const head = await salonHead(trx, salonId);
+    const reach = Math.max(head.deltasFrom, head.revision - tombstoneRetention);
+    if (head.snapshotDay !== window.day || since < reach || since > head.revision) return null;
+    const [changed, tombstones] = await Promise.all([
+      readRows(trx, salonId, { since }),
+      trx
+        .selectFrom("tombstones")
+        .select(["key", "record_id"])
+        .where("salon_id", "=", salonId)
+        .where("revision", ">", since)
+        .execute(),
+    ]);
+    const removed: Record<string, string[]> = {};
+    for (const { key, record_id } of tombstones) {
+      const list = removed[key] ?? [];
+      list.push(record_id);
+      removed[key] = list;
+    }
+    return { revision: head.revision, salon: head.salon, changed, removed: removed as RecordIds };
+  });
+}
+
+/**
+ * Marks the salon with a new salon day: snapshots read before it hold another window, so no delta starts
+ * at a revision before the mark (the day's first snapshot becomes a base with the next change). Of several
+ * servers seeing the new day, one marks it; a server whose clock lags never moves the day back.
+ */
+export async function markSnapshotDay(db: Kysely<Database>, salonId: string, day: string): Promise<void> {
+  await db
+    .updateTable("salons")
+    .set((eb) => ({ deltas_from: eb("revision", "+", 1), snapshot_day: day }))
+    .where("id", "=", salonId)
+    .where((eb) => eb.or([eb("snapshot_day", "is", null), eb("snapshot_day", "<", day)]))
+    .execute();
+}
+
+/**
+ * Marks every salon at a server's start: snapshots sent before it may have another shape or window, so no
+ * delta starts at a revision before it.
+ */
+export async function markServerStart(db: Kysely<Database>): Promise<void> {
+  await db
+    .updateTable("salons")
+    .set((eb) => ({ deltas_from: eb("revision", "+", 1) }))
+    .execute();
+}
+
+async function salonHead(trx: Kysely<Database>, salonId: string) {
+  const { revision, deltas_from, snapshot_day, ...salon } = await trx
     .selectFrom("salons")
-    .select(["id", "name", "timezone", "public_code", "revision"])
+    .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
     .where("id", "=", salonId)
     .executeTakeFirstOrThrow();
-  const appointmentsInWindow = trx
+  return {
+    salon,
+    revision: Number(revision),
+    deltasFrom: Number(deltas_from),
+    snapshotDay: snapshot_day,
+  };
+}
+
+/** The window's rows, or every row stamped after `since` (visits wherever they start). */
+type RowSelection = { window: AppointmentWindow; since?: never } | { since: number; window?: never };
+
+async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
+  const since = selection.since ?? null;
+  const stamped = since !== null;
+  const appointmentRows = trx
     .selectFrom("appointments")
     .where("appointments.salon_id", "=", salonId)
-    .where("appointments.starts_at", ">=", window.from)
-    .where("appointments.starts_at", "<", window.to);
+    .$if(stamped, (query) => query.where("appointments.revision", ">", since as number))
+    .$if(selection.window !== undefined, (query) =>
+      query
+        .where("appointments.starts_at", ">=", (selection.window as AppointmentWindow).from)
+        .where("appointments.starts_at", "<", (selection.window as AppointmentWindow).to),
+    );
   const [staff, stations, services, staffServices, clients, appointments, lines, timeBlocks, workSchedules] =
     await Promise.all([
       trx
         .selectFrom("staff")
         .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
       trx
         .selectFrom("stations")
         .select(["id", "name", "kind", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
       trx
         .selectFrom("services")
@@ -93,11 +196,13 @@ async function readSalonData(
           "deleted_at",
         ])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
       trx
         .selectFrom("staff_services")
         .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
       trx
         .selectFrom("clients")
@@ -113,8 +218,9 @@ async function readSalonData(
           "login_blocked",
         ])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-      appointmentsInWindow
+      appointmentRows
         .select([
           "appointments.id",
           "appointments.client_id",
@@ -129,8 +235,8 @@ async function readSalonData(
           "appointments.version",
         ])
         .execute(),
-      // All service lines of the window in one query, not one per visit.
-      appointmentsInWindow
+      // All service lines of the visits in one query, not one per visit.
+      appointmentRows
         .innerJoin("appointment_services", "appointment_services.appointment_id", "appointments.id")
         .select([
           "appointment_services.appointment_id",
@@ -146,11 +252,13 @@ async function readSalonData(
         .selectFrom("time_blocks")
         .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
       trx
         .selectFrom("work_schedules")
         .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
     ]);
 
@@ -173,12 +281,12 @@ async function readSalonData(
       .map(({ position: _position, ...line }) => line);
 
   return {
-    revision: Number(revision),
-    salon,
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
     stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
     services: services.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
-    staffServices,
+    staffServices: staffServices.sort(
+      (a, b) => compareText(a.staff_id, b.staff_id) || compareText(a.service_id, b.service_id),
+    ),
     clients: clients
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
       .sort(byName),
@@ -188,7 +296,10 @@ async function readSalonData(
     timeBlocks: timeBlocks.sort(byStart),
     workSchedules: workSchedules.sort(
       (a, b) =>
-        compareText(a.staff_id, b.staff_id) || a.weekday - b.weekday || a.start_minute - b.start_minute,
+        compareText(a.staff_id, b.staff_id) ||
+        a.weekday - b.weekday ||
+        a.start_minute - b.start_minute ||
+        compareText(a.id, b.id),
     ),
   };
 }

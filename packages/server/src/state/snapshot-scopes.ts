@@ -1,5 +1,7 @@
 import type { AccountUser } from "../auth/account.js";
-import type { SalonData } from "./salon-data.js";
+import type { AppointmentWindow } from "./appointment-window.js";
+import { staffServiceId } from "./revision.js";
+import type { SalonChanges, SalonData } from "./salon-data.js";
 import type { SnapshotAppointment } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
@@ -116,4 +118,65 @@ export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMe
       return { pieces: [view], ownBytes: view.length };
     }
   }
+}
+
+/** A delta answer's lists by snapshot key; only keys with something in them. */
+export type DeltaLists<T> = Record<string, T[]>;
+
+export interface ScopedChanges {
+  changed: DeltaLists<unknown>;
+  removed: DeltaLists<string>;
+}
+
+function put<T>(lists: DeltaLists<T>, key: string, items: readonly T[]): void {
+  if (items.length > 0) lists[key] = [...(lists[key] ?? []), ...items];
+}
+
+/**
+ * The salon's changes as a team account's delta shows them: what the scope's full snapshot would hold now
+ * arrives as changed, and a changed visit it would not hold (another staff member's, or one moved out of the
+ * window) arrives as removed, so that a copy it once held goes.
+ */
+export function scopeChanges(
+  changes: SalonChanges,
+  scope: Exclude<SnapshotScope, { kind: "client" }>,
+  window: AppointmentWindow,
+): ScopedChanges {
+  const { changed: rows } = changes;
+  const seen = (row: SnapshotAppointment) =>
+    row.starts_at >= window.from &&
+    row.starts_at < window.to &&
+    (scope.kind === "salon" || (scope.staffId !== null && row.staff_id === scope.staffId));
+  const changed: DeltaLists<unknown> = {};
+  const removed: DeltaLists<string> = {};
+  const lists: [string, readonly unknown[]][] = [
+    ["staff", rows.staff],
+    ["stations", rows.stations],
+    ["services", rows.services],
+    ["staff_services", rows.staffServices],
+    ["clients", rows.clients],
+    ["appointments", rows.appointments.filter(seen)],
+    ["time_blocks", rows.timeBlocks],
+    ["work_schedules", rows.workSchedules],
+  ];
+  for (const [key, items] of lists) put(changed, key, items);
+  put(
+    removed,
+    "appointments",
+    rows.appointments.filter((row) => !seen(row)).map((row) => row.id),
+  );
+  const live = new Set(rows.staffServices.map((row) => staffServiceId(row.staff_id, row.service_id)));
+  for (const [key, ids] of Object.entries(changes.removed)) {
+    const kept =
+      key === "staff_services"
+        ? live
+        : new Set(((changed[key] ?? []) as { id: string }[]).map((row) => row.id));
+    // A row deleted and written again after `since` is there now.
+    put(
+      removed,
+      key,
+      (ids ?? []).filter((id) => !kept.has(id)),
+    );
+  }
+  return { changed, removed };
 }
