@@ -14,7 +14,7 @@ function sinceOf(query: unknown): number | null {
   return typeof since === "string" && /^\d{1,15}$/.test(since) ? Number(since) : null;
 }
 
-export function stateRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }: ServerContext): void {
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
   app.addHook("onReady", () => markServerStart(db));
@@ -53,11 +53,12 @@ export function stateRoutes(app: SalonServer, { db, clock, config }: ServerConte
         });
       }
     }
+    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
     const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, day: window.day, scope },
       user,
       async () => {
-        const data = await loadSalonData(db, salon.id, window);
+        const data = await loadSalonData(reader, salon.id, window);
         if (data.newDay) await markSnapshotDay(db, salon.id, window.day);
         return data;
       },

@@ -156,29 +156,22 @@ type RowSelection = { window: AppointmentWindow; since?: never } | { since: numb
 async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
   const since = selection.since ?? null;
   const stamped = since !== null;
-  const appointmentRows = trx
-    .selectFrom("appointments")
-    .where("appointments.salon_id", "=", salonId)
-    .$if(stamped, (query) => query.where("appointments.revision", ">", since as number))
-    .$if(selection.window !== undefined, (query) =>
-      query
-        .where("appointments.starts_at", ">=", (selection.window as AppointmentWindow).from)
-        .where("appointments.starts_at", "<", (selection.window as AppointmentWindow).to),
-    );
-  const [staff, stations, services, staffServices, clients, appointments, lines, timeBlocks, workSchedules] =
-    await Promise.all([
+  const [staff, stations, services, staffServices, clients, timeBlocks, workSchedules] = await inTurn([
+    () =>
       trx
         .selectFrom("staff")
         .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("stations")
         .select(["id", "name", "kind", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("services")
         .select([
@@ -198,87 +191,31 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("staff_services")
         .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-      trx
-        .selectFrom("clients")
-        .select([
-          "id",
-          "name",
-          "phone",
-          "email",
-          "preferences",
-          "acquisition_source",
-          "birth_date",
-          "active",
-          "login_blocked",
-        ])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-      appointmentRows
-        .select([
-          "appointments.id",
-          "appointments.client_id",
-          "appointments.staff_id",
-          "appointments.station_id",
-          "appointments.starts_at",
-          "appointments.ends_at",
-          "appointments.status",
-          "appointments.client_confirmed_at",
-          "appointments.price",
-          "appointments.notes",
-          "appointments.version",
-        ])
-        .execute(),
-      // All service lines of the visits in one query, not one per visit.
-      appointmentRows
-        .innerJoin("appointment_services", "appointment_services.appointment_id", "appointments.id")
-        .select([
-          "appointment_services.appointment_id",
-          "appointment_services.service_id",
-          "appointment_services.name",
-          "appointment_services.category",
-          "appointment_services.minutes",
-          "appointment_services.price",
-          "appointment_services.position",
-        ])
-        .execute(),
+    () => readClients(trx, salonId, since),
+    () =>
       trx
         .selectFrom("time_blocks")
         .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("work_schedules")
         .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    ]);
+  ]);
 
-  const linesByAppointment = new Map<string, (SnapshotServiceLine & { position: number })[]>();
-  for (const line of lines) {
-    const list = linesByAppointment.get(line.appointment_id) ?? [];
-    list.push({
-      service_id: line.service_id,
-      name: line.name,
-      category: line.category,
-      minutes: line.minutes,
-      price: line.price,
-      position: line.position,
-    });
-    linesByAppointment.set(line.appointment_id, list);
-  }
-  const servicesOf = (appointmentId: string): SnapshotServiceLine[] =>
-    (linesByAppointment.get(appointmentId) ?? [])
-      .sort((a, b) => a.position - b.position)
-      .map(({ position: _position, ...line }) => line);
+  const appointments = await readAppointments(trx, salonId, selection);
 
   return {
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
@@ -290,9 +227,7 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
     clients: clients
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
       .sort(byName),
-    appointments: appointments
-      .map((row) => ({ ...row, version: Number(row.version), services: servicesOf(row.id) }))
-      .sort(byStart),
+    appointments,
     timeBlocks: timeBlocks.sort(byStart),
     workSchedules: workSchedules.sort(
       (a, b) =>
@@ -302,4 +237,130 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
         compareText(a.id, b.id),
     ),
   };
+}
+
+/** Long lists are read in pages of this many rows, the event loop free between pages. */
+const rowPage = 1000;
+
+/** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The visits of the selection with their service lines, in pages, in the snapshot's order. */
+async function readAppointments(
+  trx: Kysely<Database>,
+  salonId: string,
+  selection: RowSelection,
+): Promise<SnapshotAppointment[]> {
+  const visits: SnapshotAppointment[] = [];
+  let after: { starts_at: string; id: string } | null = null;
+  for (;;) {
+    const last: { starts_at: string; id: string } | null = after;
+    const page = await trx
+      .selectFrom("appointments")
+      .select([
+        "id",
+        "client_id",
+        "staff_id",
+        "station_id",
+        "starts_at",
+        "ends_at",
+        "status",
+        "client_confirmed_at",
+        "price",
+        "notes",
+        "version",
+      ])
+      .where("salon_id", "=", salonId)
+      .$if(selection.since !== undefined, (query) => query.where("revision", ">", selection.since as number))
+      .$if(selection.window !== undefined, (query) =>
+        query
+          .where("starts_at", ">=", (selection.window as AppointmentWindow).from)
+          .where("starts_at", "<", (selection.window as AppointmentWindow).to),
+      )
+      .$if(last !== null, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb("starts_at", ">", (last as { starts_at: string }).starts_at),
+            eb.and([
+              eb("starts_at", "=", (last as { starts_at: string }).starts_at),
+              eb("id", ">", (last as { id: string }).id),
+            ]),
+          ]),
+        ),
+      )
+      .orderBy("starts_at")
+      .orderBy("id")
+      .limit(rowPage)
+      .execute();
+    if (page.length === 0) break;
+    const lines = await trx
+      .selectFrom("appointment_services")
+      .select(["appointment_id", "service_id", "name", "category", "minutes", "price"])
+      .where(
+        "appointment_id",
+        "in",
+        page.map((row) => row.id),
+      )
+      .orderBy("appointment_id")
+      .orderBy("position")
+      .execute();
+    const linesOf = new Map<string, SnapshotServiceLine[]>();
+    for (const { appointment_id, ...line } of lines) {
+      const list = linesOf.get(appointment_id) ?? [];
+      list.push(line);
+      linesOf.set(appointment_id, list);
+    }
+    for (const row of page) {
+      visits.push({ ...row, version: Number(row.version), services: linesOf.get(row.id) ?? [] });
+    }
+    if (page.length < rowPage) break;
+    after = page[page.length - 1] ?? null;
+    await yieldToOthers();
+  }
+  // Ordered by code unit here too: the engines' collations of text may differ.
+  return visits.sort(byStart);
+}
+
+type Steps = [] | (() => Promise<unknown>)[];
+
+/** Runs the reads one after another, letting other requests run between them. */
+async function inTurn<T extends Steps>(steps: T): Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>> }> {
+  const results: unknown[] = [];
+  for (const step of steps) {
+    results.push(await step());
+    await yieldToOthers();
+  }
+  return results as { [K in keyof T]: Awaited<ReturnType<T[K]>> };
+}
+
+/** The salon's clients (or those stamped after `since`), in pages by id. */
+async function readClients(trx: Kysely<Database>, salonId: string, since: number | null) {
+  const clients = [];
+  let after: string | null = null;
+  for (;;) {
+    const last: string | null = after;
+    const page = await trx
+      .selectFrom("clients")
+      .select([
+        "id",
+        "name",
+        "phone",
+        "email",
+        "preferences",
+        "acquisition_source",
+        "birth_date",
+        "active",
+        "login_blocked",
+      ])
+      .where("salon_id", "=", salonId)
+      .$if(since !== null, (query) => query.where("revision", ">", since as number))
+      .$if(last !== null, (query) => query.where("id", ">", last as string))
+      .orderBy("id")
+      .limit(rowPage)
+      .execute();
+    clients.push(...page);
+    if (page.length < rowPage) return clients;
+    after = page[page.length - 1]?.id ?? null;
+    await yieldToOthers();
+  }
 }

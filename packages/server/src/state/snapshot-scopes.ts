@@ -1,7 +1,7 @@
 import type { AccountUser } from "../auth/account.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import { staffServiceId } from "./revision.js";
-import type { SalonChanges, SalonData } from "./salon-data.js";
+import { type SalonChanges, type SalonData, yieldToOthers } from "./salon-data.js";
 import type { SnapshotAppointment } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
@@ -59,7 +59,22 @@ export interface BuiltSalon {
   allAppointments: Buffer;
 }
 
-export function buildSalon(data: SalonData): BuiltSalon {
+/** Visits are turned into JSON this many at a time, the event loop free in between. */
+const serializedPage = 1000;
+
+/** `,"appointments":[…]`, made in pieces so that a big salon's list does not hold up other requests. */
+async function appointmentsMemberInPieces(appointments: readonly unknown[]): Promise<Buffer> {
+  const pieces = [Buffer.from(',"appointments":[')];
+  for (let start = 0; start < appointments.length; start += serializedPage) {
+    if (start > 0) await yieldToOthers();
+    const page = JSON.stringify(appointments.slice(start, start + serializedPage)).slice(1, -1);
+    pieces.push(Buffer.from(start > 0 ? `,${page}` : page));
+  }
+  pieces.push(Buffer.from("]"));
+  return Buffer.concat(pieces);
+}
+
+export async function buildSalon(data: SalonData): Promise<BuiltSalon> {
   const team = members({
     salon: data.salon,
     staff: data.staff,
@@ -70,7 +85,11 @@ export function buildSalon(data: SalonData): BuiltSalon {
     time_blocks: data.timeBlocks,
     work_schedules: data.workSchedules,
   });
-  return { data, team: Buffer.from(team), allAppointments: appointmentsMember(data.appointments) };
+  return {
+    data,
+    team: Buffer.from(team),
+    allAppointments: await appointmentsMemberInPieces(data.appointments),
+  };
 }
 
 /** A scope's snapshot members (everything but `user`), in order. */
