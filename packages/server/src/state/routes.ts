@@ -2,7 +2,7 @@ import { acceptsGzip } from "../http/accept-encoding.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
-import { appointmentWindow } from "./appointment-window.js";
+import { AppointmentWindows } from "./appointment-window.js";
 import { loadSalonChanges, loadSalonData, markServerStart, markSnapshotDay } from "./salon-data.js";
 import { SnapshotCache } from "./snapshot-cache.js";
 import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
@@ -17,17 +17,13 @@ function sinceOf(query: unknown): number | null {
 export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }: ServerContext): void {
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
+  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   app.addHook("onReady", () => markServerStart(db));
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
     const { user, salon } = accountOf(request);
-    const window = appointmentWindow(
-      clock.now(),
-      salon.timezone,
-      config.snapshotDaysBack,
-      config.snapshotDaysAhead,
-    );
+    const window = windows.at(clock.now(), salon.timezone);
     reply.header("cache-control", "private, no-cache").header("vary", "accept-encoding, authorization");
     // The browser revalidates each poll; an unchanged snapshot is a body-less 304, decided before the
     // cache is asked, so that it builds nothing.
