@@ -7,7 +7,7 @@ type Json = Record<string, unknown>;
 
 test("a visit booked on another device reaches the open calendar as a delta", async ({ page, request }) => {
   // A day of its own, where no other test books.
-  const at = (hour: number) => salonTime(6, 4, hour);
+  const at = (hour: number) => salonTime(8, 4, hour);
   const day = (hour: number) => ({
     staff: "Anna Kowalska",
     service: "Modelowanie",

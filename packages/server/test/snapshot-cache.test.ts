@@ -37,7 +37,6 @@ function salonData(salonId: string, revision: number): SalonData {
   }));
   return {
     revision,
-    newDay: false,
     salon: { id: salonId, name: `Salon ${salonId}`, timezone: "Europe/Warsaw", public_code: salonId },
     staff: [],
     stations: [],

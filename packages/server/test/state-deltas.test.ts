@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mergeDelta } from "../../app/src/core/snapshot-delta.js";
 import { tombstoneRetention } from "../src/state/revision.js";
-import { markServerStart } from "../src/state/salon-data.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { bearer, day, hour, type TestServer, testServer } from "./test-server.js";
+import { bearer, day, hour, secondServer, type TestServer, testServer } from "./test-server.js";
 
 type Snapshot = Record<string, unknown> & { revision: number };
 type Role = "owner" | "reception" | "anna" | "bartek" | "ewa";
@@ -254,7 +253,6 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
         server.clock.advance(day);
       },
     ],
-    ["the server started again", () => markServerStart(server.db)],
     [
       "more changes than tombstones are kept for",
       async () => {
@@ -280,6 +278,33 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
       const { revision: _answered, ...content } = answer;
       const { revision: _now, ...fullContent } = await state(account);
       expect(content).toEqual(fullContent);
+    }
+  });
+
+  it("sends the whole snapshot from a server started after it was read, and deltas from that one on", async () => {
+    await call("POST", "/api/catalog/stations", { name: `Fotel ${slots++}`, kind: "fotel" });
+    const before = await state(accounts.owner);
+    await book(ids.bartek);
+    const restarted = await secondServer(server);
+    try {
+      const read = async (since?: number): Promise<Snapshot> => {
+        const url = since === undefined ? "/api/state" : `/api/state?since=${since}`;
+        const response = await restarted.app.inject({
+          method: "GET",
+          url,
+          headers: bearer(accounts.owner.token),
+        });
+        return response.json();
+      };
+      const answer = await read(before.revision);
+      expect(answer.delta).toBeUndefined();
+      expect(answer).toEqual(await read());
+      await book(ids.anna);
+      const next = await read(answer.revision);
+      expect(next.delta).toBe(true);
+      expect(mergeDelta(answer, next)).toEqual(await read());
+    } finally {
+      await restarted.close();
     }
   });
 

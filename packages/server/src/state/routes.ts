@@ -3,7 +3,7 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
 import { AppointmentWindows } from "./appointment-window.js";
-import { loadSalonChanges, loadSalonData, markServerStart, markSnapshotDay } from "./salon-data.js";
+import { loadSalonChanges, loadSalonData, markSnapshotDay } from "./salon-data.js";
 import { SnapshotCache } from "./snapshot-cache.js";
 import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
 import { SnapshotTags } from "./snapshot-tag.js";
@@ -18,7 +18,8 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
   const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
-  app.addHook("onReady", () => markServerStart(db));
+  // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
+  const markedDays = new Map<string, string>();
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
@@ -34,7 +35,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const scope = scopeOf(user);
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
-    if (since !== null && scope.kind !== "client") {
+    if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
       const changes = await loadSalonChanges(db, salon.id, window, since);
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
@@ -49,15 +50,15 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
         });
       }
     }
+    if (markedDays.get(salon.id) !== window.day) {
+      await markSnapshotDay(db, salon.id, window.day, !markedDays.has(salon.id));
+      markedDays.set(salon.id, window.day);
+    }
     // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
     const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, day: window.day, scope },
       user,
-      async () => {
-        const data = await loadSalonData(reader, salon.id, window);
-        if (data.newDay) await markSnapshotDay(db, salon.id, window.day);
-        return data;
-      },
+      () => loadSalonData(reader, salon.id, window),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

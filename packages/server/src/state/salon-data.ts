@@ -36,8 +36,6 @@ export interface SalonData extends SalonRows {
    * be no delta's base: it carries a revision below any a delta starts from.
    */
   revision: number;
-  /** The read is the first for a new salon day: the caller marks it with `markSnapshotDay`. */
-  newDay: boolean;
   salon: SnapshotSalon;
 }
 
@@ -72,9 +70,8 @@ export function loadSalonData(
   return readConsistently(db, async (trx) => {
     const head = await salonHead(trx, salonId);
     const rows = await readRows(trx, salonId, { window });
-    const newDay = head.snapshotDay === null || head.snapshotDay < window.day;
     const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
-    return { revision: lagging ? head.deltasFrom - 1 : head.revision, newDay, salon: head.salon, ...rows };
+    return { revision: lagging ? head.deltasFrom - 1 : head.revision, salon: head.salon, ...rows };
   });
 }
 
@@ -112,27 +109,28 @@ export function loadSalonChanges(
 }
 
 /**
- * Marks the salon with a new salon day: snapshots read before it hold another window, so no delta starts
- * at a revision before the mark (the day's first snapshot becomes a base with the next change). Of several
- * servers seeing the new day, one marks it; a server whose clock lags never moves the day back.
+ * Starts deltas afresh for the salon: the revision moves on, and no delta reaches back before it, since
+ * snapshots sent before hold another window (a new salon day) or came from another server start (whose
+ * answers may have another shape). With `always` false only a new day marks, so that of several servers
+ * seeing it one marks it, and a server whose clock lags never moves the day back.
  */
-export async function markSnapshotDay(db: Kysely<Database>, salonId: string, day: string): Promise<void> {
+export async function markSnapshotDay(
+  db: Kysely<Database>,
+  salonId: string,
+  day: string,
+  always: boolean,
+): Promise<void> {
   await db
     .updateTable("salons")
-    .set((eb) => ({ deltas_from: eb("revision", "+", 1), snapshot_day: day }))
+    .set((eb) => ({
+      revision: eb("revision", "+", 1),
+      deltas_from: eb("revision", "+", 1),
+      snapshot_day: day,
+    }))
     .where("id", "=", salonId)
-    .where((eb) => eb.or([eb("snapshot_day", "is", null), eb("snapshot_day", "<", day)]))
-    .execute();
-}
-
-/**
- * Marks every salon at a server's start: snapshots sent before it may have another shape or window, so no
- * delta starts at a revision before it.
- */
-export async function markServerStart(db: Kysely<Database>): Promise<void> {
-  await db
-    .updateTable("salons")
-    .set((eb) => ({ deltas_from: eb("revision", "+", 1) }))
+    .$if(!always, (query) =>
+      query.where((eb) => eb.or([eb("snapshot_day", "is", null), eb("snapshot_day", "<", day)])),
+    )
     .execute();
 }
 
