@@ -238,7 +238,7 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
 }
 
 /** Long lists are read in pages of this many rows, the event loop free between pages. */
-const rowPage = 1000;
+const rowPage = 500;
 
 /** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -60,35 +60,37 @@ export interface BuiltSalon {
 }
 
 /** Visits are turned into JSON this many at a time, the event loop free in between. */
-const serializedPage = 1000;
+const serializedPage = 500;
 
-/** `,"appointments":[…]`, made in pieces so that a big salon's list does not hold up other requests. */
-async function appointmentsMemberInPieces(appointments: readonly unknown[]): Promise<Buffer> {
-  const pieces = [Buffer.from(',"appointments":[')];
-  for (let start = 0; start < appointments.length; start += serializedPage) {
+/** `"<key>":[…]`, made in pieces so that a big salon's list does not hold up other requests. */
+async function listInPieces(key: string, list: readonly unknown[]): Promise<Buffer[]> {
+  const pieces: Buffer[] = [Buffer.from(`${JSON.stringify(key)}:[`)];
+  for (let start = 0; start < list.length; start += serializedPage) {
     if (start > 0) await yieldToOthers();
-    const page = JSON.stringify(appointments.slice(start, start + serializedPage)).slice(1, -1);
+    const page = JSON.stringify(list.slice(start, start + serializedPage)).slice(1, -1);
     pieces.push(Buffer.from(start > 0 ? `,${page}` : page));
   }
   pieces.push(Buffer.from("]"));
-  return Buffer.concat(pieces);
+  return pieces;
 }
 
 export async function buildSalon(data: SalonData): Promise<BuiltSalon> {
-  const team = members({
-    salon: data.salon,
-    staff: data.staff,
-    stations: data.stations,
-    services: data.services,
-    staff_services: data.staffServices,
-    clients: data.clients,
-    time_blocks: data.timeBlocks,
-    work_schedules: data.workSchedules,
-  });
+  const lists: [string, readonly unknown[]][] = [
+    ["staff", data.staff],
+    ["stations", data.stations],
+    ["services", data.services],
+    ["staff_services", data.staffServices],
+    ["clients", data.clients],
+    ["time_blocks", data.timeBlocks],
+    ["work_schedules", data.workSchedules],
+  ];
+  const team: Buffer[] = [Buffer.from(`"salon":${JSON.stringify(data.salon)}`)];
+  for (const [key, list] of lists) team.push(Buffer.from(","), ...(await listInPieces(key, list)));
+  const appointments = await listInPieces("appointments", data.appointments);
   return {
     data,
-    team: Buffer.from(team),
-    allAppointments: await appointmentsMemberInPieces(data.appointments),
+    team: Buffer.concat(team),
+    allAppointments: Buffer.concat([Buffer.from(","), ...appointments]),
   };
 }
 
