@@ -265,6 +265,13 @@ test("a staff member blocks a slot of their own calendar", async ({ page }) => {
   await expect(form.getByRole("button", { name: "14:00" })).toBeVisible();
   await expect(form.getByRole("button", { name: "15:00" })).toBeVisible();
   await expectAccessible(page);
+  // The clock of the time picker, its inner ring of hours included.
+  await form.getByRole("button", { name: "15:00" }).click();
+  const clock = page.getByRole("dialog", { name: "Wybierz czas" });
+  await expect(clock.getByRole("option", { name: /^23 godzin/ })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press("Escape");
+  await expect(clock).toBeHidden();
   await form.getByRole("button", { name: "Zapisz" }).click();
   await expect(page.getByText("Termin zablokowany.")).toBeVisible();
   await expect(form).toBeHidden();
