@@ -6,7 +6,7 @@ import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { assertSlotFree } from "./slot-conflicts.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { loadVisits, type VisitRecord } from "./visit-record.js";
@@ -37,7 +37,7 @@ function weeklyStarts(first: Date, count: number, timezone: string): Date[] {
 export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): Promise<VisitRecord[]> {
   const { account, visit, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   assertOwnCalendar(account, visit.staff_id);
   const count = visit.repeat_count ?? 1;
   if (!repeatCounts.includes(count)) throw invalid("Powtarzanie obejmuje 1, 2, 4, 8 albo 12 wizyt.");
@@ -101,5 +101,8 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
     });
     ids.push(id);
   }
+  await stampChanges(trx, salonId, revision, {
+    changed: { appointments: ids, clients: "id" in terms.client ? [] : [client] },
+  });
   return loadVisits(trx, salonId, ids);
 }

@@ -9,6 +9,11 @@ export type Engine = "sqlite" | "postgres";
 
 export interface SalonDatabase {
   db: Kysely<Database>;
+  /**
+   * For long reads (a salon's whole snapshot): on SQLite a connection of its own, so that requests keep
+   * using the main one while such a read pauses between its parts. The main one when absent.
+   */
+  reader?: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -32,11 +37,25 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
     return { db, engine: "postgres", close: () => db.destroy() };
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
-  const file = new SQLite(path.join(location.dataDir, "tuvela.sqlite"));
+  const fileName = path.join(location.dataDir, "tuvela.sqlite");
+  const file = new SQLite(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  // In WAL mode a reader sees the last commit before its read began and never blocks the writer.
+  const readerFile = new SQLite(fileName);
+  readerFile.pragma("busy_timeout = 5000");
+  readerFile.pragma("query_only = ON");
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: readerFile }) });
+  return {
+    db,
+    reader,
+    engine: "sqlite",
+    close: async () => {
+      await reader.destroy();
+      await db.destroy();
+    },
+  };
 }

@@ -7,6 +7,7 @@ import * as legal from "./migrations/005-legal.js";
 import * as engagement from "./migrations/006-engagement.js";
 import * as finance from "./migrations/007-finance.js";
 import * as calendarFeeds from "./migrations/008-calendar-feeds.js";
+import * as scale from "./migrations/009-scale.js";
 import type { Database } from "./tables.js";
 
 // Listed here, not read from the folder, so the set of migrations is fixed by the code that runs.
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   "006-engagement": engagement,
   "007-finance": finance,
   "008-calendar-feeds": calendarFeeds,
+  "009-scale": scale,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

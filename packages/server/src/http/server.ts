@@ -48,7 +48,7 @@ export async function buildServer(options: BuildServerOptions): Promise<SalonSer
   await app.register(compress);
   await installSecurityHeaders(app, config.publicUrl);
   installAuthentication(app, { db: database.db, clock });
-  installApiRoutes(app, { config, db: database.db, clock });
+  installApiRoutes(app, { config, db: database.db, reader: database.reader ?? database.db, clock });
   await installAppFiles(app, config.appDir);
   return app;
 }

@@ -80,7 +80,7 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     version,
     at: input.now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { appointments: [visit.id] } });
   const record = await settlementRecord(trx, visit.id, account.user.role);
   if (!record) throw new Error("A stored settlement could not be read back");
   return record;
