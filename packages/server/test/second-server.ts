@@ -38,9 +38,21 @@ function portOf(child: ChildProcess): Promise<number> {
   });
 }
 
-export async function startSecondServer(location: DatabaseLocation, now: string): Promise<SecondServer> {
+export interface SecondServerOptions {
+  /** Runs the background jobs at this interval, with the outbox in `dataDir`. */
+  jobs?: { everyMs: number; dataDir: string };
+}
+
+export async function startSecondServer(
+  location: DatabaseLocation,
+  now: string,
+  options: SecondServerOptions = {},
+): Promise<SecondServer> {
+  const jobs = options.jobs
+    ? { TUVELA_TEST_JOBS_EVERY_MS: String(options.jobs.everyMs), TUVELA_TEST_DATA_DIR: options.jobs.dataDir }
+    : {};
   const child = spawn(process.execPath, ["--import", "tsx", entry], {
-    env: { ...process.env, TUVELA_TEST_LOCATION: JSON.stringify(location), TUVELA_TEST_NOW: now },
+    env: { ...process.env, TUVELA_TEST_LOCATION: JSON.stringify(location), TUVELA_TEST_NOW: now, ...jobs },
     stdio: ["pipe", "pipe", "inherit"],
   });
   let port: number;
