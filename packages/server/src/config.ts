@@ -47,7 +47,7 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
 const serverRoot = path.resolve(import.meta.dirname, "..");
 
 // npm runs workspace scripts inside the package; relative paths mean the folder the command was given in.
-function launchDir(env: NodeJS.ProcessEnv): string {
+export function launchDir(env: NodeJS.ProcessEnv): string {
   return env.INIT_CWD ?? process.cwd();
 }
 

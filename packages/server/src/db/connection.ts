@@ -22,6 +22,11 @@ export interface DatabaseLocation {
 // PostgreSQL returns BIGINT (COUNT, SUM) as text by default; our counts and sums of grosze fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The SQLite database file in a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, "tuvela.sqlite");
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
     const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
@@ -29,7 +34,7 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
     return { db, engine: "postgres", close: () => db.destroy() };
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
-  const file = new SQLite(path.join(location.dataDir, "tuvela.sqlite"));
+  const file = new SQLite(sqliteFile(location.dataDir));
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");

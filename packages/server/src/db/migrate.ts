@@ -21,6 +21,9 @@ const migrations: Record<string, Migration> = {
   "008-calendar-feeds": calendarFeeds,
 };
 
+/** The names this version knows, oldest first: a database that lists another one is not ours to open. */
+export const migrationNames: readonly string[] = Object.keys(migrations);
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
