@@ -57,7 +57,8 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
     point: PausePoint;
     /** Prepares what the write needs and returns its request and what to count of it. */
     prepare(): Promise<{ path: string; body: object; stored(): Promise<Record<string, number | string>> }>;
-    whole: Record<string, number | string>;
+    /** What the whole write stores; read when the test runs, once the salon's documents are known. */
+    whole(): Record<string, number | string>;
     absent: Record<string, number | string>;
   }
 
@@ -86,7 +87,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
             stored: async () => ({ visits: await count("appointments", client) }),
           };
         },
-        whole: { visits: 12 },
+        whole: () => ({ visits: 12 }),
         absent: { visits: 0 },
       },
     ],
@@ -122,7 +123,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
             },
           };
         },
-        whole: { status: "completed", version: 2, settlements: 1, points: 1 },
+        whole: () => ({ status: "completed", version: 2, settlements: 1, points: 1 }),
         absent: { status: "in_progress", version: 1, settlements: 0, points: 0 },
       },
     ],
@@ -167,7 +168,8 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
             }),
           };
         },
-        whole: { packets: 1, files: 1, decisions: -1 },
+        // One decision per published document.
+        whole: () => ({ packets: 1, files: 1, decisions: documents.length }),
         absent: { packets: 0, files: 0, decisions: 0 },
       },
     ],
@@ -201,11 +203,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
       } finally {
         await restarted.close();
       }
-      const stored = await write.stored();
-      const whole = { ...fault.whole };
-      // The packet's decisions: one per published document.
-      if (whole.decisions === -1) whole.decisions = documents.length;
-      expect(stored).toEqual(whole);
+      expect(await write.stored()).toEqual(fault.whole());
     },
     60_000,
   );
