@@ -29,7 +29,15 @@ export function sqliteFile(dataDir: string): string {
 
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: location.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 10_000,
+    });
+    // A connection the database server dropped (a restart) fails the query it was running, if any, and is
+    // then removed from the pool: the next query opens a new one. Unheard, its error would end the process.
+    pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
