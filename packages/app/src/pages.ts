@@ -1,8 +1,10 @@
 import { bookingForm } from "./calendar/booking-form";
 import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
+import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -16,4 +18,6 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  FinanceDashboardPage,
+  ClientListPage,
 };
