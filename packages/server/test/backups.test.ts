@@ -7,7 +7,13 @@ import { runBackupCommand } from "../src/backups/backup-command.js";
 import { BackupError } from "../src/backups/backup-error.js";
 import { openDatabase, type SalonDatabase, sqliteFile } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrate.js";
-import { SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import {
+  type BookableSalon,
+  bookingBody,
+  halfHourSlots,
+  SalonFixture,
+  type TestAccount,
+} from "./fixtures.js";
 import { runSalonCommand } from "./salon-command.js";
 import { startSecondServer } from "./second-server.js";
 import { testStart } from "./test-server.js";
@@ -33,19 +39,13 @@ describe("backing up and restoring the SQLite database", () => {
   let database: SalonDatabase;
   let salon: SalonFixture;
   let reception: TestAccount;
-  let ids: { staff: string; station: string; service: string; client: string };
+  let ids: BookableSalon;
 
   beforeAll(async () => {
     dataDir = folder();
     database = await salonDatabase(dataDir);
     salon = await SalonFixture.create(database.db, "KOPIA");
-    ids = {
-      staff: await salon.staff("Anna"),
-      station: await salon.station("Fotel"),
-      service: await salon.service("Strzyżenie", { minutes: 30 }),
-      client: await salon.client("Ewa"),
-    };
-    await salon.offers(ids.staff, ids.service);
+    ids = await salon.bookable(30);
     reception = await salon.account("reception", "recepcja-kopia");
   });
   afterAll(() => database?.close());
@@ -63,22 +63,14 @@ describe("backing up and restoring the SQLite database", () => {
     ).revision;
     const writer = await startSecondServer({ databaseUrl: null, dataDir }, testStart);
     const booked: string[] = [];
-    let slot = 0;
+    const slot = halfHourSlots("2025-03-17 08:00");
     const book = async () => {
-      const startsAt = new Date(Date.parse(salonTime("2025-03-17 08:00")) + slot++ * 30 * 60_000);
-      const answer = await writer.request("POST", "/api/appointments", reception.token, {
-        client_id: ids.client,
-        client_name: "",
-        client_phone: "",
-        staff_id: ids.staff,
-        station_id: ids.station,
-        service_ids: [ids.service],
-        starts_at: startsAt.toISOString(),
-        minutes: 30,
-        repeat_count: 1,
-        version: null,
-        reason: "",
-      });
+      const answer = await writer.request(
+        "POST",
+        "/api/appointments",
+        reception.token,
+        bookingBody(ids, { clientId: ids.client, startsAt: slot(), minutes: 30 }),
+      );
       if (answer.status !== 201) throw new Error(JSON.stringify(answer));
       booked.push((answer.json as { id: string }[])[0]?.id ?? "");
     };

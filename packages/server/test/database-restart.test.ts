@@ -4,7 +4,13 @@ import { openDatabase, type SalonDatabase } from "../src/db/connection.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import type { SalonServer } from "../src/http/context.js";
 import { buildServer } from "../src/http/server.js";
-import { SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import {
+  type BookableSalon,
+  bookingBody,
+  halfHourSlots,
+  SalonFixture,
+  type TestAccount,
+} from "./fixtures.js";
 import { type PrivatePostgres, privatePostgresAvailable, startPrivatePostgres } from "./private-postgres.js";
 import { bearer, TestClock, testStart } from "./test-server.js";
 
@@ -21,20 +27,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !privatePostgresAvailable)(
     let database: SalonDatabase;
     let app: SalonServer;
     let reception: TestAccount;
-    let ids: { staff: string; station: string; service: string; client: string };
+    let ids: BookableSalon;
 
     beforeAll(async () => {
       cluster = await startPrivatePostgres();
       database = openDatabase({ databaseUrl: cluster.url, dataDir: "/nonexistent/tuvela-data" });
       await migrateToLatest(database.db);
       const salon = await SalonFixture.create(database.db, "RESTART");
-      ids = {
-        staff: await salon.staff("Anna"),
-        station: await salon.station("Fotel"),
-        service: await salon.service("Strzyżenie", { minutes: 30 }),
-        client: await salon.client("Ewa"),
-      };
-      await salon.offers(ids.staff, ids.service);
+      ids = await salon.bookable(30);
       reception = await salon.account("reception", "recepcja-restart");
       app = await buildServer({
         config: { ...loadConfig({}), appDir: "/nonexistent/tuvela-app" },
@@ -49,26 +49,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL || !privatePostgresAvailable)(
       cluster?.destroy();
     });
 
-    let slot = 0;
+    const slot = halfHourSlots("2025-03-17 08:00");
     const poll = () => app.inject({ method: "GET", url: "/api/state", headers: bearer(reception.token) });
     const book = () =>
       app.inject({
         method: "POST",
         url: "/api/appointments",
         headers: bearer(reception.token),
-        payload: {
-          client_id: ids.client,
-          client_name: "",
-          client_phone: "",
-          staff_id: ids.staff,
-          station_id: ids.station,
-          service_ids: [ids.service],
-          starts_at: new Date(Date.parse(salonTime("2025-03-17 08:00")) + slot++ * 30 * 60_000).toISOString(),
-          minutes: 30,
-          repeat_count: 1,
-          version: null,
-          reason: "",
-        },
+        payload: bookingBody(ids, { clientId: ids.client, startsAt: slot(), minutes: 30 }),
       });
 
     it("answers the outage with the Polish sentence and recovers by itself", async () => {

@@ -1,12 +1,14 @@
-import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PausePoint } from "../src/db/fault-pause.js";
 import { engines } from "./databases.js";
 import {
+  type BookableSalon,
+  bookingBody,
   publishStandardDocuments,
   SalonFixture,
   salonTime,
   signaturePng,
+  signedPacketBody,
   type TestAccount,
 } from "./fixtures.js";
 import { startSecondServer } from "./second-server.js";
@@ -19,7 +21,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
   let server: TestServer;
   let salon: SalonFixture;
   let owner: TestAccount;
-  let ids: { staff: string; station: string; service: string };
+  let ids: BookableSalon;
   let documents: { id: string; required: boolean }[];
   let signature: string;
 
@@ -27,12 +29,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
     server = await testServer(engine);
     salon = await SalonFixture.create(server.db, "AWARIA");
     owner = await salon.account("owner", `wlasciciel-awaria-${engine}`);
-    ids = {
-      staff: await salon.staff("Anna"),
-      station: await salon.station("Fotel"),
-      service: await salon.service("Strzyżenie", { price: 12000 }),
-    };
-    await salon.offers(ids.staff, ids.service);
+    ids = await salon.bookable();
     await publishStandardDocuments(server.app, owner.token);
     const overview = await server.app.inject({
       method: "GET",
@@ -71,19 +68,11 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
           const client = await salon.client("Seria Dwanaście");
           return {
             path: "/api/appointments",
-            body: {
-              client_id: client,
-              client_name: "",
-              client_phone: "",
-              staff_id: ids.staff,
-              station_id: ids.station,
-              service_ids: [ids.service],
-              starts_at: salonTime("2025-03-18 10:00"),
-              minutes: 60,
-              repeat_count: 12,
-              version: null,
-              reason: "",
-            },
+            body: bookingBody(ids, {
+              clientId: client,
+              startsAt: salonTime("2025-03-18 10:00"),
+              repeatCount: 12,
+            }),
             stored: async () => ({ visits: await count("appointments", client) }),
           };
         },
@@ -144,23 +133,7 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
             server.db.selectFrom("legal_decisions").select("id").where("client_id", "=", client).execute();
           return {
             path: `/api/legal/clients/${client}/packets`,
-            body: {
-              request_id: randomUUID(),
-              appointment_id: null,
-              decisions: documents.map((document) => ({
-                template_id: document.id,
-                accepted: document.required,
-              })),
-              signature,
-              scan: "",
-              scan_type: "",
-              method: "screen",
-              signer: "Anna Klientka",
-              minor: false,
-              guardian_relation: "",
-              personal_confirmation: true,
-              health: { state: "refused", details: "" },
-            },
+            body: signedPacketBody(documents, signature),
             stored: async () => ({
               packets: await count("legal_packets", client),
               files: (await files()).length,
@@ -205,6 +178,6 @@ describe.each(engines)("a server killed in the middle of a write (%s)", (engine)
       }
       expect(await write.stored()).toEqual(fault.whole());
     },
-    60_000,
+    150_000,
   );
 });

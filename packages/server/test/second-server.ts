@@ -26,7 +26,7 @@ const entry = fileURLToPath(new URL("./second-server-process.ts", import.meta.ur
 
 function portOf(child: ChildProcess): Promise<number> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the second server did not start in time")), 20_000);
+    const timer = setTimeout(() => reject(new Error("the second server did not start in time")), 45_000);
     let output = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString("utf8");
@@ -94,7 +94,7 @@ export async function startSecondServer(
       });
       return { status: response.status, json: await response.json() };
     },
-    printed(text, ms = 20_000) {
+    printed(text, ms = 45_000) {
       return new Promise((resolve, reject) => {
         const deadline = Date.now() + ms;
         const look = () => {

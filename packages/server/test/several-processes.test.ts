@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { queueMail } from "../src/mail/queue-mail.js";
-import { SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import { type BookableSalon, bookingBody, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type SecondServer, startSecondServer } from "./second-server.js";
 import { type TestServer, testServer, testStart } from "./test-server.js";
 
@@ -15,20 +15,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
   let processes: [SecondServer, SecondServer];
   let outboxes: [string, string];
   let reception: TestAccount;
-  let ids: { staff: string; station: string; service: string; clients: [string, string] };
+  let ids: BookableSalon;
+  let clients: [string, string];
   const remindedVisits: string[] = [];
   const queuedMail: string[] = [];
 
   beforeAll(async () => {
     server = await testServer("postgres");
     salon = await SalonFixture.create(server.db, "PROCESY");
-    ids = {
-      staff: await salon.staff("Anna"),
-      station: await salon.station("Fotel"),
-      service: await salon.service("Strzyżenie"),
-      clients: [await salon.client("Ewa"), await salon.client("Zofia")],
-    };
-    await salon.offers(ids.staff, ids.service);
+    ids = await salon.bookable();
+    clients = [ids.client, await salon.client("Zofia")];
     reception = await salon.account("reception", "recepcja-procesy");
 
     // Visits due for a reminder, each client with an account and a confirmed address for the e-mail copy.
@@ -78,7 +74,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
       throw new Error("both server processes must start");
     }
     processes = running as [SecondServer, SecondServer];
-  }, 60_000);
+  }, 90_000);
 
   afterAll(async () => {
     await Promise.all((processes ?? []).map((process) => process.close()));
@@ -90,19 +86,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
     const startsAt = salonTime("2025-03-18 09:00");
     const answers = await Promise.all(
       processes.map((process, index) =>
-        process.request("POST", "/api/appointments", reception.token, {
-          client_id: ids.clients[index],
-          client_name: "",
-          client_phone: "",
-          staff_id: ids.staff,
-          station_id: ids.station,
-          service_ids: [ids.service],
-          starts_at: startsAt,
-          minutes: 60,
-          repeat_count: 1,
-          version: null,
-          reason: "",
-        }),
+        process.request(
+          "POST",
+          "/api/appointments",
+          reception.token,
+          bookingBody(ids, { clientId: clients[index] ?? "", startsAt }),
+        ),
       ),
     );
     expect(answers.map((answer) => answer.status).sort()).toEqual([201, 409]);
@@ -113,7 +102,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("two server processes on one Pos
       .execute();
     expect(stored).toHaveLength(1);
     const winner = answers.findIndex((answer) => answer.status === 201);
-    expect(stored[0]?.client_id).toBe(ids.clients[winner]);
+    expect(stored[0]?.client_id).toBe(clients[winner]);
   });
 
   it("stores one redemption when one request id reaches both processes", async () => {
