@@ -3,7 +3,10 @@ import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
 import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
+import { ClientLogin } from "./customer/client-login";
+import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { RequestsPage } from "./engagement/requests-page";
 import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
@@ -14,6 +17,9 @@ export const shellPages: ShellPages = {
   OrganisationPage,
   catalogForm,
   NotificationsPage,
+  ClientLogin,
+  LoyaltyCustomerPage,
+  RequestsPage,
   VerifyLegalEmailPage,
   CalendarPage,
   TodayPage,

@@ -71,6 +71,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     CalendarPage,
     TodayPage,
     ClientListPage,
+    LoyaltyCustomerPage,
+    RequestsPage,
     FinanceDashboardPage,
     bookingForm,
   } = useShellPages();
@@ -91,6 +93,11 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     [store],
   );
 
+  const openRequests = () =>
+    pages.push((close) => (
+      <RequestsPage api={api} snapshot={store.state.snapshot ?? {}} message={store.message} onClose={close} />
+    ));
+
   const openNotifications = async () => {
     await pages.push((close) => (
       <NotificationsPage
@@ -98,6 +105,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
         onChanged={store.refreshNotifications}
         message={store.message}
         onClose={close}
+        openRequests={openRequests}
       />
     ));
     void store.refreshNotifications();
@@ -207,7 +215,10 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               newVisit={canCreateIn(role) ? newVisit : undefined}
               newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+              points={role === "client" ? () => store.selectTab(4) : undefined}
             />
+          ) : state.tab === 4 && role === "client" ? (
+            <LoyaltyCustomerPage api={api} embedded message={store.message} />
           ) : state.tab === 1 ? (
             <ClientListPage store={store} api={api} />
           ) : state.tab === 2 ? (

@@ -1,6 +1,7 @@
 import type { DateTime } from "luxon";
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
+import type { PreferenceStore } from "../platform/preference-store";
 import type { SalonApi } from "./api";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import type { ShellStore } from "./shell-store";
@@ -60,6 +61,31 @@ export interface NotificationsPageProps {
   onClose: () => void;
   /** Opens the client requests page; resolves when it is closed. */
   openRequests?: () => Promise<void>;
+}
+
+export interface ClientLoginProps {
+  api: Pick<SalonApi, "call" | "acceptClientSession" | "token">;
+  preferences: PreferenceStore;
+  /** The shell's load of the signed-in panel with the new token. */
+  loadAuthenticatedPanel: () => Promise<void>;
+  message: (text: string) => void;
+  onClose: () => void;
+}
+
+export interface LoyaltyCustomerPageProps {
+  api: Pick<SalonApi, "call">;
+  /** In the client's points tab: no back button. */
+  embedded: boolean;
+  message: (text: string) => void;
+  onClose?: () => void;
+}
+
+/** The client's requests or, for the team, the salon's; `snapshot` as it was when the page opened. */
+export interface RequestsPageProps {
+  api: Pick<SalonApi, "call">;
+  snapshot: Snapshot;
+  message: (text: string) => void;
+  onClose: () => void;
 }
 
 export interface VerifyLegalEmailPageProps {
@@ -124,6 +150,9 @@ export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
   catalogForm: CatalogForm;
   NotificationsPage: ComponentType<NotificationsPageProps>;
+  ClientLogin: ComponentType<ClientLoginProps>;
+  LoyaltyCustomerPage: ComponentType<LoyaltyCustomerPageProps>;
+  RequestsPage: ComponentType<RequestsPageProps>;
   VerifyLegalEmailPage: ComponentType<VerifyLegalEmailPageProps>;
   CalendarPage: ComponentType<CalendarPageProps>;
   TodayPage: ComponentType<TodayPageProps>;
