@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
+import { pauseInsideWrite } from "../db/fault-pause.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
@@ -100,6 +101,7 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
       at: now,
     });
     ids.push(id);
+    if (ids.length === 1) await pauseInsideWrite("series");
   }
   await stampChanges(trx, salonId, revision, {
     changed: { appointments: ids, clients: "id" in terms.client ? [] : [client] },

@@ -27,17 +27,27 @@ export interface DatabaseLocation {
 // PostgreSQL returns BIGINT (COUNT, SUM) as text by default; our counts and sums of grosze fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The SQLite database file in a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, "tuvela.sqlite");
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
-    // An idle connection ended by the server (a restart, an administrator) is dropped from the pool and the
-    // next query opens a new one; without a listener the pool's error event would end the process.
+    const pool = new pg.Pool({
+      connectionString: location.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 10_000,
+    });
+    // A connection the database server dropped (a restart) fails the query it was running, if any, and is
+    // then removed from the pool: the next query opens a new one. Unheard, its error would end the process.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
-  const fileName = path.join(location.dataDir, "tuvela.sqlite");
+  const fileName = sqliteFile(location.dataDir);
   const file = new SQLite(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
