@@ -7,6 +7,7 @@ import { ClientLogin } from "./customer/client-login";
 import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
 import { NotificationsPage } from "./engagement/notifications-page";
 import { RequestsPage } from "./engagement/requests-page";
+import { EarningsPage } from "./finance/earnings-page";
 import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
@@ -26,4 +27,5 @@ export const shellPages: ShellPages = {
   bookingForm,
   FinanceDashboardPage,
   ClientListPage,
+  EarningsPage,
 };

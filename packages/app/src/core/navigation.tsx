@@ -75,6 +75,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     RequestsPage,
     FinanceDashboardPage,
     bookingForm,
+    EarningsPage,
   } = useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
@@ -242,6 +243,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
             />
           ) : state.tab === 5 && isOwner(role) ? (
             <FinanceDashboardPage api={api} message={store.message} />
+          ) : state.tab === 5 && role === "staff" ? (
+            <EarningsPage api={api} isOwner={false} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}

@@ -1,5 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, type SxProps, type Theme, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Sage } from "./theme";
 
@@ -9,17 +9,10 @@ export interface PageBarProps {
   onBack?: () => void;
   /** The title in large type, as a tab's own page has it. */
   large?: boolean;
-  /** The title centred over the whole bar, as a card's page has it. */
+  /** The title centred over the whole bar. */
   centred?: boolean;
   /** Buttons at the bar's end. */
   children?: ReactNode;
-}
-
-function titleLook(large: boolean, centred: boolean): SxProps<Theme> {
-  if (large) return { flex: 1, fontWeight: 600, color: Sage.colors.green };
-  // The back arrow's width is given back on the right, so the title sits in the bar's middle.
-  if (centred) return { flex: 1, textAlign: "center", mr: 6 };
-  return { flex: 1 };
 }
 
 /** The title bar of a page pushed over the frame: back arrow, title, then the page's own buttons. */
@@ -27,14 +20,23 @@ export function PageBar({ title, onBack, large = false, centred = false, childre
   return (
     <AppBar position="static">
       <Toolbar>
-        {onBack !== undefined && (
+        {onBack && (
           <Tooltip title="Wróć">
             <IconButton edge="start" onClick={onBack} sx={{ mr: 1 }}>
               <ArrowBack />
             </IconButton>
           </Tooltip>
         )}
-        <Typography variant={large ? "h5" : "h6"} component="h1" sx={titleLook(large, centred)}>
+        {/* Centred over the whole bar: the arrow's width is given back on the right. */}
+        <Typography
+          variant={large ? "h5" : "h6"}
+          component="h1"
+          sx={{
+            flex: 1,
+            ...(large && { fontWeight: 600, color: Sage.colors.green }),
+            ...(centred && { textAlign: "center !important", mr: 6 }),
+          }}
+        >
           {title}
         </Typography>
         {children}

@@ -94,6 +94,14 @@ export interface VerifyLegalEmailPageProps {
   token: string;
 }
 
+/** A month's earnings: the salon's for the owner, the user's own for staff. */
+export interface EarningsPageProps {
+  api: Pick<SalonApi, "call">;
+  isOwner: boolean;
+  /** Given when opened as a page over the shell; a tab has no way back. */
+  onClose?: () => void;
+}
+
 /** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
 export interface CalendarPageProps {
   store: ShellStore;
@@ -161,6 +169,7 @@ export interface ShellPages {
   ClientListPage: ComponentType<ClientListPageProps>;
   /** The client card offers its documents entries only once this page is given. */
   ClientDocumentsPage?: ComponentType<ClientDocumentsPageProps>;
+  EarningsPage: ComponentType<EarningsPageProps>;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);

@@ -13,7 +13,9 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LoyaltyOutlined from "@mui/icons-material/LoyaltyOutlined";
 import MarkunreadMailboxOutlined from "@mui/icons-material/MarkunreadMailboxOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import Payments from "@mui/icons-material/Payments";
 import PendingActionsOutlined from "@mui/icons-material/PendingActionsOutlined";
+import Percent from "@mui/icons-material/Percent";
 import Person from "@mui/icons-material/Person";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
@@ -48,6 +50,8 @@ import { Sage } from "../core/theme";
 import { loyaltyPage } from "../engagement/loyalty-page";
 import { requestsPage } from "../engagement/requests-page";
 import { waitlistPage } from "../engagement/waitlist-page";
+import { commissionRulesPage } from "../finance/commission-rules-page";
+import { earningsPage } from "../finance/earnings-page";
 import { financeDashboardPage } from "../finance/finance-dashboard-page";
 import { imageDataUrl } from "../platform/image-codec";
 import { calendarFeedPage } from "./calendar-feed-page";
@@ -100,7 +104,8 @@ export function OrganisationPage(props: OrganisationPageProps) {
       message,
     });
   // Reception has no visits of its own to put in a calendar.
-  const hasOwnVisits = ["owner", "staff", "client"].includes(roleOf(snapshot));
+  const role = roleOf(snapshot);
+  const hasOwnVisits = ["owner", "staff", "client"].includes(role);
   const openCalendarFeeds = () => void calendarFeedPage(pages, { api, owner, wall: props.wall, message });
   const openLink = (code: string) => void openClientLinkDialog(dialogs, clientLink(baseUrl(), code), code);
   const current = () => props.snapshots.current() ?? snapshot;
@@ -177,6 +182,20 @@ export function OrganisationPage(props: OrganisationPageProps) {
               </Accordion>
             </ListItem>
           ))}
+        {(owner || role === "staff") && (
+          <Entry
+            icon={<Payments />}
+            primary={owner ? "Przychody i prowizje" : "Moje wynagrodzenie"}
+            onClick={() => void earningsPage(pages, api, owner)}
+          />
+        )}
+        {owner && (
+          <Entry
+            icon={<Percent />}
+            primary="Zasady prowizji"
+            onClick={() => void commissionRulesPage(pages, { api, snapshot: props.snapshots.current() })}
+          />
+        )}
         {client && (
           <Entry icon={<CardGiftcardOutlined />} primary="Punkty i nagrody" onClick={openLoyalty} chevron />
         )}
