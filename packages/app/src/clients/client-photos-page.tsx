@@ -18,7 +18,8 @@ import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/load-failure";
+import { FirstLoad } from "../core/first-load";
+import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { type JsonRecord, textOf } from "../core/snapshot";
@@ -94,11 +95,7 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
         ) : (
           // Room at the end, so that the floating button never covers the last card.
           <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", px: 2.5, pt: 2, pb: 12 }}>
-            {errorText !== null && (
-              <Typography role="alert" color="error">
-                {errorText}
-              </Typography>
-            )}
+            <FormError text={errorText} />
             {photos.length === 0 ? (
               <Typography color="text.secondary">Brak zdjęć przed i po zabiegu.</Typography>
             ) : (

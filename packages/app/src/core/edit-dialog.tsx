@@ -29,6 +29,7 @@ import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
 import { failureText } from "./failure-text";
+import { FormError } from "./form-error";
 import { SaveActions } from "./save-actions";
 import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
@@ -199,11 +200,7 @@ export function EditDialog({
               )}
             </Stack>
           )}
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <SaveActions

@@ -12,6 +12,7 @@ import {
 import type { SalonApi } from "./api";
 import { useBackButton } from "./back-stack";
 import { failureText } from "./failure-text";
+import { FormError } from "./form-error";
 import { useShown } from "./use-shown";
 
 export const idleLimitMs = 15 * 60_000;
@@ -159,11 +160,7 @@ function LockScreen({
           value={password}
           onChange={(event) => setPassword(event.target.value)}
         />
-        {errorText !== null && (
-          <Typography role="alert" color="error">
-            {errorText}
-          </Typography>
-        )}
+        <FormError text={errorText} />
         <Button type="submit" variant="contained" disabled={busy}>
           Odblokuj
         </Button>

@@ -1,5 +1,5 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import { Button, CircularProgress, Stack, Typography } from "@mui/material";
+import { Button, Stack, Typography } from "@mui/material";
 
 export interface LoadFailureProps {
   message: string;
@@ -18,16 +18,5 @@ export function LoadFailure({ message, onRetry, retryLabel = "Spróbuj ponownie"
         {retryLabel}
       </Button>
     </Stack>
-  );
-}
-
-/** A page's content while its first load runs: the spinner, or, once it has failed, the failure with a retry. */
-export function FirstLoad({ error, onRetry }: { error: string | null; onRetry: () => void }) {
-  return error === null ? (
-    <Stack sx={{ alignItems: "center", p: 4 }}>
-      <CircularProgress aria-label="Wczytywanie" />
-    </Stack>
-  ) : (
-    <LoadFailure message={error} onRetry={onRetry} />
   );
 }

@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -22,6 +21,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
@@ -137,13 +137,7 @@ export function NotificationsPage({
       </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {errorText === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{errorText}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={errorText} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>Brak powiadomień.</Typography>
         ) : (

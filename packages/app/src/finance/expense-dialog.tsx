@@ -1,20 +1,12 @@
 import AttachFile from "@mui/icons-material/AttachFile";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import {
-  Button,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Button, Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { FormError } from "../core/form-error";
 import { dateLabel } from "../core/formats";
 import { SaveActions } from "../core/save-actions";
 import { useShown } from "../core/use-shown";
@@ -186,11 +178,7 @@ export function ExpenseDialog({
           >
             {fileLabel}
           </Button>
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
       <SaveActions busy={busy} onBack={onClose} onSave={() => void save()} saveLabel="Zapisz wydatek" />

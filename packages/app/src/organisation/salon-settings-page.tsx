@@ -1,10 +1,11 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, Stack, TextField, Typography } from "@mui/material";
+import { Box, Button, Dialog, DialogActions, DialogTitle, Stack, TextField } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useBackButton } from "../core/back-stack";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/load-failure";
+import { FirstLoad } from "../core/first-load";
+import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
@@ -150,11 +151,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
               slotProps={{ htmlInput: key === "reminder_hours" ? { inputMode: "numeric" } : undefined }}
             />
           ))}
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
           <Button
             variant="contained"
             disabled={busy}

@@ -1,22 +1,12 @@
 import Block from "@mui/icons-material/Block";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
-import {
-  Box,
-  Button,
-  Card,
-  CardActions,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Card, CardActions, CardContent, IconButton, Tooltip, Typography } from "@mui/material";
 import type { SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import type { EditValues } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
@@ -129,13 +119,7 @@ export function UsersPage({ api, currentSnapshot, message, onClose }: UsersPageP
       </PageBar>
       <Box sx={{ flex: 1, p: 2.5 }}>
         {accounts === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {errorText === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{errorText}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={errorText} />
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {accounts.map((account, index) => (
