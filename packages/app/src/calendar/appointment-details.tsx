@@ -16,6 +16,7 @@ import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/form
 import { textDialog } from "../core/reason-dialog";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { clientDocumentsPage } from "../legal/client-documents-page";
 import { launchUrl, telephoneUrl } from "../platform/url-launcher";
 import { bookingForm } from "./booking-form";
 import { pointPrice } from "./booking-form-rules";
@@ -31,6 +32,7 @@ interface DetailButton {
 // When each button shows is decided in details-actions; what it does, here.
 const detailButtons: Record<DetailAction, DetailButton> = {
   confirm: { label: "Potwierdzam wizytę" },
+  documents: { label: "Dokumenty i wywiad", run: (shell, visit) => visitDocuments(shell, visit) },
   history: { label: "Historia", run: (shell, visit) => auditHistory(shell, visit) },
   edit: { label: "Zmień wizytę", run: (shell, visit) => bookingForm(shell, { existing: visit }) },
   start: { label: "Rozpocznij wizytę", run: (shell, visit) => setStatus(shell, visit, "in_progress") },
@@ -40,6 +42,17 @@ const detailButtons: Record<DetailAction, DetailButton> = {
 
 const visitPath = (visit: JsonRecord, tail = "") =>
   `/api/appointments/${encodeURIComponent(textOf(visit.id))}${tail}`;
+
+/** The client's papers for this visit; the viewer signs as staff unless they are the client. */
+function visitDocuments({ store, api, pages }: CalendarShell, visit: JsonRecord): Promise<void> {
+  return clientDocumentsPage(pages, {
+    api,
+    clientId: textOf(visit.client_id),
+    appointmentId: textOf(visit.id),
+    staff: store.role() !== "client",
+    message: store.message,
+  });
+}
 
 /** "120.00 zł": the details write prices with a decimal point. */
 const pricePoint = (grosze: unknown) => `${pointPrice(numberOf(grosze))} zł`;

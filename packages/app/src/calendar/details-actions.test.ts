@@ -18,7 +18,7 @@ const actionsOf = (
   });
 
 describe("the details' actions", () => {
-  const editing: DetailAction[] = ["history", "edit"];
+  const editing: DetailAction[] = ["documents", "history", "edit"];
   it.each<[string, string, DetailAction[]]>([
     ["owner", "requested", [...editing, "cancel"]],
     ["reception", "pending_confirmation", [...editing, "cancel"]],
@@ -29,26 +29,27 @@ describe("the details' actions", () => {
     ["staff", "checked_in", [...editing, "start"]],
     ["owner", "in_progress", [...editing, "cancel"]],
     ["staff", "in_progress", editing],
-    ["owner", "completed", ["history"]],
-    ["staff", "completed", ["history"]],
-    ["reception", "cancelled_by_client", ["history"]],
-    ["owner", "cancelled_by_salon", ["history"]],
-    ["staff", "no_show", ["history"]],
+    ["owner", "completed", ["documents", "history"]],
+    ["staff", "completed", ["documents", "history"]],
+    ["reception", "cancelled_by_client", ["documents", "history"]],
+    ["owner", "cancelled_by_salon", ["documents", "history"]],
+    ["staff", "no_show", ["documents", "history"]],
     ["reception", "a_status_added_later", [...editing, "cancel"]],
-    ["client", "completed", []],
-    ["client", "checked_in", []],
-    ["client", "requested", ["confirm"]],
-    ["client", "pending_confirmation", ["confirm"]],
-    ["client", "confirmed", ["confirm"]],
-    ["", "confirmed", ["history"]],
+    ["client", "completed", ["documents"]],
+    ["client", "checked_in", ["documents"]],
+    ["client", "requested", ["confirm", "documents"]],
+    ["client", "pending_confirmation", ["confirm", "documents"]],
+    ["client", "confirmed", ["confirm", "documents"]],
+    ["", "confirmed", ["documents", "history"]],
   ])("%s on a %s visit", (role, status, actions) => {
     expect(actionsOf(role, status)).toEqual(actions);
   });
 
   it("offers a client no confirmation once confirmed, once started, or more than a day ahead", () => {
-    expect(actionsOf("client", "confirmed", { clientConfirmed: true })).toEqual([]);
-    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-12T09:59:00.000Z" })).toEqual([]);
-    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-13T10:00:00.000Z" })).toEqual([]);
+    const documentsOnly: DetailAction[] = ["documents"];
+    expect(actionsOf("client", "confirmed", { clientConfirmed: true })).toEqual(documentsOnly);
+    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-12T09:59:00.000Z" })).toEqual(documentsOnly);
+    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-13T10:00:00.000Z" })).toEqual(documentsOnly);
   });
 });
 

@@ -3,7 +3,7 @@ import { isEditor } from "../core/snapshot";
 
 // Which actions a visit's details offer, in the order shown: one row per button, so each button is one rule.
 
-export type DetailAction = "confirm" | "history" | "edit" | "start" | "noShow" | "cancel";
+export type DetailAction = "confirm" | "documents" | "history" | "edit" | "start" | "noShow" | "cancel";
 
 export interface DetailContext {
   role: string;
@@ -34,6 +34,7 @@ const rules: readonly [DetailAction, (context: DetailContext) => boolean][] = [
       confirmableStatuses.has(context.status) &&
       confirmableNow(context.startsAt, context.now),
   ],
+  ["documents", () => true],
   ["history", ({ role }) => role !== "client"],
   ["edit", changes],
   [
