@@ -66,6 +66,8 @@ export default async function startSalonServer(): Promise<() => Promise<void>> {
   }
   // WebAuthn refuses IP addresses as its site id, so the browser opens the server by the name localhost.
   process.env.TUVELA_E2E_URL = `http://localhost:${port}`;
+  // Tests read the messages the server wrote to its outbox there.
+  process.env.TUVELA_E2E_DATA_DIR = dataDir;
 
   return async () => {
     if (server.exitCode === null) {
