@@ -67,7 +67,7 @@ describe("painting", () => {
       moveTo: (x: number, y: number) => lines.push(`from ${x},${y}`),
       lineTo: (x: number, y: number) => lines.push(`to ${x},${y}`),
       stroke: () => lines.push("stroke"),
-    } as PenContext;
+    } as unknown as PenContext;
     new SignaturePainter([a, b, null, c, d]).paint(context);
     expect([context.strokeStyle, context.lineWidth, context.lineCap]).toEqual(["#24563F", 2.5, "round"]);
     expect(lines).toEqual([
@@ -97,7 +97,7 @@ describe("the signature image", () => {
     ) {
       sizes.push([this.width, this.height]);
       return { fillRect: () => undefined } as unknown as CanvasRenderingContext2D;
-    } as HTMLCanvasElement["getContext"]);
+    } as unknown as HTMLCanvasElement["getContext"]);
     vi.spyOn(HTMLCanvasElement.prototype, "toBlob").mockImplementation((done) =>
       done({ arrayBuffer: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]).buffer } as Blob),
     );
