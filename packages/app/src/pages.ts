@@ -4,6 +4,7 @@ import { TodayPage } from "./calendar/today-page";
 import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { ClientDocumentsPage } from "./legal/client-documents-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -18,4 +19,5 @@ export const shellPages: ShellPages = {
   TodayPage,
   bookingForm,
   ClientListPage,
+  ClientDocumentsPage,
 };

@@ -49,8 +49,7 @@ function visitDocuments({ store, api, pages }: CalendarShell, visit: JsonRecord)
     api,
     clientId: textOf(visit.client_id),
     appointmentId: textOf(visit.id),
-    staff: store.role() !== "client",
-    message: store.message,
+    canCreate: store.role() !== "client",
   });
 }
 

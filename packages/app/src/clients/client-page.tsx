@@ -41,6 +41,7 @@ import { PullToRefresh } from "../core/pull-to-refresh";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
   type CardRights,
@@ -56,7 +57,6 @@ import {
 } from "./client-card-rules";
 import { ClientPhotosPage } from "./client-photos-page";
 import { PageBar } from "./page-bar";
-import { useShown } from "./use-shown";
 
 export interface ServerClientPageProps {
   /** The record from the snapshot; the loaded details' own record replaces it once there. */

@@ -23,12 +23,12 @@ import { LoadFailure } from "../core/load-failure";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { base64FromBytes } from "../platform/base64";
 import { pickFile } from "../platform/file-picker";
 import { imageDataUrl } from "../platform/image-codec";
 import { PageBar } from "./page-bar";
 import { photoCaption, photoSizeProblem } from "./photo-rules";
-import { useShown } from "./use-shown";
 
 export interface ClientPhotosPageProps {
   api: Pick<SalonApi, "call">;

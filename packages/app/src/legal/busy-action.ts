@@ -1,18 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { failureText } from "../core/failure-text";
-
-/** Whether the page is still open; answers that arrive after it closed are dropped. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+import { useShown } from "../core/use-shown";
 
 /**
  * One task at a time under a busy flag: the error message is cleared before it and set from its failure, an

@@ -12,15 +12,17 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  Snackbar,
   Stack,
   TextField,
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useId, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { type PageStack, usePageStack } from "../core/page-stack";
+import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, textOf } from "../core/snapshot";
 import { useBusyAction } from "./busy-action";
 import { clientPath, healthLabel, type LegalOverview, legalOverview, mailLine } from "./legal-overview";
@@ -28,17 +30,6 @@ import { LegalPageFrame } from "./legal-page-frame";
 import { legalPrint } from "./legal-print";
 import { legalRecordPage } from "./legal-record-page";
 import { legalSigningPage } from "./legal-signing-page";
-
-export interface ClientDocumentsPageProps {
-  api: Pick<SalonApi, "call">;
-  clientId: string;
-  /** The visit the papers are for, when the page was opened from one. */
-  appointmentId: string | null;
-  /** Salon staff (not the client themself): they may also record a paper signature. */
-  staff: boolean;
-  message: (text: string) => void;
-  onClose: () => void;
-}
 
 export function clientDocumentsPage(pages: PageStack, props: Omit<ClientDocumentsPageProps, "onClose">) {
   return pages.push((close) => <ClientDocumentsPage {...props} onClose={close} />);
@@ -50,15 +41,15 @@ const printFailure = "Nie udało się otworzyć dokumentu lub drukowania. Sprób
 export function ClientDocumentsPage({
   api,
   clientId,
-  appointmentId,
-  staff,
-  message,
+  appointmentId = null,
+  canCreate: staff,
   onClose,
 }: ClientDocumentsPageProps) {
   const pages = usePageStack();
   const dialogs = useDialogs();
   const [overview, setOverview] = useState<LegalOverview | null>(null);
   const [email, setEmail] = useState("");
+  const [linkSent, setLinkSent] = useState(0);
   const { busy, error, setError, action, shown } = useBusyAction(printFailure);
 
   const load = useCallback(async () => {
@@ -102,7 +93,7 @@ export function ClientDocumentsPage({
   const verifyEmail = () =>
     action(async () => {
       await api.call("POST", clientPath(clientId, null, "/verify-email"), { email: email.trim() });
-      message("Zlecono wysłanie linku weryfikacyjnego.");
+      setLinkSent((count) => count + 1);
       await load();
     });
 
@@ -237,6 +228,17 @@ export function ClientDocumentsPage({
           </Typography>
         )}
       </Stack>
+      {linkSent > 0 && (
+        <Snackbar
+          key={linkSent}
+          open
+          autoHideDuration={4000}
+          message="Zlecono wysłanie linku weryfikacyjnego."
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") setLinkSent(0);
+          }}
+        />
+      )}
     </LegalPageFrame>
   );
 }
