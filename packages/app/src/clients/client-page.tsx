@@ -36,6 +36,7 @@ import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import { usePageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
@@ -56,7 +57,6 @@ import {
   visitHistory,
 } from "./client-card-rules";
 import { ClientPhotosPage } from "./client-photos-page";
-import { PageBar } from "./page-bar";
 
 export interface ServerClientPageProps {
   /** The record from the snapshot; the loaded details' own record replaces it once there. */

@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 
-/** The app bar of the clients' full pages: the back arrow and the page's title. */
+/** The app bar of a full page over the frame: the back arrow and the page's title. */
 export function PageBar({
   title,
   centred = false,
