@@ -267,3 +267,64 @@ test("the link from the outbox file confirms the client's copies address", async
   await expect(page.getByLabel("E-mail klienta")).toHaveValue(address);
   await expect(page.getByText("Weryfikacja adresu: wysłano")).toBeVisible();
 });
+
+// A 1 × 1 PNG, as a phone's photo of the signed paper would be, only smaller.
+const scanPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test("from the client card: the older health note, then a paper scan that the record shows zoomable", async ({
+  page,
+}) => {
+  const client = "Justyna Grabowska";
+  await signIn(page, logins.reception);
+  await navigation(page).getByRole("button", { name: "Klienci" }).click();
+  await page.getByLabel("Szukaj klienta").fill(client);
+  await page.locator(".MuiCard-root").filter({ hasText: client }).getByText(client).click();
+  await expect(page.getByRole("heading", { name: "Karta klienta" })).toBeVisible();
+  await page.getByRole("button", { name: "Uzupełnij wywiad / podpisz dokumenty" }).click();
+  await expect(page.getByRole("heading", { name: "Dokumenty i wywiad" })).toBeVisible();
+
+  await page.getByRole("button", { name: /Wcześniejszy wpis wymaga uporządkowania/ }).click();
+  const note = page.getByRole("dialog", { name: "Wcześniejsze informacje" });
+  await expect(note).toContainText("Wrażliwa skóra głowy");
+  await expectAccessible(page);
+  await note.getByRole("button", { name: "Zamknij" }).click();
+  await expect(note).toBeHidden();
+
+  await page.getByRole("button", { name: "Potwierdź aktualność / Uzupełnij i podpisz" }).click();
+  await page
+    .getByRole("region", { name: /Informacja o przetwarzaniu/ })
+    .getByRole("checkbox")
+    .check();
+  await page
+    .getByRole("region", { name: /Regulamin salonu/ })
+    .getByRole("checkbox")
+    .check();
+  await page.getByRole("combobox", { name: "Sposób podpisu" }).click();
+  await page.getByRole("option", { name: "Podpisany dokument papierowy" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Dołącz podpisany dokument" }).click();
+  await (await chooser).setFiles({ name: "skan.PNG", mimeType: "image/png", buffer: scanPng });
+  await expect(page.getByRole("button", { name: "Podpisany dokument dołączony" })).toBeVisible();
+  await page.getByRole("checkbox", { name: /Sprawdzono podpis klienta/ }).check();
+  await page.getByRole("button", { name: "Podpisz i zatwierdź" }).click();
+
+  await expect(page.getByRole("heading", { name: "Dokumenty i wywiad" })).toBeVisible();
+  await expect(page.getByText("Wcześniejszy wpis wymaga uporządkowania")).toHaveCount(0);
+  await page
+    .getByRole("button", { name: new RegExp(`${client} • papier`) })
+    .first()
+    .click();
+  await expect(page.getByRole("heading", { name: "Zapisany dokument" })).toBeVisible();
+  await page.getByRole("button", { name: "Otwórz podpisany skan" }).click();
+  const scan = page.getByRole("dialog", { name: "Podpisany skan" });
+  await expect(scan.getByRole("img", { name: "Skan podpisanego dokumentu" })).toBeVisible();
+  await expectAccessible(page);
+  const picture = scan.getByRole("img", { name: "Skan podpisanego dokumentu" });
+  await scan.getByRole("button", { name: "Powiększ" }).click();
+  await expect(picture).toHaveCSS("transform", /matrix\(1\.25, 0, 0, 1\.25/);
+  await scan.getByRole("button", { name: "Zamknij" }).click();
+  await expect(scan).toBeHidden();
+});
