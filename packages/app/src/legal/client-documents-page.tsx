@@ -27,15 +27,13 @@ import { isRecord, textOf } from "../core/snapshot";
 import { useBusyAction } from "./busy-action";
 import { clientPath, healthLabel, type LegalOverview, legalOverview, mailLine } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
-import { legalPrint } from "./legal-print";
+import { legalPrint, printFailure } from "./legal-print";
 import { legalRecordPage } from "./legal-record-page";
 import { legalSigningPage } from "./legal-signing-page";
 
 export function clientDocumentsPage(pages: PageStack, props: Omit<ClientDocumentsPageProps, "onClose">) {
   return pages.push((close) => <ClientDocumentsPage {...props} onClose={close} />);
 }
-
-const printFailure = "Nie udało się otworzyć dokumentu lub drukowania. Spróbuj ponownie.";
 
 /** "Dokumenty i wywiad": a client's health answers, signed papers, copies address and the way to sign. */
 export function ClientDocumentsPage({

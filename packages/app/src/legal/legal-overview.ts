@@ -61,9 +61,10 @@ export interface LegalOverview {
   packets: PacketEntry[];
 }
 
-const listOf = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+export const listOf = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
-const versionText = (value: unknown) =>
+/** A document's version as shown: the server sends a number, an older record may hold a text. */
+export const versionText = (value: unknown) =>
   typeof value === "number" || typeof value === "string" ? String(value) : "";
 
 export function legalDocument(entry: JsonRecord): LegalDocument {

@@ -17,12 +17,13 @@ import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
-import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
+import { isRecord, textOf } from "../core/snapshot";
 import { bytesFromBase64 } from "../platform/base64";
 import { printOrShare } from "../platform/print-share";
 import { useBusyAction } from "./busy-action";
+import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
-import { legalPrint } from "./legal-print";
+import { legalPrint, printFailure } from "./legal-print";
 import { scanImageDialog } from "./scan-image-dialog";
 
 export interface LegalRecordPageProps {
@@ -53,8 +54,6 @@ export interface StoredPacket {
   withdrawnFamilies: ReadonlySet<string>;
 }
 
-const listOf = (value: unknown): JsonRecord[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-
 export function storedPacket(answer: unknown): StoredPacket {
   if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
   const snapshot = isRecord(answer.snapshot) ? answer.snapshot : {};
@@ -65,7 +64,7 @@ export function storedPacket(answer: unknown): StoredPacket {
     signer: textOf(snapshot.signer),
     documents: listOf(snapshot.documents).map((entry) => ({
       title: textOf(entry.title),
-      version: entry.version == null ? "" : String(entry.version),
+      version: versionText(entry.version),
       body: textOf(entry.body),
       accepted: entry.accepted === true,
       kind: textOf(entry.kind),
@@ -82,13 +81,11 @@ export function withdrawalState(document: SignedDocument, withdrawn: ReadonlySet
   return document.accepted && consent ? "withdrawable" : "final";
 }
 
-// Neither message is defined for a failure on the device; the documents page's own sentence fits.
-const printFailure = "Nie udało się otworzyć dokumentu lub drukowania. Spróbuj ponownie.";
-
 /** "Zapisany dokument": one packet exactly as signed, with the consents withdrawn since. */
 export function LegalRecordPage({ api, packetId, onClose }: LegalRecordPageProps) {
   const dialogs = useDialogs();
   const [packet, setPacket] = useState<StoredPacket | null>(null);
+  // A failure on the device gets the documents page's sentence here too.
   const { busy, error, setError, action, shown } = useBusyAction(printFailure);
   const path = `/api/legal/packets/${encodeURIComponent(packetId)}`;
 

@@ -20,6 +20,7 @@ import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, textOf } from "../core/snapshot";
 import { useBusyAction } from "./busy-action";
+import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 
 type CompanyKey =
@@ -72,12 +73,11 @@ export function companyData(data: unknown): CompanyData {
 }
 
 function legalTemplates(list: unknown): LegalTemplate[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter(isRecord).map((entry) => ({
+  return listOf(list).map((entry) => ({
     id: textOf(entry.id),
     title: textOf(entry.title),
     body: textOf(entry.body),
-    version: entry.version == null ? "" : String(entry.version),
+    version: versionText(entry.version),
     published: entry.published_at != null,
   }));
 }
