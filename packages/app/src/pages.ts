@@ -4,6 +4,7 @@ import { TodayPage } from "./calendar/today-page";
 import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
+import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
 import { ClientDocumentsPage } from "./legal/client-documents-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
@@ -18,6 +19,7 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  FinanceDashboardPage,
   ClientListPage,
   ClientDocumentsPage,
 };

@@ -16,7 +16,11 @@ export const lastPickableDay = DateTime.utc(2100, 1, 1);
 const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "accept")[] } };
 
 /** Opens a date picker on the day of `value`; resolves with the picked day (00:00) or null. */
-export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | null> {
+export function pickDate(
+  dialogs: Dialogs,
+  value: DateTime,
+  limits: { first: DateTime; last: DateTime } = { first: firstPickableDay, last: lastPickableDay },
+): Promise<DateTime | null> {
   const initial = DateTime.utc(value.year, value.month, value.day);
   return dialogs.open<DateTime | null>((close) => (
     <Dialog
@@ -26,8 +30,8 @@ export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | 
     >
       <StaticDatePicker
         defaultValue={initial}
-        minDate={firstPickableDay}
-        maxDate={lastPickableDay}
+        minDate={limits.first}
+        maxDate={limits.last}
         timezone="UTC"
         slotProps={actions}
         onAccept={(picked) =>

@@ -65,8 +65,15 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, ClientListPage, bookingForm } =
-    useShellPages();
+  const {
+    NotificationsPage,
+    OrganisationPage,
+    CalendarPage,
+    TodayPage,
+    ClientListPage,
+    FinanceDashboardPage,
+    bookingForm,
+  } = useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
@@ -222,6 +229,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               catalogQuery={state.catalogQuery}
               setCatalogQuery={store.setCatalogQuery}
             />
+          ) : state.tab === 5 && isOwner(role) ? (
+            <FinanceDashboardPage api={api} message={store.message} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}

@@ -115,6 +115,13 @@ export type BookingFormOpener = (
   options?: BookingFormOptions,
 ) => Promise<void>;
 
+/** The owner's finance tab; opened over the shell it gets `onClose` and a back arrow. */
+export interface FinanceDashboardPageProps {
+  api: Pick<SalonApi, "call" | "uri">;
+  message: (text: string) => void;
+  onClose?: () => void;
+}
+
 export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
   catalogForm: CatalogForm;
@@ -123,6 +130,7 @@ export interface ShellPages {
   CalendarPage: ComponentType<CalendarPageProps>;
   TodayPage: ComponentType<TodayPageProps>;
   bookingForm: BookingFormOpener;
+  FinanceDashboardPage: ComponentType<FinanceDashboardPageProps>;
   ClientListPage: ComponentType<ClientListPageProps>;
   /** The client card offers its documents entries only once this page is given. */
   ClientDocumentsPage?: ComponentType<ClientDocumentsPageProps>;

@@ -77,6 +77,7 @@ const entries = [
   "Pracownicy",
   "Usługi",
   "Stanowiska",
+  "Finanse i wydatki",
   "Powiadomienia",
   "Kalendarz w telefonie",
   "Logowanie biometrią",
@@ -299,6 +300,7 @@ describe("the owner's dialogs", () => {
     ["Dane salonu i przypomnienia", "Ustawienia salonu"],
     ["Grafiki, urlopy i przerwy", "Grafiki i nieobecności"],
     ["Kalendarz w telefonie", "Kalendarz w telefonie"],
+    ["Finanse i wydatki", "Finanse"],
   ])("%s opens the page %j, and its back arrow closes it", async (name, title) => {
     renderPage("owner");
     await act(async () => {

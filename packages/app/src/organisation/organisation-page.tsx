@@ -1,4 +1,5 @@
 import AccessTime from "@mui/icons-material/AccessTime";
+import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Add from "@mui/icons-material/Add";
 import AdminPanelSettingsOutlined from "@mui/icons-material/AdminPanelSettingsOutlined";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
@@ -40,6 +41,7 @@ import { usePageStack } from "../core/page-stack";
 import type { OrganisationPageProps } from "../core/shell-pages";
 import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { financeDashboardPage } from "../finance/finance-dashboard-page";
 import { imageDataUrl } from "../platform/image-codec";
 import { calendarFeedPage } from "./calendar-feed-page";
 import { notDeleted } from "./catalog-form";
@@ -161,6 +163,15 @@ export function OrganisationPage(props: OrganisationPageProps) {
               </Accordion>
             </ListItem>
           ))}
+        {owner && (
+          <Entry
+            icon={<AccountBalanceWalletOutlined />}
+            primary="Finanse i wydatki"
+            secondary="Przychód, koszty, dochód i obłożenie"
+            onClick={() => void financeDashboardPage(pages, { api, message })}
+            chevron
+          />
+        )}
         <Entry icon={<NotificationsOutlined />} primary="Powiadomienia" onClick={openNotifications} chevron />
         {hasOwnVisits && (
           <Entry
