@@ -56,16 +56,13 @@ async function documentsFromCalendar(page: Page, client: string): Promise<void> 
   await expect(page.getByRole("heading", { name: client })).toBeVisible();
 }
 
-/** A signature-like zigzag drawn with the mouse across the pad. */
+/** A signature-like zigzag drawn with the mouse across the pad; each point is placed on the pad as it is now. */
 async function drawSignature(page: Page): Promise<void> {
   const pad = page.getByRole("img", { name: "Pole podpisu palcem lub rysikiem" });
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (box === null) throw new Error("the pad is not laid out");
-  await page.mouse.move(box.x + 30, box.y + 120);
+  await pad.hover({ position: { x: 30, y: 120 } });
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) {
-    await page.mouse.move(box.x + 30 + step * 35, box.y + (step % 2 === 0 ? 120 : 50), { steps: 3 });
+    await pad.hover({ position: { x: 30 + step * 35, y: step % 2 === 0 ? 120 : 50 } });
   }
   await page.mouse.up();
 }
