@@ -18,24 +18,27 @@ const actionsOf = (
   });
 
 describe("the details' actions", () => {
-  const editing: DetailAction[] = ["documents", "history", "edit"];
+  // "Dokumenty i wywiad" is offered on every visit, to everyone, right after a client's confirmation.
+  const editing: DetailAction[] = ["history", "edit"];
   it.each<[string, string, DetailAction[]]>([
-    ["owner", "requested", [...editing, "cancel"]],
-    ["reception", "pending_confirmation", [...editing, "cancel"]],
-    ["staff", "requested", editing],
-    ["owner", "confirmed", [...editing, "start", "noShow", "cancel"]],
-    ["staff", "confirmed", [...editing, "start", "noShow"]],
-    ["reception", "checked_in", [...editing, "start", "cancel"]],
-    ["staff", "checked_in", [...editing, "start"]],
-    ["owner", "in_progress", [...editing, "cancel"]],
-    ["staff", "in_progress", editing],
-    ["owner", "completed", ["documents", "history"]],
-    ["staff", "completed", ["documents", "history"]],
+    ["owner", "requested", ["documents", ...editing, "cancel"]],
+    ["reception", "pending_confirmation", ["documents", ...editing, "cancel"]],
+    ["staff", "requested", ["documents", ...editing]],
+    ["owner", "confirmed", ["documents", ...editing, "start", "noShow", "cancel"]],
+    ["staff", "confirmed", ["documents", ...editing, "start", "noShow"]],
+    ["reception", "checked_in", ["documents", ...editing, "start", "cancel"]],
+    ["staff", "checked_in", ["documents", ...editing, "start"]],
+    ["owner", "in_progress", ["documents", "settle", ...editing, "cancel"]],
+    ["reception", "in_progress", ["documents", "settle", ...editing, "cancel"]],
+    ["staff", "in_progress", ["documents", "settle", ...editing]],
+    ["client", "in_progress", ["documents"]],
+    ["owner", "completed", ["documents", "receipt", "history"]],
+    ["staff", "completed", ["documents", "receipt", "history"]],
     ["reception", "cancelled_by_client", ["documents", "history"]],
     ["owner", "cancelled_by_salon", ["documents", "history"]],
     ["staff", "no_show", ["documents", "history"]],
-    ["reception", "a_status_added_later", [...editing, "cancel"]],
-    ["client", "completed", ["documents"]],
+    ["reception", "a_status_added_later", ["documents", ...editing, "cancel"]],
+    ["client", "completed", ["documents", "receipt"]],
     ["client", "checked_in", ["documents"]],
     ["client", "requested", ["confirm", "documents"]],
     ["client", "pending_confirmation", ["confirm", "documents"]],

@@ -71,8 +71,11 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     CalendarPage,
     TodayPage,
     ClientListPage,
+    LoyaltyCustomerPage,
+    RequestsPage,
     FinanceDashboardPage,
     bookingForm,
+    EarningsPage,
   } = useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
@@ -91,6 +94,11 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     [store],
   );
 
+  const openRequests = () =>
+    pages.push((close) => (
+      <RequestsPage api={api} snapshot={store.state.snapshot ?? {}} message={store.message} onClose={close} />
+    ));
+
   const openNotifications = async () => {
     await pages.push((close) => (
       <NotificationsPage
@@ -98,6 +106,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
         onChanged={store.refreshNotifications}
         message={store.message}
         onClose={close}
+        openRequests={openRequests}
       />
     ));
     void store.refreshNotifications();
@@ -207,7 +216,10 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               newVisit={canCreateIn(role) ? newVisit : undefined}
               newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+              points={role === "client" ? () => store.selectTab(4) : undefined}
             />
+          ) : state.tab === 4 && role === "client" ? (
+            <LoyaltyCustomerPage api={api} embedded message={store.message} />
           ) : state.tab === 1 ? (
             <ClientListPage store={store} api={api} />
           ) : state.tab === 2 ? (
@@ -231,6 +243,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
             />
           ) : state.tab === 5 && isOwner(role) ? (
             <FinanceDashboardPage api={api} message={store.message} />
+          ) : state.tab === 5 && role === "staff" ? (
+            <EarningsPage api={api} isOwner={false} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}
