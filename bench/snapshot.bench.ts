@@ -71,7 +71,7 @@ try {
   };
 
   const uncachedMs = await medianMs(10, async () => {
-    await database.db.transaction().execute((trx) => bumpRevision(trx, salon.salonId));
+    await database.db.transaction().execute((trx) => bumpRevision(trx, salon.salonId, {}));
     await state();
   });
   const raw = await state();
