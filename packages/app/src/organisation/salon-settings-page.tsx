@@ -1,4 +1,17 @@
-import { Box, Button, Dialog, DialogActions, DialogTitle, Stack, TextField } from "@mui/material";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Description from "@mui/icons-material/Description";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogTitle,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Stack,
+  TextField,
+} from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useBackButton } from "../core/back-stack";
@@ -7,9 +20,10 @@ import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
-import type { PageStack } from "../core/page-stack";
+import { type PageStack, usePageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
 import { useShown } from "../core/use-shown";
+import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
 
@@ -53,6 +67,7 @@ export function salonSettingsPage(pages: PageStack, props: Omit<SalonSettingsPag
 /** "Ustawienia salonu": the salon's contact data for clients and the visit reminder. */
 export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPageProps) {
   const dialogs = useDialogs();
+  const pages = usePageStack();
   const [texts, setTexts] = useState<SettingTexts | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -137,6 +152,16 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
         <FirstLoad error={loadError} onRetry={() => void load()} />
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
+          <ListItemButton
+            onClick={() => void legalSettingsPage(pages, { api })}
+            sx={{ border: 1, borderColor: "divider", borderRadius: 1 }}
+          >
+            <ListItemIcon>
+              <Description />
+            </ListItemIcon>
+            <ListItemText primary="Dokumenty, regulaminy i zgody" />
+            <ChevronRight aria-hidden />
+          </ListItemButton>
           {settings.map(({ key, label, multiline }) => (
             <TextField
               key={key}
