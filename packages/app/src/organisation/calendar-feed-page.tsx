@@ -1,22 +1,10 @@
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import EventAvailable from "@mui/icons-material/EventAvailable";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Paper,
-  Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Paper, Stack, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
@@ -72,24 +60,13 @@ const questions = {
 } satisfies Record<string, Question>;
 
 function ask(dialogs: Dialogs, question: Question): Promise<boolean> {
-  return dialogs.open<boolean>((answer) => (
-    <Dialog open onClose={() => answer(false)} maxWidth="xs">
-      <DialogTitle>{question.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{question.text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>Anuluj</Button>
-        <Button
-          variant="contained"
-          color={question.danger ? "error" : "primary"}
-          onClick={() => answer(true)}
-        >
-          {question.action}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return confirmDialog(dialogs, {
+    title: question.title,
+    text: question.text,
+    no: "Anuluj",
+    yes: question.action,
+    destructive: question.danger,
+  });
 }
 
 /** "Kalendarz w telefonie": a secret link that subscribes a calendar app to the account's visits. */
