@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/connection.js";
 import { readConsistently } from "../src/db/read-consistently.js";
@@ -67,6 +67,32 @@ describe.each(engines)("migrated database (%s)", (engine) => {
       expect(await salons(database.db)).toBe(before + 1);
     } finally {
       await writer.close();
+    }
+  });
+});
+
+describe.skipIf(!engines.includes("postgres"))("PostgreSQL connections ended by the server", () => {
+  it("keeps the process alive and answers the next query on a new connection", async () => {
+    const database = await freshDatabase("postgres");
+    const unhandled: unknown[] = [];
+    const record = (error: unknown) => unhandled.push(error);
+    process.on("uncaughtException", record);
+    try {
+      const pid = async () =>
+        (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)).rows[0].pid;
+      const idle = await pid();
+      const other = openDatabase(database.location);
+      try {
+        await sql`SELECT pg_terminate_backend(${idle})`.execute(other.db);
+      } finally {
+        await other.close();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await pid()).not.toBe(idle);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("uncaughtException", record);
+      await database.destroy();
     }
   });
 });
