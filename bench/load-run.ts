@@ -36,7 +36,13 @@ function send(
   port: number,
   options: { method: string; path: string; headers: Record<string, string>; body?: string },
 ): Promise<Reply> {
-  return new Promise((resolve) => {
+  return new Promise((answered) => {
+    let settled = false;
+    const resolve = (reply: Reply) => {
+      if (settled) return;
+      settled = true;
+      answered(reply);
+    };
     const request = http.request(
       {
         host: "127.0.0.1",
@@ -61,10 +67,13 @@ function send(
             etag: typeof response.headers.etag === "string" ? response.headers.etag : null,
           }),
         );
-        response.on("error", () => resolve({ status: 0, bytes, small: null, etag: null }));
+        // An answer cut off before its end (the deadline, a lost connection) is a failure.
+        response.on("close", () => resolve({ status: 0, bytes, small: null, etag: null }));
       },
     );
-    request.setTimeout(requestTimeoutMs, () => request.destroy(new Error("timed out")));
+    // A deadline for the whole answer: a body that trickles in never ends an idle timeout.
+    const deadline = setTimeout(() => request.destroy(new Error("timed out")), requestTimeoutMs);
+    request.on("close", () => clearTimeout(deadline));
     request.on("error", () => resolve({ status: 0, bytes: 0, small: null, etag: null }));
     request.end(options.body);
   });
@@ -119,15 +128,35 @@ interface Tally {
   failed: number;
   statuses: Map<string, number>;
   bytes: number;
+  /** The first few different reasons given for failures. */
+  reasons: Set<string>;
 }
 
-const tally = (): Tally => ({ times: [], failed: 0, statuses: new Map(), bytes: 0 });
+const tally = (): Tally => ({ times: [], failed: 0, statuses: new Map(), bytes: 0, reasons: new Set() });
 
-function count(into: Tally, kind: string, ms: number, bytes: number, ok: boolean): void {
+/** What a failed answer said: its Polish sentence, or that none came. */
+function reasonOf(reply: Reply): string {
+  if (reply.status === 0) return "no answer in time or the connection failed";
+  try {
+    const text = reply.small ? gunzipIfNeeded(reply.small) : "";
+    return `${reply.status} ${String((JSON.parse(text) as { detail?: unknown }).detail)}`;
+  } catch {
+    return `${reply.status} without a readable body`;
+  }
+}
+
+function gunzipIfNeeded(body: Buffer): string {
+  // A gzip stream starts with 0x1f 0x8b.
+  return (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : body).toString("utf8");
+}
+
+function count(into: Tally, kind: string, ms: number, reply: Reply, ok: boolean): void {
   into.times.push(ms);
-  into.bytes += bytes;
+  into.bytes += reply.bytes;
   into.statuses.set(kind, (into.statuses.get(kind) ?? 0) + 1);
-  if (!ok) into.failed++;
+  if (ok) return;
+  into.failed++;
+  if (into.reasons.size < 5) into.reasons.add(reasonOf(reply));
 }
 
 function summary(name: string, of: Tally): string {
@@ -135,7 +164,8 @@ function summary(name: string, of: Tally): string {
   return (
     `${name.padEnd(10)} ${String(of.times.length).padStart(6)} requests, ${of.failed} failed | ` +
     `p50 ${shown(percentile(of.times, 0.5), "ms")}, p99 ${shown(percentile(of.times, 0.99), "ms")} | ` +
-    `${shown(of.bytes, "B")} received | ${kinds}`
+    `${shown(of.bytes, "B")} received | ${kinds}` +
+    [...of.reasons].map((reason) => `\n  failed: ${reason}`).join("")
   );
 }
 
@@ -203,7 +233,7 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
           etag = reply.etag;
           since = held;
           const body = reply.small
-            ? (JSON.parse(gunzipSync(reply.small).toString("utf8")) as {
+            ? (JSON.parse(gunzipIfNeeded(reply.small)) as {
                 delta?: unknown;
                 revision?: unknown;
               })
@@ -211,7 +241,7 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
           kind = body?.delta === true ? "200 delta" : "200 full";
           if (typeof body?.revision === "number") since = body.revision;
         }
-        count(polls, kind, ms, reply.bytes, reply.status === 200 || reply.status === 304);
+        count(polls, kind, ms, reply, reply.status === 200 || reply.status === 304);
       };
       const first = setTimeout(
         () => {
@@ -238,7 +268,7 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
           headers: { authorization: `Bearer ${booker ?? ""}`, "content-type": "application/json" },
           body,
         }).then((reply) =>
-          count(bookings, String(reply.status), performance.now() - sent, reply.bytes, reply.status === 201),
+          count(bookings, String(reply.status), performance.now() - sent, reply, reply.status === 201),
         ),
       );
     }, bookEveryMs);
