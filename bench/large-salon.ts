@@ -1,6 +1,7 @@
 // A salon with two years of history for the benchmarks: 20 staff, 60 services, 20 stations, 5 000 clients,
 // 30 000 visits (no two of them colliding), 500 blocks and a settlement for every completed visit. Written
 // in one transaction with bulk inserts, so that it takes seconds on either engine.
+import { randomBytes } from "node:crypto";
 import type { Insertable, Kysely } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
@@ -69,15 +70,9 @@ async function inBatches<Row>(
 }
 
 /** A staff photo as people upload them (a 1200 px square of noise), stored as the server's thumbnail. */
-async function staffAvatar(seed: number): Promise<string> {
+async function staffAvatar(): Promise<string> {
   const side = 1200;
-  const pixels = Buffer.alloc(side * side * 3);
-  let state = seed + 1;
-  for (let i = 0; i < pixels.length; i++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    pixels[i] = state >> 23;
-  }
-  const photo = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+  const photo = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
     .jpeg()
     .toBuffer();
   const image = await checkedImage(photo, ["jpeg"]);
@@ -92,10 +87,9 @@ function slotCandidates(now: Date, staffCount: number): { start: DateTime; staff
   for (let day = -daysBack; day <= daysAhead; day++) {
     const date = today.plus({ days: day });
     if (date.weekday === 7) continue;
-    for (let slot = 0; slot < slotStarts.length; slot++) {
-      for (let staff = 0; staff < staffCount; staff++) {
-        found.push({ start: date.plus({ minutes: pick(slotStarts, slot) }), staff, slot });
-      }
+    for (const [slot, minutes] of slotStarts.entries()) {
+      const start = date.plus({ minutes });
+      for (let staff = 0; staff < staffCount; staff++) found.push({ start, staff, slot });
     }
   }
   return found;
@@ -114,7 +108,7 @@ function pastStatus(i: number): AppointmentStatus {
 
 /** Creates the salon with its team, catalogue, clients, history and settlements. */
 export async function createLargeSalon(db: Kysely<Database>, now: Date): Promise<LargeSalon> {
-  const avatars = await Promise.all(Array.from({ length: largeSalonSize.staff }, (_, i) => staffAvatar(i)));
+  const avatars = await Promise.all(Array.from({ length: largeSalonSize.staff }, () => staffAvatar()));
   return db.transaction().execute(async (trx) => {
     const salonId = newId();
     const created = DateTime.fromJSDate(now)

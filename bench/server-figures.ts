@@ -72,20 +72,19 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     const tag = String(zipped.headers.etag);
     const revalidation = { ...gzip, "if-none-match": tag };
     expectStatus(await owner.get("/api/state", revalidation), 304, "an unchanged poll");
-    figures.push({
-      name: "unchanged poll (304)",
-      value: await throughput(2000, () => owner.get("/api/state", revalidation)),
-      unit: "req/s",
-      baseline: { name: "/api/health", value: healthRate },
-      goal: { kind: "ratio", atLeast: 0.5 },
-    });
-    figures.push({
-      name: "full cached snapshot (gzip)",
-      value: await throughput(2000, () => owner.get("/api/state", gzip)),
-      unit: "req/s",
-      baseline: { name: "/api/health", value: healthRate },
-      goal: { kind: "ratio", atLeast: 0.5 },
-    });
+    const polls = [
+      ["unchanged poll (304)", revalidation],
+      ["full cached snapshot (gzip)", gzip],
+    ] as const;
+    for (const [name, headers] of polls) {
+      figures.push({
+        name,
+        value: await throughput(2000, () => owner.get("/api/state", headers)),
+        unit: "req/s",
+        baseline: { name: "/api/health", value: healthRate },
+        goal: { kind: "ratio", atLeast: 0.5 },
+      });
+    }
 
     const nextSlot = await freeSlots(database, salon, now);
     const clientOf = (i: number) => salon.clientIds[(i * 13) % salon.clientIds.length] as string;
