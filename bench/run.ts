@@ -1,6 +1,6 @@
-// `npm run bench`: every figure of the server (on SQLite) and the app, each with its baseline from this run.
-// `npm run bench -- load`: the load run instead, on SQLite and, when TEST_DATABASE_URL is set, PostgreSQL.
-import { freshDatabase } from "../packages/server/test/databases.js";
+// `npm run bench`: every figure of the server and the app, each with its baseline from this run.
+// `npm run bench -- load`: the load run instead. Both on SQLite and, when TEST_DATABASE_URL is set, PostgreSQL.
+import { engines, freshDatabase } from "../packages/server/test/databases.js";
 import { measureApp } from "./app-figures.js";
 import { type Figure, figureLine } from "./figures.js";
 import { loadRun } from "./load-run.js";
@@ -17,12 +17,14 @@ const mode = process.argv[2] ?? "figures";
 if (mode === "load") {
   await loadRun(benchNow);
 } else if (mode === "figures") {
-  const database = await freshDatabase("sqlite");
-  try {
-    const server = await measureServer(database, benchNow);
-    print("Server, large salon on SQLite", server.figures, server.notes);
-  } finally {
-    await database.destroy();
+  for (const engine of engines) {
+    const database = await freshDatabase(engine);
+    try {
+      const server = await measureServer(database, benchNow);
+      print(`Server, large salon on ${engine}`, server.figures, server.notes);
+    } finally {
+      await database.destroy();
+    }
   }
   const app = await measureApp();
   print("App", app.figures, app.notes);
