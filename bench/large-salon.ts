@@ -35,8 +35,10 @@ const daysBack = 700;
 const daysAhead = 30;
 /** Starts of the day's visit slots, minutes after midnight; each visit takes at most 2 h 15 min. */
 const slotStarts = [9 * 60, 11 * 60 + 30, 15 * 60, 17 * 60 + 30];
-/** The blocks lie in the gap between the second and third slot, which bookings in the benchmarks use too. */
-export const breakStartMinute = 13 * 60 + 45;
+/** The first hour of the working day, before the first slot: where the blocks lie. */
+const blockStartMinute = 8 * 60;
+/** 14:00, in the gap between the second and third slot that no visit or block holds: benchmarks book there. */
+export const freeStartMinute = 14 * 60;
 const workingHours = { start_minute: 8 * 60, end_minute: 20 * 60 };
 const minute = 60_000;
 
@@ -244,7 +246,7 @@ export async function createLargeSalon(db: Kysely<Database>, now: Date): Promise
       largeSalonSize.blocks,
     );
     const blocks: Insertable<TimeBlocksTable>[] = blockDays.map((candidate, i) => {
-      const start = candidate.start.startOf("day").plus({ minutes: breakStartMinute }).toJSDate();
+      const start = candidate.start.startOf("day").plus({ minutes: blockStartMinute }).toJSDate();
       return {
         id: newId(),
         salon_id: salonId,

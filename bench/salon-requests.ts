@@ -3,7 +3,7 @@
 import { DateTime } from "luxon";
 import type { SalonDatabase } from "../packages/server/src/db/connection.js";
 import type { SalonServer } from "../packages/server/src/http/context.js";
-import { breakStartMinute, type LargeSalon, timezone } from "./large-salon.js";
+import { freeStartMinute, type LargeSalon, timezone } from "./large-salon.js";
 
 export interface Answer {
   status: number;
@@ -59,10 +59,7 @@ export async function freeSlots(database: SalonDatabase, salon: LargeSalon, now:
   function* slots(): Generator<FreeSlot> {
     for (let day = firstDay; ; day = day.plus({ days: 1 })) {
       if (day.weekday === 7) continue;
-      const startsAt = day
-        .plus({ minutes: breakStartMinute + 15 })
-        .toUTC()
-        .toISO() as string;
+      const startsAt = day.plus({ minutes: freeStartMinute }).toUTC().toISO() as string;
       for (const [i, member] of salon.staff.entries()) {
         const stationId = salon.stationIds[i];
         const serviceId = offers.find((offer) => offer.staff_id === member.id)?.service_id;
