@@ -1,6 +1,7 @@
 import { bookingForm } from "./calendar/booking-form";
 import { CalendarPage } from "./calendar/calendar-page";
 import { TodayPage } from "./calendar/today-page";
+import { ClientListPage } from "./clients/client-list-page";
 import type { ShellPages } from "./core/shell-pages";
 import { NotificationsPage } from "./engagement/notifications-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
@@ -16,4 +17,5 @@ export const shellPages: ShellPages = {
   CalendarPage,
   TodayPage,
   bookingForm,
+  ClientListPage,
 };

@@ -79,7 +79,7 @@ describe.skipIf(!engines.includes("postgres"))("PostgreSQL connections ended by 
     process.on("uncaughtException", record);
     try {
       const pid = async () =>
-        (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)).rows[0].pid;
+        (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(database.db)).rows[0]?.pid;
       const idle = await pid();
       const other = openDatabase(database.location);
       try {

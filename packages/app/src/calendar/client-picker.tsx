@@ -15,10 +15,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
+import { matchingClients } from "../core/client-search";
 import type { Dialogs } from "../core/dialog-host";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
-import { matchingClients } from "./client-search";
 
 export interface ClientPickerProps {
   clients: readonly JsonRecord[];

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppProviders } from "../core/app-providers";
+import { clientSearchText, matchingClients } from "../core/client-search";
 import { DialogHost, type Dialogs, useDialogs } from "../core/dialog-host";
 import { pickClient } from "./client-picker";
-import { clientSearchText, matchingClients } from "./client-search";
 import { matchingServices, type ServiceEntry, serviceCategories, serviceLine } from "./service-choice";
 import { pickServices } from "./service-picker";
 

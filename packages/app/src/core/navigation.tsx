@@ -65,7 +65,8 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, bookingForm } = useShellPages();
+  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, ClientListPage, bookingForm } =
+    useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
@@ -200,6 +201,8 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
             />
+          ) : state.tab === 1 ? (
+            <ClientListPage store={store} api={api} />
           ) : state.tab === 2 ? (
             <OrganisationPage
               client={role === "client"}

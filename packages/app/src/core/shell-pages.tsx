@@ -83,6 +83,21 @@ export interface TodayPageProps extends CalendarPageProps {
   points?: () => void;
 }
 
+/** The client list tab ("Klienci", or "Profil" for a client), built from the shell's state. */
+export interface ClientListPageProps {
+  store: ShellStore;
+  api: Pick<SalonApi, "call">;
+}
+
+/** A client's documents, opened from the client card as a full page. */
+export interface ClientDocumentsPageProps {
+  api: Pick<SalonApi, "call">;
+  clientId: string;
+  /** Staff rights: false when the client opens their own documents. */
+  canCreate: boolean;
+  onClose: () => void;
+}
+
 /** Where the booking form starts: a visit to change, or a preset client, staff member and time. */
 export interface BookingFormOptions {
   clientId?: string;
@@ -106,6 +121,9 @@ export interface ShellPages {
   CalendarPage: ComponentType<CalendarPageProps>;
   TodayPage: ComponentType<TodayPageProps>;
   bookingForm: BookingFormOpener;
+  ClientListPage: ComponentType<ClientListPageProps>;
+  /** The client card offers its documents entries only once this page is given. */
+  ClientDocumentsPage?: ComponentType<ClientDocumentsPageProps>;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);

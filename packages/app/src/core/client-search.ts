@@ -1,5 +1,5 @@
-import { foldPolish } from "../core/service-groups";
-import type { JsonRecord } from "../core/snapshot";
+import { foldPolish } from "./service-groups";
+import type { JsonRecord } from "./snapshot";
 
 // Finding a client by name (Polish letters folded) or by the digits of a phone number.
 

@@ -1,0 +1,186 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
+import Search from "@mui/icons-material/Search";
+import {
+  Avatar,
+  Box,
+  Card,
+  CardActionArea,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { useCalendarShell } from "../calendar/calendar-shell";
+import { matchingClients } from "../core/client-search";
+import { usePageStack } from "../core/page-stack";
+import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell-pages";
+import { useShellState } from "../core/shell-store";
+import { type JsonRecord, textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { changeClientAccess, clientActivation } from "./client-access";
+import { clientHistoryTile } from "./client-history-tile";
+import { type AccessChoice, accessChoices, clientSubtitle, initialOf } from "./client-list-rules";
+import { ServerClientPage } from "./client-page";
+
+/** Tab 1: the salon's clients ("Profil" for a client: their own record) and the owner's access controls. */
+export function ClientListPage({ store, api }: ClientListPageProps) {
+  // Drawn again with every snapshot: the rows below are read from the store.
+  useShellState(store);
+  const shell = useCalendarShell(store, api);
+  const pages = usePageStack();
+  const catalogForm = useCatalogForm(store);
+  const { bookingForm, ClientDocumentsPage } = useShellPages();
+  const [search, setSearch] = useState("");
+  const role = store.role();
+  const clients = store.rows("clients");
+  const shownClients = role === "client" ? clients : matchingClients(clients, search);
+  const access = { dialogs: shell.dialogs, api, mutate: store.mutate, message: store.message };
+
+  const clientPage = async (client: JsonRecord) => {
+    const id = client.id;
+    const historyTile = clientHistoryTile(shell);
+    await pages.push((close) => (
+      <ServerClientPage
+        client={client}
+        api={api}
+        editor={store.editor()}
+        canCreate={store.canCreate()}
+        services={store.rows("services")}
+        history={() => store.rows("appointments").filter((visit) => visit.client_id === id)}
+        historyTile={historyTile}
+        onEdit={() =>
+          catalogForm("clients", store.rows("clients").find((record) => record.id === id) ?? client)
+        }
+        onBook={() => bookingForm({ store, dialogs: shell.dialogs }, { clientId: textOf(id) })}
+        onClose={close}
+        ClientDocumentsPage={ClientDocumentsPage}
+      />
+    ));
+    // Whatever the card changed, the list and the calendar follow.
+    void store.refresh();
+  };
+
+  const runChoice = (client: JsonRecord, choice: AccessChoice) =>
+    choice.kind === "activation"
+      ? clientActivation(access, client, choice.reset)
+      : changeClientAccess(access, client, choice.action, choice.question);
+
+  return (
+    <Box sx={{ maxWidth: 760, mx: "auto", px: 2.5, py: 2 }}>
+      <Stack direction="row" sx={{ alignItems: "center", justifyContent: "space-between", mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 30, fontWeight: 700 }}>
+          Klienci
+        </Typography>
+        {store.canCreate() && (
+          <Tooltip title="Dodaj klienta">
+            <IconButton onClick={() => void catalogForm("clients")}>
+              <PersonAddAlt />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Stack>
+      {clients.length === 0 ? (
+        <Typography color="text.secondary">Brak klientów. Dodaj pierwszą osobę.</Typography>
+      ) : (
+        <Stack spacing={1.5}>
+          {role !== "client" && (
+            <TextField
+              fullWidth
+              label="Szukaj klienta"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          )}
+          {shownClients.length === 0 && (
+            <Typography color="text.secondary">Brak pasujących klientów.</Typography>
+          )}
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
+            {shownClients.map((client, index) => (
+              <Box component="li" key={textOf(client.id) || index}>
+                <ClientCard
+                  client={client}
+                  owner={store.owner()}
+                  onOpen={() => void clientPage(client)}
+                  onChoice={(choice) => void runChoice(client, choice)}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+function ClientCard({
+  client,
+  owner,
+  onOpen,
+  onChoice,
+}: {
+  client: JsonRecord;
+  owner: boolean;
+  onOpen: () => void;
+  onChoice: (choice: AccessChoice) => void;
+}) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const name = textOf(client.name);
+  return (
+    <Card variant="outlined" sx={{ display: "flex", alignItems: "center" }}>
+      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+          <Avatar sx={{ bgcolor: Sage.colors.lightGreen, color: Sage.colors.green }} aria-hidden>
+            {initialOf(name)}
+          </Avatar>
+          <Stack sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }} noWrap>
+              {name}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {clientSubtitle(client)}
+            </Typography>
+          </Stack>
+          {!owner && <ChevronRight aria-hidden />}
+        </Stack>
+      </CardActionArea>
+      {owner && (
+        <>
+          <Tooltip title="Dostęp klienta">
+            <IconButton onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mr: 1 }}>
+              <MoreVert />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {accessChoices(client).map((choice) => (
+              <MenuItem
+                key={choice.label}
+                onClick={() => {
+                  setMenuAnchor(null);
+                  onChoice(choice);
+                }}
+              >
+                {choice.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,211 @@
+import PhotoCamera from "@mui/icons-material/PhotoCamera";
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  Stack,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useDialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { LoadFailure } from "../core/load-failure";
+import { PullToRefresh } from "../core/pull-to-refresh";
+import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { base64FromBytes } from "../platform/base64";
+import { pickFile } from "../platform/file-picker";
+import { imageDataUrl } from "../platform/image-codec";
+import { PageBar } from "./page-bar";
+import { photoCaption, photoSizeProblem } from "./photo-rules";
+import { useShown } from "./use-shown";
+
+export interface ClientPhotosPageProps {
+  api: Pick<SalonApi, "call">;
+  clientId: string;
+  /** Staff rights: photos may be added. */
+  canCreate: boolean;
+  onClose: () => void;
+}
+
+type Phase = "before" | "after";
+
+const photoTypes = ".jpg,.jpeg,.png,image/jpeg,image/png";
+
+/** "Zdjęcia zabiegów": the client's photos before and after treatments, newest first as the server sends them. */
+export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPhotosPageProps) {
+  const dialogs = useDialogs();
+  const [photos, setPhotos] = useState<JsonRecord[] | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const adding = useRef(false);
+  const shown = useShown();
+  const path = `/api/clients/${encodeURIComponent(clientId)}/photos`;
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api.call("GET", path);
+      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
+      if (!shown.current) return;
+      setPhotos(answer.filter(isRecord));
+      setErrorText(null);
+    } catch (failure) {
+      if (shown.current) setErrorText(failureText(failure));
+    }
+  }, [api, path, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const add = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    try {
+      const phase = await dialogs.open<Phase | null>((close) => <PhaseDialog onAnswer={close} />);
+      if (phase === null || !shown.current) return;
+      const file = await pickFile(photoTypes);
+      if (file === null || !shown.current) return;
+      const refusal = photoSizeProblem(file.size);
+      if (refusal !== null) {
+        setErrorText(refusal);
+        return;
+      }
+      setBusy(true);
+      try {
+        const image = await fileBase64(file.content);
+        // Choosing the phase in the dialog that asks for it is the client's consent.
+        await api.call("POST", path, { phase, image, consent: true });
+        await load();
+      } catch (failure) {
+        if (shown.current) setErrorText(failureText(failure));
+      } finally {
+        if (shown.current) setBusy(false);
+      }
+    } finally {
+      adding.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <PageBar title="Zdjęcia zabiegów" onBack={onClose} />
+      <PullToRefresh onRefresh={load} enabled={photos !== null}>
+        {photos === null ? (
+          errorText === null ? (
+            <Stack sx={{ alignItems: "center", p: 4 }}>
+              <CircularProgress aria-label="Wczytywanie" />
+            </Stack>
+          ) : (
+            <LoadFailure message={errorText} onRetry={() => void load()} />
+          )
+        ) : (
+          // Room at the end, so that the floating button never covers the last card.
+          <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", px: 2.5, pt: 2, pb: 12 }}>
+            {errorText !== null && (
+              <Typography role="alert" color="error">
+                {errorText}
+              </Typography>
+            )}
+            {photos.length === 0 ? (
+              <Typography color="text.secondary">Brak zdjęć przed i po zabiegu.</Typography>
+            ) : (
+              photos.map((photo, index) => <PhotoCard key={textOf(photo.id) || index} photo={photo} />)
+            )}
+          </Stack>
+        )}
+      </PullToRefresh>
+      {canCreate && (
+        <Tooltip title="Dodaj zdjęcie za zgodą klienta">
+          <span style={{ position: "fixed", right: 24, bottom: 24 }}>
+            <Fab
+              aria-label="Dodaj zdjęcie za zgodą klienta"
+              disabled={busy}
+              onClick={() => void add()}
+              sx={{
+                bgcolor: Sage.colors.green,
+                color: Sage.colors.white,
+                "&:hover": { bgcolor: Sage.colors.green },
+              }}
+            >
+              <PhotoCamera />
+            </Fab>
+          </span>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+const unreadableFile = "Nie udało się odczytać pliku. Wybierz zdjęcie PNG lub JPG do 3 MB.";
+
+/** The picked file's bytes as Base64; a file the browser cannot read is the page's own refusal. */
+async function fileBase64(content: Blob): Promise<string> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await content.arrayBuffer());
+  } catch {
+    throw new ApiError(unreadableFile, 0);
+  }
+  return base64FromBytes(bytes);
+}
+
+function PhotoCard({ photo }: { photo: JsonRecord }) {
+  const caption = photoCaption(photo);
+  const picture = imageDataUrl(photo.image);
+  // Bytes that look like an image but do not decode are found out only by the browser.
+  const [broken, setBroken] = useState(false);
+  const note = textOf(photo.note);
+  return (
+    <Card variant="outlined">
+      <CardContent sx={{ "&:last-child": { pb: 2 } }}>
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>{caption}</Typography>
+        {picture === null || broken ? (
+          <Typography color="text.secondary">Nie można wyświetlić zdjęcia.</Typography>
+        ) : (
+          <Box
+            component="img"
+            src={picture}
+            alt={caption}
+            onError={() => setBroken(true)}
+            sx={{ display: "block", width: "100%", height: 280, objectFit: "contain" }}
+          />
+        )}
+        {note !== "" && <Typography sx={{ mt: 1 }}>{note}</Typography>}
+      </CardContent>
+    </Card>
+  );
+}
+
+function PhaseDialog({ onAnswer }: { onAnswer: (phase: Phase | null) => void }) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={() => onAnswer(null)} aria-labelledby={titleId} maxWidth="xs">
+      <DialogTitle id={titleId}>Zdjęcie zabiegu</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Dodaj zdjęcie tylko za zgodą klienta. Zapis potwierdza uzyskanie tej zgody.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: "wrap", gap: 1 }}>
+        <Button onClick={() => onAnswer(null)}>Wróć</Button>
+        <Button variant="outlined" onClick={() => onAnswer("before")}>
+          Przed zabiegiem
+        </Button>
+        <Button variant="contained" onClick={() => onAnswer("after")}>
+          Po zabiegu
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
