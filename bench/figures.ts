@@ -46,7 +46,7 @@ export function figureLine(figure: Figure): string {
   return [
     `${figure.name.padEnd(34)} ${shown(figure.value, figure.unit).padStart(12)}`,
     `baseline ${figure.baseline.name} ${shown(figure.baseline.value, figure.unit)}`,
-    `ratio ${ratio.toFixed(2)}`,
+    `ratio ${ratio < 0.01 ? ratio.toPrecision(2) : ratio.toFixed(2)}`,
     goalText(figure, ratio),
   ].join(" | ");
 }

@@ -139,26 +139,28 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       goal: { kind: "bound", atMost: 50 },
     });
 
-    // A one-visit delta: the answer to a device that holds the snapshot from just before one booking.
+    // A one-visit delta: the answer to a device that holds the snapshot from just before one booking. As in
+    // the app, an answer that comes whole instead (the server may refuse a revision it cannot reach back
+    // to) is held, and the next poll asks from its revision.
     let held = snapshot.revision;
     if (typeof held !== "number") {
       notes.push("delta: not available (the snapshot carries no revision)");
     } else {
       const sizes: number[] = [];
       const times: number[] = [];
-      let delta = true;
-      for (let run = 0; run < 15 && delta; run++) {
+      for (let run = 0; run < 20; run++) {
         await bookFree(1);
         const start = performance.now();
         const answer = expectStatus(await owner.get(`/api/state?since=${held}`, gzip), 200, "a delta");
-        times.push(performance.now() - start);
-        sizes.push(answer.body.length);
+        const ms = performance.now() - start;
         const body = jsonOf(answer);
-        delta = body.delta === true;
         held = body.revision;
+        if (body.delta !== true) continue;
+        times.push(ms);
+        sizes.push(answer.body.length);
       }
-      if (!delta) {
-        notes.push("delta: not available (an answer to ?since= was the full snapshot)");
+      if (sizes.length === 0) {
+        notes.push("delta: not available (every answer to ?since= was the full snapshot)");
       } else {
         figures.push({
           name: "one-visit delta, gzip on the wire",
