@@ -159,12 +159,12 @@ function count(into: Tally, kind: string, ms: number, reply: Reply, ok: boolean)
   if (into.reasons.size < 5) into.reasons.add(reasonOf(reply));
 }
 
-function summary(name: string, of: Tally): string {
+function summary(name: string, of: Tally, extra = ""): string {
   const kinds = [...of.statuses].map(([kind, n]) => `${kind} ${n}`).join(", ");
   return (
     `${name.padEnd(10)} ${String(of.times.length).padStart(6)} requests, ${of.failed} failed | ` +
     `p50 ${shown(percentile(of.times, 0.5), "ms")}, p99 ${shown(percentile(of.times, 0.99), "ms")} | ` +
-    `${shown(of.bytes, "B")} received | ${kinds}` +
+    `${shown(of.bytes, "B")} received | ${kinds}${extra}` +
     [...of.reasons].map((reason) => `\n  failed: ${reason}`).join("")
   );
 }
@@ -190,6 +190,7 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
 
   const { child, port } = await startServer(database, now);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+  const firstLoads = tally();
   const polls = tally();
   const bookings = tally();
   const pending = new Set<Promise<void>>();
@@ -197,59 +198,70 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
     pending.add(work);
     void work.finally(() => pending.delete(work));
   };
+  let warmMs = 0;
   try {
-    // The revision as last read: a device that loads now holds at least this one.
+    // The revision as last read: a device whose poll starts now holds at least this one once answered.
     let known = await revisionNow();
+    const held = tokens.map((token) => ({
+      token,
+      since: null as number | null,
+      etag: null as string | null,
+    }));
+    const poll = async (device: (typeof held)[number], into: Tally) => {
+      const holds = known;
+      const headers: Record<string, string> = {
+        authorization: `Bearer ${device.token}`,
+        "accept-encoding": "gzip",
+      };
+      if (device.etag) headers["if-none-match"] = device.etag;
+      const sent = performance.now();
+      const reply = await send(agent, port, {
+        method: "GET",
+        path: device.since === null ? "/api/state" : `/api/state?since=${device.since}`,
+        headers,
+      });
+      const ms = performance.now() - sent;
+      let kind = String(reply.status);
+      if (reply.status === 200) {
+        device.etag = reply.etag;
+        device.since = holds;
+        // Only a small answer can be a delta; a full one is not decoded here.
+        const body = reply.small
+          ? (JSON.parse(gunzipIfNeeded(reply.small)) as { delta?: unknown; revision?: unknown })
+          : null;
+        kind = body?.delta === true ? "200 delta" : "200 full";
+        if (typeof body?.revision === "number") device.since = body.revision;
+      }
+      count(into, kind, ms, reply, reply.status === 200 || reply.status === 304);
+    };
+
+    // The devices were signed in before the run: each loads its snapshot once, a hundred at a time.
+    const warming = performance.now();
+    for (let i = 0; i < held.length; i += 100) {
+      await Promise.all(held.slice(i, i + 100).map((device) => poll(device, firstLoads)));
+    }
+    warmMs = performance.now() - warming;
+
     const start = performance.now();
     const ending = start + runMs;
     const timers: NodeJS.Timeout[] = [];
-    const watcher = setInterval(() => {
-      void revisionNow().then((revision) => {
-        known = revision;
-      });
-    }, 250);
-    timers.push(watcher);
-
-    tokens.forEach((token, i) => {
-      let since: number | null = null;
-      let etag: string | null = null;
-      const poll = async () => {
-        if (performance.now() >= ending) return;
-        const held = known;
-        const headers: Record<string, string> = {
-          authorization: `Bearer ${token}`,
-          "accept-encoding": "gzip",
-        };
-        if (etag) headers["if-none-match"] = etag;
-        const sent = performance.now();
-        const reply = await send(agent, port, {
-          method: "GET",
-          path: since === null ? "/api/state" : `/api/state?since=${since}`,
-          headers,
+    timers.push(
+      setInterval(() => {
+        void revisionNow().then((revision) => {
+          known = revision;
         });
-        const ms = performance.now() - sent;
-        let kind = String(reply.status);
-        if (reply.status === 200) {
-          etag = reply.etag;
-          since = held;
-          const body = reply.small
-            ? (JSON.parse(gunzipIfNeeded(reply.small)) as {
-                delta?: unknown;
-                revision?: unknown;
-              })
-            : null;
-          kind = body?.delta === true ? "200 delta" : "200 full";
-          if (typeof body?.revision === "number") since = body.revision;
-        }
-        count(polls, kind, ms, reply, reply.status === 200 || reply.status === 304);
+      }, 250),
+    );
+    held.forEach((device, i) => {
+      const next = () => {
+        if (performance.now() < ending) track(poll(device, polls));
       };
       const first = setTimeout(
         () => {
-          track(poll());
-          const every = setInterval(() => track(poll()), pollEveryMs);
-          timers.push(every);
+          next();
+          timers.push(setInterval(next, pollEveryMs));
         },
-        (i * pollEveryMs) / tokens.length,
+        (i * pollEveryMs) / held.length,
       );
       timers.push(first);
     });
@@ -281,7 +293,11 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
     agent.destroy();
     await stopServer(child);
   }
-  return [summary("polls", polls), summary("bookings", bookings)];
+  return [
+    summary("first load", firstLoads, ` | ${shown(warmMs, "ms")} for all of them`),
+    summary("polls", polls),
+    summary("bookings", bookings),
+  ];
 }
 
 export async function loadRun(now: Date): Promise<void> {

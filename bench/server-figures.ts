@@ -113,7 +113,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       goal: { kind: "bound", atMost: 100 },
     });
 
-    // /api/health asked again and again while a rebuild runs: the longest wait is the stall.
+    // /api/health asked again and again while five rebuilds run: the longest wait of all is the stall.
     const idleHealth = await medianMs(50, health);
     const stalls: number[] = [];
     for (let run = 0; run < 5; run++) {
@@ -133,7 +133,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     }
     figures.push({
       name: "/api/health during a rebuild",
-      value: median(stalls),
+      value: Math.max(...stalls),
       unit: "ms",
       baseline: { name: "idle /api/health", value: idleHealth },
       goal: { kind: "bound", atMost: 50 },
