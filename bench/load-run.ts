@@ -235,10 +235,31 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
       count(into, kind, ms, reply, reply.status === 200 || reply.status === 304);
     };
 
-    // The devices were signed in before the run: each loads its snapshot once, a hundred at a time.
+    let client = 0;
+    const book = async () => {
+      const body = JSON.stringify(
+        bookingOf(nextSlot(), salon.clientIds[client++ % salon.clientIds.length] as string),
+      );
+      const sent = performance.now();
+      const reply = await send(agent, port, {
+        method: "POST",
+        path: "/api/appointments",
+        headers: { authorization: `Bearer ${booker ?? ""}`, "content-type": "application/json" },
+        body,
+      });
+      count(bookings, String(reply.status), performance.now() - sent, reply, reply.status === 201);
+    };
+
+    // The devices were signed in before the run, after the salon day's first snapshot and a change since
+    // (devices that all hold the day's very first snapshot get the whole one again after the next change).
+    // Each loads its snapshot once, a hundred at a time.
     const warming = performance.now();
-    for (let i = 0; i < held.length; i += 100) {
-      await Promise.all(held.slice(i, i + 100).map((device) => poll(device, firstLoads)));
+    const [first, ...others] = held;
+    if (first) await poll(first, firstLoads);
+    await book();
+    known = await revisionNow();
+    for (let i = 0; i < others.length; i += 100) {
+      await Promise.all(others.slice(i, i + 100).map((device) => poll(device, firstLoads)));
     }
     warmMs = performance.now() - warming;
 
@@ -266,23 +287,8 @@ async function loadOn(database: TestDatabase, now: Date): Promise<string[]> {
       timers.push(first);
     });
 
-    let client = 0;
     const booking = setInterval(() => {
-      if (performance.now() >= ending) return;
-      const body = JSON.stringify(
-        bookingOf(nextSlot(), salon.clientIds[client++ % salon.clientIds.length] as string),
-      );
-      const sent = performance.now();
-      track(
-        send(agent, port, {
-          method: "POST",
-          path: "/api/appointments",
-          headers: { authorization: `Bearer ${booker ?? ""}`, "content-type": "application/json" },
-          body,
-        }).then((reply) =>
-          count(bookings, String(reply.status), performance.now() - sent, reply, reply.status === 201),
-        ),
-      );
+      if (performance.now() < ending) track(book());
     }, bookEveryMs);
     timers.push(booking);
 
