@@ -114,7 +114,16 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     });
 
     // /api/health asked again and again while five rebuilds run: the longest wait of all is the stall.
-    const idleHealth = await medianMs(50, health);
+    // Each poll waits for a timer first, so that a rebuild that yields gets its turn, and counts from the
+    // timer's due time: a timer that fires late is the event loop held up.
+    const timedHealth = async () => {
+      const start = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await health();
+      return performance.now() - start - 1;
+    };
+    const idle: number[] = [];
+    for (let i = 0; i < 50; i++) idle.push(await timedHealth());
     const stalls: number[] = [];
     for (let run = 0; run < 5; run++) {
       await bump();
@@ -123,11 +132,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
         rebuilding = false;
       });
       let longest = 0;
-      while (rebuilding) {
-        const start = performance.now();
-        await health();
-        longest = Math.max(longest, performance.now() - start);
-      }
+      while (rebuilding) longest = Math.max(longest, await timedHealth());
       await rebuild;
       stalls.push(longest);
     }
@@ -135,7 +140,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       name: "/api/health during a rebuild",
       value: Math.max(...stalls),
       unit: "ms",
-      baseline: { name: "idle /api/health", value: idleHealth },
+      baseline: { name: "idle /api/health", value: median(idle) },
       goal: { kind: "bound", atMost: 50 },
     });
 
