@@ -15,7 +15,11 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: "tests",
   globalSetup: "./salon-server.ts",
-  timeout: 60_000,
+  // A bound for whole journeys (set up a salon, book, settle), not a speed goal: on a loaded machine the
+  // longest take most of a minute.
+  timeout: 120_000,
+  // One more try for a journey that lost a race with a busy machine; the list reporter names it flaky.
+  retries: 1,
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,

@@ -1,27 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
+import { dateLabel, openDay } from "./calendar-day";
 import { logins, signIn } from "./salon";
 import { apiSession, bookWithApi, instantOf, salonTime, uniqueName } from "./salon-api";
 
 // Each test works on a day of its own, some weeks ahead where the demo has no visits, so that parallel tests
 // never compete for a slot, a station or a client.
 
-const shortDays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 const errorRed = "rgb(179, 38, 30)";
-
-const dateLabel = (time: DateTime) => time.toFormat("dd.MM.yyyy");
-
-/** Walks the calendar week by week to the day, and shows only that staff member's column. */
-async function openDay(page: Page, day: DateTime, staffName?: string): Promise<void> {
-  const today = salonTime(0, 1, 0);
-  const weeks = Math.round(day.startOf("week").diff(today.startOf("week"), "weeks").weeks);
-  for (let week = 0; week < weeks; week++)
-    await page.getByRole("button", { name: "Następny tydzień" }).click();
-  await page.getByRole("button", { name: `${shortDays[day.weekday - 1]} ${day.day}`, exact: true }).click();
-  await expect(page.getByRole("button", { name: dateLabel(day), exact: true })).toBeVisible();
-  if (staffName) await page.getByRole("button", { name: staffName, exact: true }).click();
-}
 
 /** A tap on the only column's empty time; the grid starts at 08:00 on these days, 1.15 pixels a minute. */
 async function tapEmptyTime(page: Page, time: DateTime): Promise<void> {
@@ -279,6 +266,13 @@ test("a staff member blocks a slot of their own calendar", async ({ page }) => {
   await expect(form.getByRole("button", { name: "14:00" })).toBeVisible();
   await expect(form.getByRole("button", { name: "15:00" })).toBeVisible();
   await expectAccessible(page);
+  // The clock of the time picker, its inner ring of hours included.
+  await form.getByRole("button", { name: "15:00" }).click();
+  const clock = page.getByRole("dialog", { name: "Wybierz czas" });
+  await expect(clock.getByRole("option", { name: /^23 godzin/ })).toBeVisible();
+  await expectAccessible(page);
+  await page.keyboard.press("Escape");
+  await expect(clock).toBeHidden();
   await form.getByRole("button", { name: "Zapisz" }).click();
   await expect(page.getByText("Termin zablokowany.")).toBeVisible();
   await expect(form).toBeHidden();

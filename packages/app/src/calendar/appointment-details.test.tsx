@@ -132,6 +132,36 @@ describe("the details dialog", () => {
   });
 });
 
+describe("settling from the details", () => {
+  it("finishes a visit in progress in the settlement dialog, named for its client", async () => {
+    const snapshot = salonOn12March("staff", "anna");
+    const visits = snapshot.appointments as JsonRecord[];
+    visits[0] = { ...visits[0], status: "in_progress" };
+    await detailsOf(snapshot, "a1");
+    fireEvent.click(screen.getByRole("button", { name: "Zakończ i rozlicz" }));
+    const settlement = await screen.findByRole("dialog", { name: "Rozlicz wizytę" });
+    expect(settlement).toHaveTextContent("Maria Wiśniewska");
+    expect(within(settlement).getByLabelText("Gotówka (zł)")).toHaveValue("120.00");
+  });
+
+  it("shows a settled visit's receipt", async () => {
+    const shell = await detailsOf(salonOn12March("reception"), "a4", {
+      "GET /api/appointments/a4/settlement": () => ({
+        base_price: 10000,
+        discount: 0,
+        total: 10000,
+        tip: 0,
+        parts: [{ method: "cash", amount: 10000 }],
+        replaces_id: null,
+      }),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Rozliczenie" }));
+    const receipt = await screen.findByRole("dialog", { name: "Rozliczenie wizyty" });
+    expect(receipt).toHaveTextContent("Gotówka: 100,00 zł");
+    expect(shell.writes().map((call) => call.path)).toEqual(["/api/appointments/a4/settlement"]);
+  });
+});
+
 describe("the change history", () => {
   it("lists the entries in the order received, the times on the salon's clock", async () => {
     await detailsOf(salonOn12March("reception"), "a1", {

@@ -16,6 +16,8 @@ import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/form
 import { textDialog } from "../core/reason-dialog";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { settlementDialog } from "../finance/settlement-dialog";
+import { showReceipt } from "../finance/settlement-receipt";
 import { launchUrl, telephoneUrl } from "../platform/url-launcher";
 import { bookingForm } from "./booking-form";
 import { pointPrice } from "./booking-form-rules";
@@ -31,12 +33,32 @@ interface DetailButton {
 // When each button shows is decided in details-actions; what it does, here.
 const detailButtons: Record<DetailAction, DetailButton> = {
   confirm: { label: "Potwierdzam wizytę" },
+  receipt: {
+    label: "Rozliczenie",
+    run: ({ store, api, dialogs }, visit) =>
+      showReceipt({ dialogs, message: store.message }, api, visit, store.role(), store.refresh),
+  },
+  settle: {
+    label: "Zakończ i rozlicz",
+    run: ({ store, api, dialogs }, visit) =>
+      settlementDialog(dialogs, {
+        appointment: { ...visit, client_name: clientName(store, visit) },
+        api,
+        onSaved: store.refresh,
+      }),
+  },
   history: { label: "Historia", run: (shell, visit) => auditHistory(shell, visit) },
   edit: { label: "Zmień wizytę", run: (shell, visit) => bookingForm(shell, { existing: visit }) },
   start: { label: "Rozpocznij wizytę", run: (shell, visit) => setStatus(shell, visit, "in_progress") },
   noShow: { label: "Nieobecność", run: (shell, visit) => setStatus(shell, visit, "no_show") },
   cancel: { label: "Anuluj wizytę", run: (shell, visit) => setStatus(shell, visit, "cancelled_by_salon") },
 };
+
+/** The client's name for the settlement; none for a client gone from the snapshot, which it names "Klient". */
+function clientName(store: CalendarShell["store"], visit: JsonRecord): string | undefined {
+  const client = store.rows("clients").find((record) => record.id === visit.client_id);
+  return typeof client?.name === "string" ? client.name : undefined;
+}
 
 const visitPath = (visit: JsonRecord, tail = "") =>
   `/api/appointments/${encodeURIComponent(textOf(visit.id))}${tail}`;
@@ -133,7 +155,7 @@ function DetailsDialog({
         {actions.map((action) => (
           <Button
             key={action}
-            variant={action === "confirm" ? "contained" : "text"}
+            variant={action === "confirm" || action === "settle" ? "contained" : "text"}
             disabled={action === "confirm" && confirming}
             onClick={() => press(action)}
           >

@@ -16,11 +16,11 @@ import {
 import type { DateTime } from "luxon";
 import { type MouseEvent, memo, useId, useMemo, useRef } from "react";
 import { useDialogs } from "../core/dialog-host";
+import { textScaleFactor, useElementWidth } from "../core/element-width";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
 import { Sage } from "../core/theme";
 import { wallClock } from "../core/time-zone";
 import type { Booking } from "../domain/booking";
-import { textScaleFactor, useElementWidth } from "./element-width";
 import {
   type BoxRect,
   blockBoxLines,

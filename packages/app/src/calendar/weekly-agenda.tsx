@@ -2,12 +2,12 @@ import Add from "@mui/icons-material/Add";
 import { Box, Button, Card, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useMemo, useRef } from "react";
+import { useElementWidth } from "../core/element-width";
 import type { JsonRecord } from "../core/snapshot";
 import { textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { wallClock } from "../core/time-zone";
 import type { Wall } from "./calendar-view";
-import { useElementWidth } from "./element-width";
 
 const weekdayNames = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];
 const wideFrom = 800;

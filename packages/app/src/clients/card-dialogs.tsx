@@ -13,9 +13,9 @@ import {
 import { useId, useRef, useState } from "react";
 import { failureText } from "../core/failure-text";
 import { type JsonRecord, textOf } from "../core/snapshot";
+import { useShown } from "../core/use-shown";
 import { copyText } from "../platform/clipboard";
 import { toggled } from "./client-card-rules";
-import { useShown } from "./use-shown";
 
 // The client card's own dialogs: favourite services, favourite staff and the data export.
 

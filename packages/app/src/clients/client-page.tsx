@@ -36,11 +36,13 @@ import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import { usePageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
   type CardRights,
@@ -55,8 +57,6 @@ import {
   visitHistory,
 } from "./client-card-rules";
 import { ClientPhotosPage } from "./client-photos-page";
-import { PageBar } from "./page-bar";
-import { useShown } from "./use-shown";
 
 export interface ServerClientPageProps {
   /** The record from the snapshot; the loaded details' own record replaces it once there. */

@@ -20,15 +20,15 @@ import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { base64FromBytes } from "../platform/base64";
 import { pickFile } from "../platform/file-picker";
 import { imageDataUrl } from "../platform/image-codec";
-import { PageBar } from "./page-bar";
 import { photoCaption, photoSizeProblem } from "./photo-rules";
-import { useShown } from "./use-shown";
 
 export interface ClientPhotosPageProps {
   api: Pick<SalonApi, "call">;

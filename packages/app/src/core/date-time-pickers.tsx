@@ -15,9 +15,16 @@ export const lastPickableDay = DateTime.utc(2100, 1, 1);
 
 const actions = { actionBar: { actions: ["cancel", "accept"] as ("cancel" | "accept")[] } };
 
+/** The calendar day of a wall-clock value as the pickers hold days: on UTC, at 00:00. */
+export const pickerDay = (value: DateTime) => DateTime.utc(value.year, value.month, value.day);
+
 /** Opens a date picker on the day of `value`; resolves with the picked day (00:00) or null. */
-export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | null> {
-  const initial = DateTime.utc(value.year, value.month, value.day);
+export function pickDate(
+  dialogs: Dialogs,
+  value: DateTime,
+  limits: { first: DateTime; last: DateTime } = { first: firstPickableDay, last: lastPickableDay },
+): Promise<DateTime | null> {
+  const initial = pickerDay(value);
   return dialogs.open<DateTime | null>((close) => (
     <Dialog
       open
@@ -26,8 +33,8 @@ export function pickDate(dialogs: Dialogs, value: DateTime): Promise<DateTime | 
     >
       <StaticDatePicker
         defaultValue={initial}
-        minDate={firstPickableDay}
-        maxDate={lastPickableDay}
+        minDate={limits.first}
+        maxDate={limits.last}
         timezone="UTC"
         slotProps={actions}
         onAccept={(picked) =>

@@ -4,24 +4,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { SalonLink } from "../domain/salon-link";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
+import { MemoryPreferences } from "../platform/preference-store-for-tests";
 import { ApiError, type SalonApi } from "./api";
 import { LoginScreen } from "./login-screen";
 
 const baseUrl = "https://salon.test";
 const loginKey = `tuvela.staff.login.${baseUrl}`;
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 function fakeApi() {
   return {

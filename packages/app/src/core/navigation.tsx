@@ -65,8 +65,18 @@ export interface NavigationFrameProps {
 
 /** The signed-in screen: app bar, reload banner, the selected tab's page, the rail or bottom bar, the button. */
 export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps) {
-  const { NotificationsPage, OrganisationPage, CalendarPage, TodayPage, ClientListPage, bookingForm } =
-    useShellPages();
+  const {
+    NotificationsPage,
+    OrganisationPage,
+    CalendarPage,
+    TodayPage,
+    ClientListPage,
+    LoyaltyCustomerPage,
+    RequestsPage,
+    FinanceDashboardPage,
+    bookingForm,
+    EarningsPage,
+  } = useShellPages();
   const dialogs = useDialogs();
   const state = useShellState(store);
   const width = useScreenWidth();
@@ -84,6 +94,11 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
     [store],
   );
 
+  const openRequests = () =>
+    pages.push((close) => (
+      <RequestsPage api={api} snapshot={store.state.snapshot ?? {}} message={store.message} onClose={close} />
+    ));
+
   const openNotifications = async () => {
     await pages.push((close) => (
       <NotificationsPage
@@ -91,6 +106,7 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
         onChanged={store.refreshNotifications}
         message={store.message}
         onClose={close}
+        openRequests={openRequests}
       />
     ));
     void store.refreshNotifications();
@@ -200,7 +216,10 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               newVisit={canCreateIn(role) ? newVisit : undefined}
               newClient={canCreateIn(role) ? () => void catalogForm("clients") : undefined}
               finance={isOwner(role) ? () => store.selectTab(5) : undefined}
+              points={role === "client" ? () => store.selectTab(4) : undefined}
             />
+          ) : state.tab === 4 && role === "client" ? (
+            <LoyaltyCustomerPage api={api} embedded message={store.message} />
           ) : state.tab === 1 ? (
             <ClientListPage store={store} api={api} />
           ) : state.tab === 2 ? (
@@ -222,6 +241,10 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
               catalogQuery={state.catalogQuery}
               setCatalogQuery={store.setCatalogQuery}
             />
+          ) : state.tab === 5 && isOwner(role) ? (
+            <FinanceDashboardPage api={api} message={store.message} />
+          ) : state.tab === 5 && role === "staff" ? (
+            <EarningsPage api={api} isOwner={false} />
           ) : (
             <EmptyTabPage label={tabLabel(state.tab, role)} />
           )}

@@ -1,6 +1,7 @@
 import { Dialog, DialogTitle, ThemeProvider } from "@mui/material";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SalonLink } from "../domain/salon-link";
 import { shellPages } from "../pages";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
@@ -11,7 +12,10 @@ import { type ShellPages, ShellPagesProvider } from "./shell-pages";
 import { ShellStore } from "./shell-store";
 import { Sage } from "./theme";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  SalonLink.capture("https://salon.test/");
+});
 
 let frameDialogs: Dialogs | undefined;
 
@@ -122,4 +126,26 @@ describe("ShellScreen", () => {
       screen.queryByRole("dialog", { name: "Usunąć stanowisko?", hidden: true }),
     ).not.toBeInTheDocument();
   });
+
+  it.each([
+    ["the login screen's client entry", false],
+    ["a salon link, by itself", true],
+  ])(
+    "shows the client login over the staff login from %s; its back arrow closes it for good",
+    async (_case, link) => {
+      if (link) SalonLink.capture("https://salon.test/panel/?salon=DEMO");
+      const store = shellOver(async () => {
+        throw new ApiError("Sesja wygasła. Zaloguj się ponownie.", 401);
+      });
+      await act(async () => store.start());
+      if (!link) fireEvent.click(await screen.findByRole("button", { name: "Klient" }));
+      expect(await screen.findByRole("heading", { name: "Logowanie klienta" })).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: /Zaloguj się/ })).not.toBeInTheDocument();
+      if (link) expect(screen.getByLabelText("Kod salonu")).toHaveValue("DEMO");
+
+      fireEvent.click(screen.getByRole("button", { name: "Wróć" }));
+      expect(await screen.findByRole("button", { name: /Zaloguj się/ })).toBeInTheDocument();
+      expect(screen.queryByRole("heading", { name: "Logowanie klienta" })).not.toBeInTheDocument();
+    },
+  );
 });

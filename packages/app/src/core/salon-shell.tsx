@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Snackbar } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { type Biometrics, WebAuthnBiometrics } from "../platform/biometrics";
 import { LocalPreferenceStore, type PreferenceStore } from "../platform/preference-store";
 import { IndexedDbSecureStore } from "../platform/secure-store";
@@ -11,6 +11,7 @@ import { LoginScreen } from "./login-screen";
 import { bottomBarHeight, NavigationFrame } from "./navigation";
 import { PageStackHost } from "./page-stack";
 import { screenWidth, useScreenWidth, wideFrom } from "./screen-width";
+import { useShellPages } from "./shell-pages";
 import { ShellStore, useShellState } from "./shell-store";
 
 export interface ShellServices {
@@ -19,9 +20,6 @@ export interface ShellServices {
   preferences: PreferenceStore;
   store: ShellStore;
 }
-
-// The client login page comes with customer access; until then its entry points open nothing.
-function openClientLogin(): void {}
 
 /** Owns the one API client and the shell's state for as long as it is on screen. */
 export function SalonShell() {
@@ -49,20 +47,43 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
   // On phones the signed-in frame has its bottom bar where a snack message would sit.
   const width = useScreenWidth();
   const overBottomBar = state.snapshot !== null && width < wideFrom;
+  const { ClientLogin } = useShellPages();
+  const [clientLogin, setClientLogin] = useState(false);
+  const openClientLogin = useCallback(() => setClientLogin(true), []);
+  const closeClientLogin = useCallback(() => setClientLogin(false), []);
+  const signedIn = state.snapshot !== null;
+  // The panel replaces the client login as soon as it has loaded; a later sign-out starts from the staff login.
+  useEffect(() => {
+    if (signedIn) setClientLogin(false);
+  }, [signedIn]);
 
   return (
     <>
       {state.loading ? (
         <CentredProgress />
       ) : state.snapshot === null ? (
-        <LoginScreen
-          api={api}
-          onSignedIn={store.loadAuthenticatedPanel}
-          message={state.errorMessage}
-          biometrics={biometrics}
-          preferences={preferences}
-          openClientLogin={openClientLogin}
-        />
+        <>
+          {/* The staff login stays mounted under the client's, so it does not follow the salon link twice. */}
+          <Box sx={{ display: clientLogin ? "none" : "contents" }}>
+            <LoginScreen
+              api={api}
+              onSignedIn={store.loadAuthenticatedPanel}
+              message={state.errorMessage}
+              biometrics={biometrics}
+              preferences={preferences}
+              openClientLogin={openClientLogin}
+            />
+          </Box>
+          {clientLogin && (
+            <ClientLogin
+              api={api}
+              preferences={preferences}
+              loadAuthenticatedPanel={store.loadAuthenticatedPanel}
+              message={store.message}
+              onClose={closeClientLogin}
+            />
+          )}
+        </>
       ) : (
         <IdleGuard
           api={api}

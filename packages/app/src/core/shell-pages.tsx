@@ -1,6 +1,7 @@
 import type { DateTime } from "luxon";
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
+import type { PreferenceStore } from "../platform/preference-store";
 import type { SalonApi } from "./api";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import type { ShellStore } from "./shell-store";
@@ -62,10 +63,43 @@ export interface NotificationsPageProps {
   openRequests?: () => Promise<void>;
 }
 
+export interface ClientLoginProps {
+  api: Pick<SalonApi, "call" | "acceptClientSession" | "token">;
+  preferences: PreferenceStore;
+  /** The shell's load of the signed-in panel with the new token. */
+  loadAuthenticatedPanel: () => Promise<void>;
+  message: (text: string) => void;
+  onClose: () => void;
+}
+
+export interface LoyaltyCustomerPageProps {
+  api: Pick<SalonApi, "call">;
+  /** In the client's points tab: no back button. */
+  embedded: boolean;
+  message: (text: string) => void;
+  onClose?: () => void;
+}
+
+/** The client's requests or, for the team, the salon's; `snapshot` as it was when the page opened. */
+export interface RequestsPageProps {
+  api: Pick<SalonApi, "call">;
+  snapshot: Snapshot;
+  message: (text: string) => void;
+  onClose: () => void;
+}
+
 export interface VerifyLegalEmailPageProps {
   /** An API client of the page's own, without a session. */
   api: Pick<SalonApi, "call">;
   token: string;
+}
+
+/** A month's earnings: the salon's for the owner, the user's own for staff. */
+export interface EarningsPageProps {
+  api: Pick<SalonApi, "call">;
+  isOwner: boolean;
+  /** Given when opened as a page over the shell; a tab has no way back. */
+  onClose?: () => void;
 }
 
 /** The calendar tab, built from the shell's state; its dialogs call the server through `api`. */
@@ -113,17 +147,29 @@ export type BookingFormOpener = (
   options?: BookingFormOptions,
 ) => Promise<void>;
 
+/** The owner's finance tab; opened over the shell it gets `onClose` and a back arrow. */
+export interface FinanceDashboardPageProps {
+  api: Pick<SalonApi, "call" | "uri">;
+  message: (text: string) => void;
+  onClose?: () => void;
+}
+
 export interface ShellPages {
   OrganisationPage: ComponentType<OrganisationPageProps>;
   catalogForm: CatalogForm;
   NotificationsPage: ComponentType<NotificationsPageProps>;
+  ClientLogin: ComponentType<ClientLoginProps>;
+  LoyaltyCustomerPage: ComponentType<LoyaltyCustomerPageProps>;
+  RequestsPage: ComponentType<RequestsPageProps>;
   VerifyLegalEmailPage: ComponentType<VerifyLegalEmailPageProps>;
   CalendarPage: ComponentType<CalendarPageProps>;
   TodayPage: ComponentType<TodayPageProps>;
   bookingForm: BookingFormOpener;
+  FinanceDashboardPage: ComponentType<FinanceDashboardPageProps>;
   ClientListPage: ComponentType<ClientListPageProps>;
   /** The client card offers its documents entries only once this page is given. */
   ClientDocumentsPage?: ComponentType<ClientDocumentsPageProps>;
+  EarningsPage: ComponentType<EarningsPageProps>;
 }
 
 const ShellPagesContext = createContext<ShellPages | null>(null);

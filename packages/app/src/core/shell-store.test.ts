@@ -160,17 +160,19 @@ describe("refresh", () => {
     });
   });
 
-  it("drops a reload requested while another runs", async () => {
+  it("runs reloads asked for while one runs once after it, ending on what the server holds last", async () => {
     const shell = await started();
     const pending = deferred();
     shell.answers["/api/state"] = () => pending.promise;
     const running = shell.store.refresh();
-    await shell.store.refresh();
+    const asked = [shell.store.refresh(), shell.store.refresh()];
+    expect(shell.store.state).toMatchObject({ refreshing: true });
+    shell.answers["/api/state"] = () => account("reception");
     pending.resolve(account("owner"));
-    await running;
-    expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(2);
+    await Promise.all([running, ...asked]);
+    expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(3);
     expect(shell.store.state).toMatchObject({ refreshing: false });
-    expect(shell.store.role()).toBe("owner");
+    expect(shell.store.role()).toBe("reception");
   });
 
   it("reloads the unread count after the snapshot", async () => {

@@ -132,8 +132,29 @@ export class ShellStore {
     this.listeners.clear();
   }
 
-  readonly refresh = async (): Promise<void> => {
-    if (this.current.refreshing || this.disposed) return;
+  /**
+   * Reloads the snapshot. Reloads never overlap; one asked for while another runs (after a change, say, that
+   * the running one may not see yet) runs once right after it, and resolves when that one has.
+   */
+  readonly refresh = (): Promise<void> => {
+    if (this.disposed) return Promise.resolve();
+    if (this.running === null) {
+      this.running = this.reloadOnce().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    this.followUp ??= this.running.then(() => {
+      this.followUp = null;
+      return this.refresh();
+    });
+    return this.followUp;
+  };
+
+  private running: Promise<void> | null = null;
+  private followUp: Promise<void> | null = null;
+
+  private readonly reloadOnce = async (): Promise<void> => {
     const session = this.session;
     this.update({ refreshing: true });
     try {

@@ -1,6 +1,7 @@
 import { plPL as materialPl } from "@mui/material/locale";
 import { createTheme } from "@mui/material/styles";
 import { plPL as pickersPl } from "@mui/x-date-pickers/locales";
+import type {} from "@mui/x-date-pickers/themeAugmentation";
 
 /** The salon palette; each colour carries one meaning across the app. */
 const colors = {
@@ -98,6 +99,18 @@ const theme = createTheme(
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: colors.line } } },
+      // The clock's inner ring of hours (00, 13–23) is secondary text on the grey dial, too faint to read
+      // there; it takes the ordinary text colour unless chosen.
+      MuiClockNumber: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.isClockNumberInInnerRing &&
+            !ownerState.isClockNumberSelected &&
+            !ownerState.isClockNumberDisabled
+              ? { color: colors.ink }
+              : {},
+        },
+      },
     },
   },
   materialPl,

@@ -77,6 +77,10 @@ const entries = [
   "Pracownicy",
   "Usługi",
   "Stanowiska",
+  "Przychody i prowizje",
+  "Moje wynagrodzenie",
+  "Zasady prowizji",
+  "Finanse i wydatki",
   "Powiadomienia",
   "Kalendarz w telefonie",
   "Logowanie biometrią",
@@ -95,7 +99,7 @@ const sectionControls = ["Dodaj", "Edytuj", "Usuń pracownika", "Usuń stanowisk
 describe("OrganisationPage for each role", () => {
   it.each([
     ["client", "Moje konto", ["Powiadomienia", "Kalendarz w telefonie", "Logowanie biometrią"]],
-    ["owner", "Organizacja salonu", entries],
+    ["owner", "Organizacja salonu", entries.filter((name) => name !== "Moje wynagrodzenie")],
     [
       "reception",
       "Organizacja salonu",
@@ -115,6 +119,7 @@ describe("OrganisationPage for each role", () => {
         "Pracownicy",
         "Usługi",
         "Stanowiska",
+        "Moje wynagrodzenie",
         "Powiadomienia",
         "Kalendarz w telefonie",
         "Logowanie biometrią",
@@ -299,6 +304,9 @@ describe("the owner's dialogs", () => {
     ["Dane salonu i przypomnienia", "Ustawienia salonu"],
     ["Grafiki, urlopy i przerwy", "Grafiki i nieobecności"],
     ["Kalendarz w telefonie", "Kalendarz w telefonie"],
+    ["Przychody i prowizje", "Przychody i prowizje"],
+    ["Zasady prowizji", "Zasady prowizji"],
+    ["Finanse i wydatki", "Finanse"],
   ])("%s opens the page %j, and its back arrow closes it", async (name, title) => {
     renderPage("owner");
     await act(async () => {

@@ -1,14 +1,21 @@
 import AccessTime from "@mui/icons-material/AccessTime";
+import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
 import Add from "@mui/icons-material/Add";
 import AdminPanelSettingsOutlined from "@mui/icons-material/AdminPanelSettingsOutlined";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import CardGiftcardOutlined from "@mui/icons-material/CardGiftcardOutlined";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Edit from "@mui/icons-material/Edit";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LoyaltyOutlined from "@mui/icons-material/LoyaltyOutlined";
+import MarkunreadMailboxOutlined from "@mui/icons-material/MarkunreadMailboxOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import Payments from "@mui/icons-material/Payments";
+import PendingActionsOutlined from "@mui/icons-material/PendingActionsOutlined";
+import Percent from "@mui/icons-material/Percent";
 import Person from "@mui/icons-material/Person";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
@@ -40,6 +47,12 @@ import { usePageStack } from "../core/page-stack";
 import type { OrganisationPageProps } from "../core/shell-pages";
 import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
+import { loyaltyPage } from "../engagement/loyalty-page";
+import { requestsPage } from "../engagement/requests-page";
+import { waitlistPage } from "../engagement/waitlist-page";
+import { commissionRulesPage } from "../finance/commission-rules-page";
+import { earningsPage } from "../finance/earnings-page";
+import { financeDashboardPage } from "../finance/finance-dashboard-page";
 import { imageDataUrl } from "../platform/image-codec";
 import { calendarFeedPage } from "./calendar-feed-page";
 import { notDeleted } from "./catalog-form";
@@ -91,9 +104,14 @@ export function OrganisationPage(props: OrganisationPageProps) {
       message,
     });
   // Reception has no visits of its own to put in a calendar.
-  const hasOwnVisits = ["owner", "staff", "client"].includes(roleOf(snapshot));
+  const role = roleOf(snapshot);
+  const hasOwnVisits = ["owner", "staff", "client"].includes(role);
   const openCalendarFeeds = () => void calendarFeedPage(pages, { api, owner, wall: props.wall, message });
   const openLink = (code: string) => void openClientLinkDialog(dialogs, clientLink(baseUrl(), code), code);
+  const current = () => props.snapshots.current() ?? snapshot;
+  const openWaitlist = () => void waitlistPage(pages, { api, snapshot: current(), message });
+  const openLoyalty = () => void loyaltyPage(pages, { api, snapshot: current(), message });
+  const openRequests = () => void requestsPage(pages, { api, snapshot: current(), message });
   const remove = (kind: RemovableKind, record: JsonRecord) =>
     void deleteCatalog({ dialogs, mutate, message }, kind, record);
 
@@ -112,6 +130,9 @@ export function OrganisationPage(props: OrganisationPageProps) {
         )}
         {owner && (
           <Entry icon={<StorefrontOutlined />} primary="Dane salonu i przypomnienia" onClick={openSettings} />
+        )}
+        {!client && (
+          <Entry icon={<PendingActionsOutlined />} primary="Lista rezerwowa" onClick={openWaitlist} />
         )}
         {owner && typeof publicCode === "string" && publicCode !== "" && (
           <Entry icon={<QrCode2 />} primary="Link i kod dla klientów" onClick={() => openLink(publicCode)} />
@@ -161,6 +182,41 @@ export function OrganisationPage(props: OrganisationPageProps) {
               </Accordion>
             </ListItem>
           ))}
+        {(owner || role === "staff") && (
+          <Entry
+            icon={<Payments />}
+            primary={owner ? "Przychody i prowizje" : "Moje wynagrodzenie"}
+            onClick={() => void earningsPage(pages, api, owner)}
+          />
+        )}
+        {owner && (
+          <Entry
+            icon={<Percent />}
+            primary="Zasady prowizji"
+            onClick={() => void commissionRulesPage(pages, { api, snapshot: props.snapshots.current() })}
+          />
+        )}
+        {client && (
+          <Entry icon={<CardGiftcardOutlined />} primary="Punkty i nagrody" onClick={openLoyalty} chevron />
+        )}
+        <Entry
+          icon={<MarkunreadMailboxOutlined />}
+          primary={client ? "Moje prośby" : "Prośby klientów"}
+          onClick={openRequests}
+          chevron
+        />
+        {owner && (
+          <Entry icon={<LoyaltyOutlined />} primary="Program lojalnościowy" onClick={openLoyalty} chevron />
+        )}
+        {owner && (
+          <Entry
+            icon={<AccountBalanceWalletOutlined />}
+            primary="Finanse i wydatki"
+            secondary="Przychód, koszty, dochód i obłożenie"
+            onClick={() => void financeDashboardPage(pages, { api, message })}
+            chevron
+          />
+        )}
         <Entry icon={<NotificationsOutlined />} primary="Powiadomienia" onClick={openNotifications} chevron />
         {hasOwnVisits && (
           <Entry

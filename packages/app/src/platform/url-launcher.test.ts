@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { launchUrl, telephoneUrl } from "./url-launcher";
+import { launchUrl, openEmptyWindow, telephoneUrl } from "./url-launcher";
 
 function fakeWindow() {
   return { open: vi.fn(), location: { assign: vi.fn() } };
@@ -37,5 +37,43 @@ describe("launchUrl", () => {
     expect(launchUrl(address, target)).toBe(false);
     expect(target.open).not.toHaveBeenCalled();
     expect(target.location.assign).not.toHaveBeenCalled();
+  });
+});
+
+describe("openEmptyWindow", () => {
+  function openedWindow() {
+    return { opener: {} as unknown, location: { replace: vi.fn() }, close: vi.fn() };
+  }
+
+  it("opens an empty window cut off from the app, then shows a web address in it", () => {
+    const handle = openedWindow();
+    const target = { open: vi.fn(() => handle) };
+    const opened = openEmptyWindow(target);
+    expect(target.open).toHaveBeenCalledWith("", "_blank");
+    expect(handle.opener).toBeNull();
+    opened?.show("https://salon.example/api/expenses/e1/attachment?ticket=abc");
+    expect(handle.location.replace).toHaveBeenCalledWith(
+      "https://salon.example/api/expenses/e1/attachment?ticket=abc",
+    );
+    expect(handle.close).not.toHaveBeenCalled();
+  });
+
+  it.each(["javascript:alert(1)", "not an address"])("closes the window rather than load %s", (address) => {
+    const handle = openedWindow();
+    openEmptyWindow({ open: () => handle })?.show(address);
+    expect(handle.location.replace).not.toHaveBeenCalled();
+    expect(handle.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a blocked popup", () => null],
+    [
+      "a platform that refuses",
+      () => {
+        throw new Error("blocked");
+      },
+    ],
+  ])("answers null for %s", (_case, open) => {
+    expect(openEmptyWindow({ open })).toBeNull();
   });
 });

@@ -32,3 +32,50 @@ export function launchUrl(address: string, target: UrlWindow = window): boolean 
   }
   return true;
 }
+
+/** A window outside the app, opened empty and shown an address later. */
+export interface ExternalWindow {
+  /** Shows a web address; any other scheme is not loaded and the window closes. */
+  show(address: string): void;
+  close(): void;
+}
+
+interface WindowHandle {
+  opener: unknown;
+  location: { replace(url: string): void };
+  close(): void;
+}
+
+export interface WindowOpener {
+  open(url: string, target: string): WindowHandle | null;
+}
+
+/**
+ * Opens an empty window now, while the user's tap lasts (one opened after an `await` is blocked as a
+ * popup), for an address that is known only later; null when the platform opened none.
+ */
+export function openEmptyWindow(
+  target: WindowOpener = window as unknown as WindowOpener,
+): ExternalWindow | null {
+  let opened: WindowHandle | null;
+  try {
+    opened = target.open("", "_blank");
+  } catch {
+    return null;
+  }
+  if (opened === null) return null;
+  const handle = opened;
+  // What is shown there must not reach back into the app's page.
+  handle.opener = null;
+  return {
+    show(address) {
+      const url = URL.canParse(address) ? new URL(address) : null;
+      if (url === null || (url.protocol !== "http:" && url.protocol !== "https:")) {
+        handle.close();
+        return;
+      }
+      handle.location.replace(url.href);
+    },
+    close: () => handle.close(),
+  };
+}

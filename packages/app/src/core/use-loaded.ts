@@ -1,0 +1,64 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "./api";
+import { failureText } from "./failure-text";
+import { isRecord, type JsonRecord } from "./snapshot";
+
+export interface Loaded<T> {
+  /** Null until the first successful load; a later failure keeps it. */
+  value: T | null;
+  /** The last failure's sentence; cleared by a successful load. */
+  error: string | null;
+  setError: (text: string | null) => void;
+  /** Loads again; shows its failure as `error` and never throws. */
+  load: () => Promise<void>;
+  /** False once the page has closed: late answers are dropped. */
+  shown: RefObject<boolean>;
+}
+
+/**
+ * A page's record from one GET, loaded when the page opens. `read` turns the answer into the page's value,
+ * or null when it is not what the page expects.
+ */
+export function useLoaded<T>(
+  api: Pick<SalonApi, "call">,
+  path: string,
+  read: (answer: unknown) => T | null,
+): Loaded<T> {
+  const [value, setValue] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+  const reader = useRef(read);
+  reader.current = read;
+
+  const load = useCallback(async () => {
+    try {
+      const value = reader.current(await api.call("GET", path));
+      if (value === null) throw new ApiError(unreadableAnswer, 0);
+      if (!shown.current) return;
+      setValue(value);
+      setError(null);
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure));
+    }
+  }, [api, path]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  return { value, error, setError, load, shown };
+}
+
+/** A list answer's records; null when the answer is no list. */
+export function recordList(answer: unknown): JsonRecord[] | null {
+  return Array.isArray(answer) ? answer.filter(isRecord) : null;
+}
+
+/** A record answer; null when the answer is no record. */
+export function recordAnswer(answer: unknown): JsonRecord | null {
+  return isRecord(answer) ? answer : null;
+}

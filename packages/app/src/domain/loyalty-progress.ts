@@ -1,0 +1,27 @@
+/** Progress of a point balance towards the next reward threshold. */
+export class LoyaltyProgress {
+  /** The balance as shown: a negative one counts as 0. */
+  readonly balance: number;
+  /** Positive thresholds, each once, ascending. */
+  readonly thresholds: readonly number[];
+  /** The smallest threshold above the balance, else the largest one; null without thresholds. */
+  readonly target: number | null;
+  /** How far the balance has come towards the target, 0 to 1. */
+  readonly fraction: number;
+  /** Points still needed for the target, 0 to the target. */
+  readonly missing: number;
+
+  constructor(balance: number, thresholds: readonly number[]) {
+    this.balance = Math.max(0, balance);
+    this.thresholds = [...new Set(thresholds.filter((value) => value >= 1))].sort((a, b) => a - b);
+    const above = this.thresholds.find((value) => value > this.balance);
+    this.target = above ?? this.thresholds.at(-1) ?? null;
+    this.fraction = this.target === null ? 0 : Math.min(1, Math.max(0, this.balance / this.target));
+    this.missing = this.target === null ? 0 : Math.min(this.target, Math.max(0, this.target - this.balance));
+  }
+
+  /** The progress bar's spoken value, a whole percentage with halves rounded away from zero. */
+  percentLabel(): string {
+    return `${Math.round(this.fraction * 100)} procent`;
+  }
+}

@@ -1,0 +1,265 @@
+import Add from "@mui/icons-material/Add";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { DateTime } from "luxon";
+import { useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api";
+import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
+import type { Dialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
+import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
+import type { PageStack } from "../core/page-stack";
+import { PullToRefresh } from "../core/pull-to-refresh";
+import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { recordList, useLoaded } from "../core/use-loaded";
+import {
+  initialPeriod,
+  instantText,
+  offerStart,
+  periodLabel,
+  type WaitlistPeriod,
+  withPickedDay,
+} from "./waitlist-period";
+
+const statusLabels: Record<string, string> = {
+  waiting: "Oczekuje",
+  offered: "Termin zaproponowany",
+  closed: "Zamknięto",
+};
+
+export interface WaitlistPageProps {
+  api: Pick<SalonApi, "call">;
+  snapshot: Snapshot;
+  message: (text: string) => void;
+  onClose: () => void;
+}
+
+export function waitlistPage(pages: PageStack, props: Omit<WaitlistPageProps, "onClose">) {
+  return pages.push((close) => <WaitlistPage {...props} onClose={close} />);
+}
+
+/** "Lista rezerwowa": clients waiting for a free term; owner and reception offer a term or close an entry. */
+export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPageProps) {
+  const dialogs = usePageDialogs();
+  const decides = isEditor(roleOf(snapshot));
+  const { value: list, error, load, shown } = useLoaded(api, "/api/waitlist", recordList);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  /** One action at a time; a refusal is a snack message and the list stays as it was. */
+  const act = async (work: () => Promise<boolean>) => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      if (await work()) await load();
+    } catch (failure) {
+      if (shown.current) message(failureText(failure));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const offer = (entry: JsonRecord) =>
+    act(async () => {
+      const start = DateTime.fromISO(textOf(entry.starts_at)).toLocal();
+      const end = DateTime.fromISO(textOf(entry.ends_at)).toLocal();
+      const day = await pickDate(dialogs, start, { first: pickerDay(start), last: pickerDay(end) });
+      if (day === null) return false;
+      const time = await pickTime(dialogs, { hour: 9, minute: 0 });
+      if (time === null) return false;
+      await api.call("POST", `/api/waitlist/${encodeURIComponent(textOf(entry.id))}/offer`, {
+        starts_at: offerStart(day, time.hour, time.minute),
+      });
+      return true;
+    });
+
+  const close = (entry: JsonRecord) =>
+    act(async () => {
+      await api.call("POST", `/api/waitlist/${encodeURIComponent(textOf(entry.id))}/close`, {});
+      return true;
+    });
+
+  const add = async () => {
+    const saved = await dialogs.open<boolean>((done) => (
+      <NewEntryDialog api={api} dialogs={dialogs} snapshot={snapshot} onClose={done} />
+    ));
+    if (saved && shown.current) await load();
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+      <PageBar title="Lista rezerwowa" onBack={onClose}>
+        <Tooltip title="Dodaj do listy rezerwowej">
+          <IconButton onClick={() => void add()}>
+            <Add />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
+      <PullToRefresh onRefresh={load} enabled={list !== null}>
+        {list === null ? (
+          error === null ? (
+            <Stack sx={{ alignItems: "center", p: 4 }}>
+              <CircularProgress aria-label="Wczytywanie" />
+            </Stack>
+          ) : (
+            <LoadFailure message={error} onRetry={() => void load()} />
+          )
+        ) : list.length === 0 ? (
+          <Typography sx={{ p: 4, textAlign: "center" }}>
+            Nikt jeszcze nie oczekuje na wolny termin.
+          </Typography>
+        ) : (
+          <Stack component="ul" spacing={1.5} sx={{ listStyle: "none", m: 0, p: 2, pb: 12 }}>
+            {list.map((entry, index) => {
+              const status = textOf(entry.status);
+              return (
+                <Box component="li" key={textOf(entry.id) || index}>
+                  <Card variant="outlined" sx={{ p: 2 }}>
+                    <Typography variant="h6" component="h2">
+                      {textOf(entry.client_name)}
+                    </Typography>
+                    <Typography>{`${textOf(entry.service_name)} • ${textOf(entry.phone)}`}</Typography>
+                    <Typography>{`${textOf(entry.starts_at).slice(0, 10)} – ${textOf(entry.ends_at).slice(0, 10)}`}</Typography>
+                    <Typography color="text.secondary">{statusLabels[status] ?? status}</Typography>
+                    {decides && status !== "closed" && (
+                      <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
+                        {status === "waiting" && (
+                          <Button disabled={busy} onClick={() => void offer(entry)}>
+                            Zaproponuj termin
+                          </Button>
+                        )}
+                        <Button disabled={busy} onClick={() => void close(entry)}>
+                          Zamknij pozycję
+                        </Button>
+                      </Stack>
+                    )}
+                  </Card>
+                </Box>
+              );
+            })}
+          </Stack>
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+const active = (records: JsonRecord[]) => records.filter((record) => record.active === true);
+
+function NewEntryDialog({
+  api,
+  dialogs,
+  snapshot,
+  onClose,
+}: {
+  api: Pick<SalonApi, "call">;
+  dialogs: Dialogs;
+  snapshot: Snapshot;
+  onClose: (saved: boolean) => void;
+}) {
+  const [clientId, setClientId] = useState("");
+  const [serviceId, setServiceId] = useState("");
+  const [staffId, setStaffId] = useState("");
+  const [period, setPeriod] = useState<WaitlistPeriod>(() => initialPeriod(DateTime.local()));
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = async (side: "start" | "end") => {
+    const now = DateTime.local();
+    const day = await pickDate(dialogs, side === "start" ? period.start : period.end, {
+      first: pickerDay(now.minus({ hours: 24 })),
+      last: pickerDay(now.plus({ days: 730 })),
+    });
+    if (day !== null && shown.current) setPeriod((current) => withPickedDay(current, side, day));
+  };
+
+  const save = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      if (clientId === "" || serviceId === "") throw new ApiError("Wybierz klienta i usługę.", 0);
+      await api.call("POST", "/api/waitlist", {
+        client_id: clientId,
+        service_id: serviceId,
+        staff_id: staffId === "" ? null : staffId,
+        starts_at: instantText(period.start),
+        ends_at: instantText(period.end),
+      });
+      if (shown.current) onClose(true);
+    } catch (failure) {
+      if (shown.current) setError(failureText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const choice = (label: string, key: string, value: string, change: (id: string) => void) => (
+    <TextField select label={label} value={value} onChange={(event) => change(event.target.value)}>
+      {active(rowsOf(snapshot, key)).map((record) => (
+        <MenuItem key={textOf(record.id)} value={textOf(record.id)}>
+          {textOf(record.name)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+
+  return (
+    <Dialog open onClose={() => !busy && onClose(false)} slotProps={{ paper: { sx: { width: 440 } } }}>
+      <DialogTitle>Lista rezerwowa</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          {choice("Klient", "clients", clientId, setClientId)}
+          {choice("Usługa", "services", serviceId, setServiceId)}
+          {choice("Pracownik", "staff", staffId, setStaffId)}
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthOutlined />}
+            onClick={() => void choose("start")}
+          >
+            {periodLabel("start", period.start)}
+          </Button>
+          <Button variant="outlined" startIcon={<CalendarMonthOutlined />} onClick={() => void choose("end")}>
+            {periodLabel("end", period.end)}
+          </Button>
+          <FormError text={error} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => onClose(false)}>
+          Wróć
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void save()}>
+          Zapisz
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

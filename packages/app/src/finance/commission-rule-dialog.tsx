@@ -1,0 +1,179 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useId, useState } from "react";
+import type { SalonApi } from "../core/api";
+import type { Dialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
+import {
+  chooseService,
+  type RuleBasis,
+  type RuleDraft,
+  type RuleKind,
+  ruleBases,
+  ruleBody,
+  ruleDraft,
+  ruleKinds,
+} from "./commission-rule-form";
+
+export interface RuleDialogProps {
+  api: Pick<SalonApi, "call">;
+  snapshot: Snapshot | null;
+  /** The rule to change; absent for a new one. */
+  rule?: JsonRecord;
+}
+
+/** Opens the rule editor; resolves once it has closed, saved or not. */
+export function ruleDialog(dialogs: Dialogs, props: RuleDialogProps): Promise<void> {
+  return dialogs.open<void>((close) => <RuleDialog {...props} onClose={() => close()} />);
+}
+
+// Select values are texts: "" stands for "all".
+const allKey = "";
+
+/** The snapshot's records not removed, with the chosen one kept even when it has gone since. */
+function choices(snapshot: Snapshot | null, key: string, chosen: string | null, goneName: string) {
+  const records = rowsOf(snapshot, key).filter((record) => record.deleted_at == null);
+  const listed = records.map((record) => ({ id: textOf(record.id), name: textOf(record.name) }));
+  if (chosen !== null && !listed.some((record) => record.id === chosen)) {
+    listed.push({ id: chosen, name: goneName });
+  }
+  return listed;
+}
+
+export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & { onClose: () => void }) {
+  const titleId = useId();
+  const [draft, setDraft] = useState<RuleDraft>(() => ruleDraft(rule));
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const shown = useShown();
+  const existing = rule !== undefined;
+
+  const save = async () => {
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await api.call("POST", "/api/commission-rules", ruleBody(draft));
+      onClose();
+    } catch (failure) {
+      if (shown.current) setErrorText(failureText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const change = (changes: Partial<RuleDraft>) => setDraft({ ...draft, ...changes });
+
+  return (
+    <Dialog
+      open
+      onClose={busy ? undefined : onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      slotProps={{ paper: { sx: { maxWidth: 480 } } }}
+    >
+      <DialogTitle id={titleId}>Reguła prowizji</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            select
+            label="Usługa"
+            value={draft.serviceId ?? allKey}
+            disabled={busy || existing}
+            onChange={(event) => setDraft(chooseService(draft, event.target.value || null))}
+          >
+            <MenuItem value={allKey}>Wszystkie — domyślna salonu</MenuItem>
+            {choices(snapshot, "services", draft.serviceId, "Usługa usunięta z oferty").map((service) => (
+              <MenuItem key={service.id} value={service.id}>
+                {service.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          {draft.serviceId !== null && (
+            <TextField
+              select
+              label="Pracownik"
+              value={draft.staffId ?? allKey}
+              disabled={busy || existing}
+              onChange={(event) => change({ staffId: event.target.value || null })}
+            >
+              <MenuItem value={allKey}>Wszyscy pracownicy</MenuItem>
+              {choices(snapshot, "staff", draft.staffId, "Pracownik usunięty").map((person) => (
+                <MenuItem key={person.id} value={person.id}>
+                  {person.name}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          <TextField
+            select
+            label="Rodzaj"
+            value={draft.kind}
+            disabled={busy}
+            onChange={(event) => change({ kind: event.target.value as RuleKind })}
+          >
+            {[...ruleKinds].map(([code, label]) => (
+              <MenuItem key={code} value={code}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label={draft.kind === "percent" ? "Prowizja (%)" : "Prowizja (zł)"}
+            value={draft.value}
+            disabled={busy}
+            onChange={(event) => change({ value: event.target.value })}
+            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          />
+          <TextField
+            select
+            label="Podstawa"
+            value={draft.basis}
+            disabled={busy}
+            onChange={(event) => change({ basis: event.target.value as RuleBasis })}
+          >
+            {[...ruleBases].map(([code, label]) => (
+              <MenuItem key={code} value={code}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Typography variant="body2" color="text.secondary">
+            Prowizja jest liczona od ceny usługi po rabacie. Napiwki są rozliczane osobno.
+          </Typography>
+          <TextField
+            label="Część napiwku dla pracownika (%)"
+            value={draft.tipShare}
+            disabled={busy}
+            onChange={(event) => change({ tipShare: event.target.value })}
+            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          />
+          {errorText !== null && (
+            <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
+              {errorText}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={onClose}>
+          Wróć
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => void save()}>
+          Zapisz
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,146 @@
+import Add from "@mui/icons-material/Add";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import {
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
+import { useDialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { PageBar } from "../core/page-bar";
+import type { PageStack } from "../core/page-stack";
+import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
+import { ruleDialog } from "./commission-rule-dialog";
+import { ruleSubtitle, ruleTitle } from "./commission-rule-form";
+
+export interface CommissionRulesPageProps {
+  api: Pick<SalonApi, "call">;
+  snapshot: Snapshot | null;
+  onClose: () => void;
+}
+
+/** Pushes the owner's commission rules over the shell; resolves once the page is closed. */
+export function commissionRulesPage(
+  pages: PageStack,
+  props: Omit<CommissionRulesPageProps, "onClose">,
+): Promise<void> {
+  return pages.push((close) => <CommissionRulesPage {...props} onClose={close} />);
+}
+
+const precedence =
+  "Pierwszeństwo: pracownik + usługa → usługa → reguła salonu. Bez reguły: prowizja 0%, napiwek 100% dla pracownika. Stała kwota nalicza się za każdą wykonaną usługę. Zmiany dotyczą nowych rozliczeń.";
+
+export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesPageProps) {
+  const dialogs = useDialogs();
+  const [rules, setRules] = useState<JsonRecord[] | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const shown = useShown();
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await api.call("GET", "/api/commission-rules");
+      if (!isRecord(answer) || !Array.isArray(answer.rules)) throw new ApiError(unreadableAnswer, 0);
+      if (!shown.current) return;
+      setRules(answer.rules.filter(isRecord));
+      setErrorText(null);
+    } catch (failure) {
+      if (shown.current) setErrorText(failureText(failure));
+    }
+  }, [api, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const edit = async (rule?: JsonRecord) => {
+    await ruleDialog(dialogs, { api, snapshot, rule });
+    if (shown.current) await load();
+  };
+
+  const remove = async (rule: JsonRecord) => {
+    const yes = await confirmDialog(dialogs, {
+      title: "Usunąć regułę?",
+      text: "Nowe rozliczenia użyją reguły nadrzędnej. Historia pozostanie bez zmian.",
+      no: "Wróć",
+      yes: "Usuń",
+      destructive: true,
+    });
+    if (!yes || !shown.current) return;
+    try {
+      await api.call("DELETE", `/api/commission-rules/${encodeURIComponent(textOf(rule.id))}`, {});
+    } catch (failure) {
+      if (shown.current) setErrorText(failureText(failure));
+      return;
+    }
+    if (shown.current) await load();
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <PageBar title="Zasady prowizji" onBack={onClose}>
+        <Tooltip title="Dodaj regułę prowizji">
+          <IconButton onClick={() => void edit()}>
+            <Add />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
+      <Box sx={{ flex: 1, p: 2.5 }}>
+        {rules === null ? (
+          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
+            {errorText === null ? (
+              <CircularProgress aria-label="Wczytywanie" />
+            ) : (
+              <Button onClick={() => void load()}>{`${errorText} — Ponów`}</Button>
+            )}
+          </Stack>
+        ) : (
+          <Stack spacing={1.5}>
+            <Typography color="text.secondary">{precedence}</Typography>
+            {errorText !== null && (
+              <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
+                {errorText}
+              </Typography>
+            )}
+            <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+              {rules.map((rule, index) => (
+                <Box component="li" key={textOf(rule.id) || index}>
+                  <Card sx={{ display: "flex", alignItems: "center" }}>
+                    <CardActionArea onClick={() => void edit(rule)} sx={{ flex: 1 }}>
+                      <CardContent>
+                        <Typography sx={{ fontWeight: 600 }}>{ruleTitle(rule, snapshot)}</Typography>
+                        <Typography variant="body2" color="text.secondary">
+                          {ruleSubtitle(rule)}
+                        </Typography>
+                      </CardContent>
+                    </CardActionArea>
+                    <Tooltip title="Usuń regułę">
+                      <IconButton
+                        aria-label="Usuń regułę"
+                        onClick={() => void remove(rule)}
+                        sx={{ mx: 1, color: Sage.colors.errorRed }}
+                      >
+                        <DeleteOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  </Card>
+                </Box>
+              ))}
+            </Box>
+          </Stack>
+        )}
+      </Box>
+    </Box>
+  );
+}

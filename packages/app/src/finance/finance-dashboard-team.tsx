@@ -1,0 +1,154 @@
+import Person from "@mui/icons-material/Person";
+import {
+  Avatar,
+  Box,
+  ButtonBase,
+  Card,
+  Divider,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Typography,
+} from "@mui/material";
+import { pln } from "../core/formats";
+import { Sage } from "../core/theme";
+import { imageDataUrl } from "../platform/image-codec";
+import { compactPln, payDue, payStatus, type TeamMemberPay } from "./finance-report";
+
+const dueColour = "#B85C00";
+
+function MemberPhoto({ member }: { member: TeamMemberPay }) {
+  const picture = imageDataUrl(member.avatar);
+  return (
+    <Avatar
+      src={picture ?? undefined}
+      alt={picture === null ? undefined : member.name}
+      sx={{ width: 36, height: 36, bgcolor: Sage.colors.lightGreen, color: Sage.colors.green }}
+    >
+      <Person />
+    </Avatar>
+  );
+}
+
+export interface TeamTableProps {
+  team: readonly TeamMemberPay[];
+  /** Narrow screens with ordinary text get the compact list. */
+  compact: boolean;
+  onOpen: (member: TeamMemberPay) => void;
+}
+
+/** The staff's pay for the month; a row opens the member's details. */
+export function TeamTable({ team, compact, onOpen }: TeamTableProps) {
+  if (compact) return <CompactTeamTable team={team} onOpen={onOpen} />;
+  return (
+    <Card>
+      <TableContainer>
+        <Table sx={{ minWidth: "100%" }} aria-label="Rozliczenia zespołu">
+          <TableHead>
+            <TableRow>
+              <TableCell>Pracownik</TableCell>
+              <TableCell align="right">Wizyty</TableCell>
+              <TableCell align="right">Przychód</TableCell>
+              <TableCell align="right">Prowizja</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {team.map((member) => (
+              <TableRow
+                key={member.staffId}
+                hover
+                tabIndex={0}
+                onClick={() => onOpen(member)}
+                onKeyDown={(event) => {
+                  if (event.key === "Enter" || event.key === " ") onOpen(member);
+                }}
+                sx={{ cursor: "pointer" }}
+              >
+                <TableCell>
+                  <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+                    <MemberPhoto member={member} />
+                    <Box>
+                      <Typography sx={{ fontWeight: 700 }}>{member.name}</Typography>
+                      <Typography
+                        variant="body2"
+                        sx={{ color: payDue(member) ? dueColour : Sage.colors.muted }}
+                      >
+                        {payStatus(member)}
+                      </Typography>
+                    </Box>
+                  </Box>
+                </TableCell>
+                <TableCell align="right">{member.visits}</TableCell>
+                <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
+                  {pln(member.revenue)}
+                </TableCell>
+                <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
+                  {pln(member.commission)}
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+    </Card>
+  );
+}
+
+const columns = "5fr 2fr 3fr 3fr";
+
+function CompactTeamTable({ team, onOpen }: Omit<TeamTableProps, "compact">) {
+  return (
+    <Card sx={{ px: 1.5, py: 1 }}>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: columns,
+          gap: 1,
+          fontSize: 12,
+          color: Sage.colors.muted,
+          py: 0.5,
+        }}
+      >
+        <span>Pracownik</span>
+        <span>Wizyty</span>
+        <span>Przychód</span>
+        <span>Prowizja</span>
+      </Box>
+      <Divider />
+      {team.map((member) => (
+        <ButtonBase
+          key={member.staffId}
+          onClick={() => onOpen(member)}
+          sx={{
+            display: "grid",
+            gridTemplateColumns: columns,
+            gap: 1,
+            width: "100%",
+            py: 1,
+            textAlign: "left",
+            alignItems: "center",
+            fontSize: 14,
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
+            <MemberPhoto member={member} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+                {member.name}
+              </Typography>
+              {payDue(member) && (
+                <Typography sx={{ color: dueColour, fontSize: 12 }}>Do rozliczenia</Typography>
+              )}
+            </Box>
+          </Box>
+          <span>{member.visits}</span>
+          <span>{compactPln(member.revenue)}</span>
+          <span>{compactPln(member.commission)}</span>
+        </ButtonBase>
+      ))}
+    </Card>
+  );
+}

@@ -1,0 +1,555 @@
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import CreditCard from "@mui/icons-material/CreditCard";
+import EventAvailable from "@mui/icons-material/EventAvailable";
+import JoinInner from "@mui/icons-material/JoinInner";
+import Payments from "@mui/icons-material/Payments";
+import Person from "@mui/icons-material/Person";
+import Remove from "@mui/icons-material/Remove";
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CardContent,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  Stack,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useId, useMemo, useRef, useState } from "react";
+import type { SalonApi } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
+import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { failureText } from "../core/failure-text";
+import { pln } from "../core/formats";
+import { textScale, useScreenWidth } from "../core/screen-width";
+import { isRecord, type JsonRecord } from "../core/snapshot";
+import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
+import {
+  distinctServices,
+  openingForm,
+  type PaymentMethod,
+  type PaymentMode,
+  PreviewGate,
+  paymentMethods,
+  previewBody,
+  type SaveFigures,
+  type SettlementForm,
+  type StepTarget,
+  saveFigures,
+  settleBody,
+  settledVisit,
+  stepField,
+  summaryOf,
+  syncPayment,
+  typeAmount,
+  updateStep,
+} from "./settlement-rules";
+
+export interface SettlementDialogProps {
+  appointment: JsonRecord;
+  api: Pick<SalonApi, "call">;
+  onSaved: () => Promise<void>;
+  /** The settlement being corrected; absent for a first settlement. */
+  settlement?: JsonRecord;
+}
+
+/** Opens the settlement of a visit over everything; resolves once it has closed. */
+export function settlementDialog(dialogs: Dialogs, props: SettlementDialogProps): Promise<void> {
+  return dialogs.open<void>((close) => <SettlementDialog {...props} onClose={() => close()} />);
+}
+
+const wideFrom = 700;
+
+const modes: { code: PaymentMode; label: string; icon: ReactNode }[] = [
+  { code: "cash", label: "Gotówka", icon: <Payments /> },
+  { code: "card", label: "Karta", icon: <CreditCard /> },
+  { code: "mixed", label: "Mieszana", icon: <JoinInner /> },
+];
+
+const methodIcon = (code: PaymentMethod) => (code === "cash" ? <Payments /> : <CreditCard />);
+
+function priceQuestion(figures: SaveFigures): string {
+  return [
+    `Planowana cena: ${pln(figures.planned)}`,
+    `Cena przed rabatem: ${pln(figures.agreed)}`,
+    `Za usługi po rabacie: ${pln(figures.afterDiscount)}`,
+    `Napiwek: ${pln(figures.tip)}`,
+    `Przyjęte płatności: ${pln(figures.payments)}`,
+    "",
+    "Czy te kwoty są prawidłowe?",
+  ].join("\n");
+}
+
+export function SettlementDialog({
+  appointment,
+  api,
+  onSaved,
+  settlement,
+  onClose,
+}: SettlementDialogProps & { onClose: () => void }) {
+  const dialogs = useDialogs();
+  const width = useScreenWidth();
+  const titleId = useId();
+  const visit = useMemo(() => settledVisit(appointment), [appointment]);
+  const services = useMemo(() => distinctServices(visit), [visit]);
+  const [form, setForm] = useState<SettlementForm>(() => openingForm(visit, settlement));
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [tipOpen, setTipOpen] = useState(false);
+  const [reason, setReason] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [commission, setCommission] = useState<number | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const gate = useRef(new PreviewGate());
+  const shown = useShown();
+
+  /** Every change of the figures forgets the preview, and any preview still on its way with it. */
+  const change = (next: SettlementForm) => {
+    gate.current.changed();
+    setCommission(null);
+    setForm(next);
+  };
+  const changeSynced = (changes: Partial<SettlementForm>) =>
+    change(syncPayment({ ...form, ...changes }, visit));
+
+  const step = (target: StepTarget, direction: 1 | -1) => {
+    try {
+      change(stepField(form, target, direction, visit));
+    } catch (failure) {
+      setErrorText(failureText(failure));
+    }
+  };
+
+  const correction = settlement !== undefined;
+  const path = (tail: string) => `/api/appointments/${encodeURIComponent(visit.id)}${tail}`;
+
+  const loadPreview = async () => {
+    setErrorText(null);
+    const ticket = gate.current.send();
+    try {
+      const answer = await api.call("POST", path("/settlement-preview"), previewBody(form, visit, reason));
+      if (!shown.current || !gate.current.accepts(ticket)) return;
+      const value = isRecord(answer) ? answer.commission : null;
+      setCommission(typeof value === "number" ? value : null);
+    } catch (failure) {
+      if (shown.current && gate.current.accepts(ticket)) setErrorText(failureText(failure));
+    }
+  };
+
+  const save = async () => {
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const figures = saveFigures(form, visit);
+      if (figures.agreed !== visit.price) {
+        const yes = await confirmDialog(dialogs, {
+          title: "Potwierdź inną cenę",
+          text: priceQuestion(figures),
+          no: "Popraw kwoty",
+          yes: "Tak, zatwierdź",
+        });
+        if (!yes) return;
+      }
+      await api.call("POST", path("/settle"), settleBody(form, visit, correction ? reason : "", true));
+      await onSaved();
+      onClose();
+    } catch (failure) {
+      if (shown.current) setErrorText(failureText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const summary = summaryOf(form, visit);
+  const amountOf = (value: number | undefined) => (value === undefined ? "—" : pln(value));
+  const wide = width >= wideFrom;
+  // Large text needs the whole width for each field and button.
+  const largeText = textScale() > 1.2;
+  const pairedSteps = width >= 340 && !largeText;
+  const shownMethods = paymentMethods.filter(
+    ({ code }) => form.mode === "mixed" || code === "cash" || code === "card",
+  );
+
+  const body = (
+    <Stack spacing={2}>
+      <Card sx={{ mb: 0 }}>
+        <CardContent sx={{ display: "flex", gap: 2, alignItems: "center" }}>
+          <Person sx={{ color: Sage.colors.green }} aria-hidden />
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{visit.clientName}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {visit.clientStatus}
+            </Typography>
+          </Box>
+        </CardContent>
+      </Card>
+
+      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+        Usługa
+      </Typography>
+      {services.map((line) => (
+        <Card key={line.serviceId} sx={{ mb: 0 }}>
+          <CardContent>
+            <Typography sx={{ fontWeight: 600 }}>{line.name}</Typography>
+            {line.category !== "" && (
+              <Typography variant="body2" color="text.secondary">
+                {line.category}
+              </Typography>
+            )}
+            <Stack direction={pairedSteps ? "row" : "column"} spacing={1.5} sx={{ mt: 1.5 }} useFlexGap>
+              {services.length === 1 && (
+                <StepField
+                  caption="Czas trwania"
+                  label="Czas trwania (min)"
+                  value={form.duration}
+                  disabled={busy}
+                  paired={pairedSteps}
+                  onStep={(direction) => step({ kind: "duration" }, direction)}
+                  onChange={(text) => change(updateStep(form, { kind: "duration" }, text, visit))}
+                />
+              )}
+              <StepField
+                caption="Cena usługi"
+                label="Cena (zł)"
+                value={form.prices[line.serviceId] ?? ""}
+                disabled={busy}
+                paired={pairedSteps}
+                onStep={(direction) => step({ kind: "price", serviceId: line.serviceId }, direction)}
+                onChange={(text) =>
+                  change(updateStep(form, { kind: "price", serviceId: line.serviceId }, text, visit))
+                }
+              />
+            </Stack>
+          </CardContent>
+        </Card>
+      ))}
+
+      <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600 }}>
+        Sposób płatności
+      </Typography>
+      <Stack direction={largeText ? "column" : "row"} spacing={1} useFlexGap>
+        {modes.map((mode) => {
+          const selected = form.mode === mode.code;
+          return (
+            <Button
+              key={mode.code}
+              startIcon={mode.icon}
+              variant={selected ? "contained" : "outlined"}
+              aria-pressed={selected}
+              disabled={busy}
+              onClick={() => changeSynced({ mode: mode.code })}
+              sx={{
+                flex: "1 1 0",
+                minWidth: 96,
+                ...(selected && {
+                  bgcolor: Sage.colors.terracotta,
+                  color: Sage.colors.ink,
+                  "&:hover": { bgcolor: Sage.colors.terracotta },
+                }),
+              }}
+            >
+              {mode.label}
+            </Button>
+          );
+        })}
+      </Stack>
+      <Box
+        component="fieldset"
+        sx={{ border: `1px solid ${Sage.colors.line}`, borderRadius: 3, m: 0, px: 2, pb: 2, pt: 1 }}
+      >
+        <Typography component="legend" variant="body2" sx={{ px: 0.5, color: Sage.colors.muted }}>
+          Podział płatności
+        </Typography>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: largeText ? "minmax(0, 1fr)" : "repeat(2, minmax(0, 1fr))",
+            gap: 1.5,
+          }}
+        >
+          {shownMethods.map(({ code, label }) => (
+            <TextField
+              key={code}
+              label={`${label} (zł)`}
+              value={form.amounts[code]}
+              disabled={busy}
+              onChange={(event) => change(typeAmount(form, code, event.target.value))}
+              slotProps={{
+                htmlInput: { inputMode: "decimal" },
+                input: {
+                  startAdornment: <InputAdornment position="start">{methodIcon(code)}</InputAdornment>,
+                },
+              }}
+            />
+          ))}
+        </Box>
+      </Box>
+
+      <ToggleCard
+        title="Rabat dla klienta"
+        subtitle="Procentowo lub kwotowo"
+        amount={amountOf(summary?.discount)}
+        open={discountOpen}
+        onToggle={() => setDiscountOpen(!discountOpen)}
+      >
+        <Stack direction="row" spacing={1} sx={{ mb: 1.5 }}>
+          {[false, true].map((percent) => (
+            <Chip
+              key={String(percent)}
+              label={percent ? "Rabat procentowy" : "Rabat kwotowy"}
+              color={form.percent === percent ? "primary" : "default"}
+              variant={form.percent === percent ? "filled" : "outlined"}
+              aria-pressed={form.percent === percent}
+              onClick={() => changeSynced({ percent })}
+            />
+          ))}
+        </Stack>
+        <TextField
+          fullWidth
+          label={form.percent ? "Rabat (%)" : "Rabat (zł)"}
+          value={form.discount}
+          onChange={(event) => changeSynced({ discount: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        />
+      </ToggleCard>
+
+      <ToggleCard
+        title="Napiwek"
+        subtitle="Opcjonalnie"
+        amount={amountOf(summary?.tip)}
+        open={tipOpen}
+        onToggle={() => setTipOpen(!tipOpen)}
+      >
+        <TextField
+          fullWidth
+          label="Napiwek (zł)"
+          value={form.tip}
+          onChange={(event) => changeSynced({ tip: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        />
+      </ToggleCard>
+
+      <Box
+        component="section"
+        aria-label="Podsumowanie"
+        sx={{ border: `1px solid ${Sage.colors.line}`, borderRadius: 3, p: 2, bgcolor: Sage.colors.white }}
+      >
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, mb: 1 }}>
+          Podsumowanie
+        </Typography>
+        <SummaryRow label="Cena usługi" value={amountOf(summary?.base)} />
+        <SummaryRow label="Rabat" value={amountOf(summary?.discount)} />
+        <SummaryRow label="Napiwek" value={amountOf(summary?.tip)} />
+        <Divider sx={{ my: 1 }} />
+        <SummaryRow
+          label="Suma do zapłaty"
+          value={summary === null ? "Sprawdź kwoty" : pln(summary.total)}
+          strong
+        />
+        <Box sx={{ mt: 1.5 }}>
+          {commission === null ? (
+            <Button variant="outlined" disabled={busy} onClick={() => void loadPreview()}>
+              Sprawdź podsumowanie
+            </Button>
+          ) : (
+            <Typography>{`Prowizja pracownika: ${pln(commission)}`}</Typography>
+          )}
+        </Box>
+      </Box>
+
+      {correction && (
+        <TextField
+          fullWidth
+          multiline
+          maxRows={4}
+          label="Powód korekty"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+        />
+      )}
+      {errorText !== null && (
+        <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
+          {errorText}
+        </Typography>
+      )}
+    </Stack>
+  );
+
+  const title = correction ? "Korekta rozliczenia" : "Rozlicz wizytę";
+  const saveButton = (
+    <Button
+      variant="contained"
+      startIcon={<EventAvailable />}
+      disabled={busy}
+      onClick={() => void save()}
+      fullWidth={!wide}
+    >
+      {busy ? "Zapisywanie…" : "Zakończ i zapisz"}
+    </Button>
+  );
+
+  if (wide) {
+    return (
+      <Dialog
+        open
+        onClose={busy ? undefined : onClose}
+        aria-labelledby={titleId}
+        scroll="paper"
+        slotProps={{ paper: { sx: { width: 620, maxWidth: 620 } } }}
+      >
+        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <DialogContent dividers>{body}</DialogContent>
+        <DialogActions>
+          <Button disabled={busy} onClick={onClose}>
+            Wróć
+          </Button>
+          {saveButton}
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog open fullScreen onClose={busy ? undefined : onClose} aria-labelledby={titleId}>
+      <AppBar position="static">
+        <Toolbar variant="dense" sx={{ minHeight: 44, height: 44 }}>
+          <Tooltip title="Wróć">
+            <span>
+              <IconButton edge="start" aria-label="Wróć" disabled={busy} onClick={onClose} sx={{ mr: 1 }}>
+                <ArrowBack />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography id={titleId} variant="h6" component="h2" sx={{ fontSize: "20px !important" }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <DialogContent>{body}</DialogContent>
+      <DialogActions sx={{ p: 2 }}>{saveButton}</DialogActions>
+    </Dialog>
+  );
+}
+
+function StepField({
+  caption,
+  label,
+  value,
+  disabled,
+  paired,
+  onStep,
+  onChange,
+}: {
+  caption: string;
+  label: string;
+  value: string;
+  disabled: boolean;
+  paired: boolean;
+  onStep: (direction: 1 | -1) => void;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <Box sx={{ width: paired ? "calc(50% - 12px)" : "100%", flexGrow: 1 }}>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
+        {caption}
+      </Typography>
+      <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
+        <StepButton title={`Zmniejsz ${caption}`} disabled={disabled} onClick={() => onStep(-1)}>
+          <Remove />
+        </StepButton>
+        <TextField
+          size="small"
+          label={label}
+          value={value}
+          disabled={disabled}
+          onChange={(event) => onChange(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <StepButton title={`Zwiększ ${caption}`} disabled={disabled} onClick={() => onStep(1)}>
+          <Add />
+        </StepButton>
+      </Stack>
+    </Box>
+  );
+}
+
+function StepButton({
+  title,
+  disabled,
+  onClick,
+  children,
+}: {
+  title: string;
+  disabled: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={title}>
+      {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
+      <span>
+        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function ToggleCard({
+  title,
+  subtitle,
+  amount,
+  open,
+  onToggle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  amount: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Card sx={{ mb: 0 }}>
+      <CardActionArea aria-expanded={open} onClick={onToggle}>
+        <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {subtitle}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 600 }}>{amount}</Typography>
+        </CardContent>
+      </CardActionArea>
+      {open && <CardContent sx={{ pt: 0 }}>{children}</CardContent>}
+    </Card>
+  );
+}
+
+function SummaryRow({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <Stack direction="row" sx={{ justifyContent: "space-between", py: 0.25 }}>
+      <Typography sx={{ fontWeight: strong ? 700 : 400, fontSize: strong ? 18 : undefined }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: strong ? 700 : 400, fontSize: strong ? 18 : undefined }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
