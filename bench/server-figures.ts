@@ -103,7 +103,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     };
 
     // Rebuilds: the salon changes, and the next snapshot is read and built whole.
-    const bump = () => database.db.transaction().execute((trx) => bumpRevision(trx, salon.salonId));
+    const bump = () => database.db.transaction().execute((trx) => bumpRevision(trx, salon.salonId, {}));
     const rebuildMs = await medianMs(7, () => owner.get("/api/state"), bump);
     figures.push({
       name: "full rebuild (large salon)",
@@ -184,13 +184,12 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       }
     }
 
-    // A visit as the bare minimum writes it: the revision, the row and its line, without any check.
+    // A visit as the bare minimum writes it: the row, its line and the revision, without any check.
     const bareInsert = async () => {
       const slot = nextSlot();
       const startsAt = new Date(slot.startsAt);
       const at = now.toISOString();
       await database.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, salon.salonId);
         const id = newId();
         await trx
           .insertInto("appointments")
@@ -223,6 +222,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
             position: 0,
           })
           .execute();
+        await bumpRevision(trx, salon.salonId, { changed: { appointments: [id] } });
       });
     };
     const bareMs = await medianMs(30, bareInsert);

@@ -32,10 +32,21 @@ async function waitForHealth(url: string, server: ChildProcess, output: () => st
   throw new Error(`The salon server did not answer within 60 s:\n${output()}`);
 }
 
-// One real salon server on loopback for the whole run, with the built app and a fresh demo salon.
-export default async function startSalonServer(): Promise<() => Promise<void>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-e2e-"));
-  const port = await freePort();
+export interface LaunchedServer {
+  /** The address the browser opens: by the name localhost, which WebAuthn accepts as its site id. */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Stops the server (its data stays). */
+  stop(): Promise<void>;
+}
+
+/** A real salon server on loopback with the built app and the demo salon, on a new data folder unless given. */
+export async function launchSalonServer(
+  options: { port?: number; dataDir?: string } = {},
+): Promise<LaunchedServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-e2e-"));
+  const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const serverDir = path.resolve(import.meta.dirname, "../packages/server");
   const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
@@ -61,19 +72,29 @@ export default async function startSalonServer(): Promise<() => Promise<void>> {
     await waitForHealth(url, server, () => log);
   } catch (error) {
     server.kill("SIGKILL");
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  // WebAuthn refuses IP addresses as its site id, so the browser opens the server by the name localhost.
-  process.env.TUVELA_E2E_URL = `http://localhost:${port}`;
-
-  return async () => {
-    if (server.exitCode === null) {
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    dataDir,
+    stop: async () => {
+      if (server.exitCode !== null) return;
       const exited = new Promise((resolve) => server.once("exit", resolve));
       server.kill("SIGTERM");
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
       if (server.exitCode === null) server.kill("SIGKILL");
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// One real salon server for the whole run, with a fresh demo salon.
+export default async function startSalonServer(): Promise<() => Promise<void>> {
+  const server = await launchSalonServer();
+  process.env.TUVELA_E2E_URL = server.url;
+  return async () => {
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   };
 }

@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
-import { dateLabel, openDay } from "./calendar-day";
-import { logins, signIn } from "./salon";
+import { dateLabel, logins, openDay, signIn } from "./salon";
 import { apiSession, bookWithApi, instantOf, salonTime, uniqueName } from "./salon-api";
 
 // Each test works on a day of its own, some weeks ahead where the demo has no visits, so that parallel tests

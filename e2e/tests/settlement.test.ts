@@ -1,8 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
-import { dateLabel, openDay } from "./calendar-day";
-import { logins, navigation, signIn } from "./salon";
+import { dateLabel, logins, navigation, openDay, signIn } from "./salon";
 import { apiSession, instantOf, type SalonSession, salonTime, salonZone, uniqueName } from "./salon-api";
 
 // Each test settles visits on a day of its own, weeks ahead of the other files' days, so that parallel tests

@@ -25,6 +25,8 @@ export interface Config {
   smtpUrl: string | null;
   /** Sender of the salon's e-mail; required with SMTP. */
   mailFrom: string | null;
+  /** Whether the owner may read the API's OpenAPI description. */
+  apiDocs: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -47,7 +49,7 @@ function text(env: NodeJS.ProcessEnv, key: string): string | null {
 const serverRoot = path.resolve(import.meta.dirname, "..");
 
 // npm runs workspace scripts inside the package; relative paths mean the folder the command was given in.
-function launchDir(env: NodeJS.ProcessEnv): string {
+export function launchDir(env: NodeJS.ProcessEnv): string {
   return env.INIT_CWD ?? process.cwd();
 }
 
@@ -114,5 +116,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),
     smtpUrl,
     mailFrom,
+    apiDocs: text(env, "TUVELA_API_DOCS") !== "0",
   };
 }

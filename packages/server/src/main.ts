@@ -3,9 +3,10 @@ import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import { systemClock } from "./clock.js";
-import { browserUrl, ConfigError, loadConfig } from "./config.js";
-import { openDatabase } from "./db/connection.js";
+import { browserUrl, type Config, ConfigError, loadConfig } from "./config.js";
+import { openDatabase, type SalonDatabase } from "./db/connection.js";
 import { migrateToLatest } from "./db/migrate.js";
+import { storageFailure, storageFailureText } from "./db/storage-failure.js";
 import { seedDemoSalon } from "./demo/seed-demo-salon.js";
 import { buildServer } from "./http/server.js";
 import { startJobTicker } from "./jobs/job-ticker.js";
@@ -13,14 +14,27 @@ import { salonJobs } from "./jobs/salon-jobs.js";
 
 const jobTickMs = 30 * 1000;
 
+/** The database, migrated and seeded; a storage that refuses writes ends the process with its reason. */
+async function openMigrated(config: Config): Promise<SalonDatabase> {
+  try {
+    const database = openDatabase(config);
+    await migrateToLatest(database.db);
+    if (config.demo) {
+      const logins = await seedDemoSalon(database.db, { clock: systemClock, password: config.demoPassword });
+      if (logins) process.stdout.write(logins.endsWith("\n") ? logins : `${logins}\n`);
+    }
+    return database;
+  } catch (error) {
+    const failure = storageFailure(error);
+    if (!failure) throw error;
+    process.stderr.write(`${storageFailureText(failure, config)}\n`);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const database = openDatabase(config);
-  await migrateToLatest(database.db);
-  if (config.demo) {
-    const logins = await seedDemoSalon(database.db, { clock: systemClock, password: config.demoPassword });
-    if (logins) process.stdout.write(logins.endsWith("\n") ? logins : `${logins}\n`);
-  }
+  const database = await openMigrated(config);
   const tls =
     config.tlsCert && config.tlsKey
       ? { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) }

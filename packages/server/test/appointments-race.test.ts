@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
-import { SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import { bookingBody, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type SecondServer, startSecondServer } from "./second-server.js";
 import { bearer, type TestServer, testServer, testStart } from "./test-server.js";
 
@@ -29,19 +29,7 @@ describe.each(engines)("two bookings racing for one slot (%s)", (engine) => {
     await server.close();
   });
 
-  const body = (clientId: string, startsAt: string) => ({
-    client_id: clientId,
-    client_name: "",
-    client_phone: "",
-    staff_id: ids.staff,
-    station_id: ids.station,
-    service_ids: [ids.service],
-    starts_at: startsAt,
-    minutes: 60,
-    repeat_count: 1,
-    version: null,
-    reason: "",
-  });
+  const body = (clientId: string, startsAt: string) => bookingBody(ids, { clientId, startsAt });
 
   it.each([
     "2025-03-18 09:00",

@@ -26,9 +26,10 @@ export interface TestDatabase extends SalonDatabase {
 async function migrated(
   location: DatabaseLocation,
   removeStorage: () => Promise<void>,
+  migrate: boolean,
 ): Promise<TestDatabase> {
   const database = openDatabase(location);
-  await migrateToLatest(database.db);
+  if (migrate) await migrateToLatest(database.db);
   return {
     ...database,
     location,
@@ -50,12 +51,17 @@ async function onServer(postgres: string, statement: string): Promise<void> {
   }
 }
 
-/** A new, migrated, empty database of the given engine, private to the caller. */
-export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
+/** A new, migrated (unless told not to), empty database of the given engine, private to the caller. */
+export async function freshDatabase(
+  engine: Engine,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<TestDatabase> {
   if (engine === "sqlite") {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-test-"));
-    return migrated({ databaseUrl: null, dataDir }, async () =>
-      fs.rmSync(dataDir, { recursive: true, force: true }),
+    return migrated(
+      { databaseUrl: null, dataDir },
+      async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+      migrate,
     );
   }
   const postgres = postgresUrl;
@@ -64,7 +70,11 @@ export async function freshDatabase(engine: Engine): Promise<TestDatabase> {
   await onServer(postgres, `CREATE DATABASE ${name}`);
   const url = new URL(postgres);
   url.pathname = `/${name}`;
-  return migrated({ databaseUrl: url.toString(), dataDir: os.tmpdir() }, () => dropDatabase(postgres, name));
+  return migrated(
+    { databaseUrl: url.toString(), dataDir: os.tmpdir() },
+    () => dropDatabase(postgres, name),
+    migrate,
+  );
 }
 
 // An autovacuum worker of the server's own may still be in a database that saw many writes, and a role

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
@@ -106,6 +107,18 @@ export class SalonFixture {
       })
       .execute();
     return id;
+  }
+
+  /** A staff member offering a service of `minutes`, a station and a client. */
+  async bookable(minutes = 60): Promise<BookableSalon> {
+    const ids = {
+      staff: await this.staff("Anna"),
+      station: await this.station("Fotel"),
+      service: await this.service("Strzyżenie", { minutes }),
+      client: await this.client("Ewa"),
+    };
+    await this.offers(ids.staff, ids.service);
+    return ids;
   }
 
   async offers(
@@ -496,11 +509,67 @@ export function requestsAs(app: SalonServer, account: TestAccount) {
     });
 }
 
+/** What a booking needs: a staff member offering a service, a station and a client. */
+export interface BookableSalon {
+  staff: string;
+  station: string;
+  service: string;
+  client: string;
+}
+
+/** The body of `POST /api/appointments` for a known client, as the booking form sends it. */
+export function bookingBody(
+  ids: Omit<BookableSalon, "client">,
+  visit: { clientId: string; startsAt: string; minutes?: number; repeatCount?: number },
+) {
+  return {
+    client_id: visit.clientId,
+    client_name: "",
+    client_phone: "",
+    staff_id: ids.staff,
+    station_id: ids.station,
+    service_ids: [ids.service],
+    starts_at: visit.startsAt,
+    minutes: visit.minutes ?? 60,
+    repeat_count: visit.repeatCount ?? 1,
+    version: null,
+    reason: "",
+  };
+}
+
+/** The signing form's body when every required document is accepted and signed on screen. */
+export function signedPacketBody(documents: { id: string; required: boolean }[], signature: string) {
+  return {
+    request_id: randomUUID(),
+    appointment_id: null,
+    decisions: documents.map((document) => ({ template_id: document.id, accepted: document.required })),
+    signature,
+    scan: "",
+    scan_type: "",
+    method: "screen",
+    signer: "Anna Klientka",
+    minor: false,
+    guardian_relation: "",
+    personal_confirmation: true,
+    health: { state: "refused", details: "" },
+  };
+}
+
 /** The UTC instant of a wall-clock time ("2025-03-18 10:00") in the salon's zone. */
 export function salonTime(wall: string, zone = "Europe/Warsaw"): string {
   const instant = DateTime.fromFormat(wall, "yyyy-MM-dd HH:mm", { zone });
   if (!instant.isValid) throw new Error(`Not a wall-clock time: ${wall}`);
   return instant.toUTC().toISO() as string;
+}
+
+/** Successive half-hour starts from a wall-clock time in Warsaw: each call gives the next one. */
+export function halfHourSlots(firstWall: string): () => string {
+  let next = Date.parse(salonTime(firstWall));
+  return () => {
+    const at = new Date(next).toISOString();
+    next += 30 * 60 * 1000;
+    return at;
+  };
 }
 
 /** Company data that fills every field the standard legal documents name. */

@@ -1,10 +1,10 @@
-import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import {
   publishStandardDocuments,
   SalonFixture,
   signaturePng,
+  signedPacketBody,
   type TestAccount,
   testCompanyData,
 } from "./fixtures.js";
@@ -35,18 +35,7 @@ describe.each(engines)("signing legal packets (%s)", (engine) => {
 
   /** What the signing form sends when everything required is accepted and signed on screen. */
   const packet = (overrides: Record<string, unknown> = {}) => ({
-    request_id: randomUUID(),
-    appointment_id: null,
-    decisions: documents.map((document) => ({ template_id: document.id, accepted: document.required })),
-    signature,
-    scan: "",
-    scan_type: "",
-    method: "screen",
-    signer: "Anna Klientka",
-    minor: false,
-    guardian_relation: "",
-    personal_confirmation: true,
-    health: { state: "refused", details: "" },
+    ...signedPacketBody(documents, signature),
     ...overrides,
   });
   const accepting = (...families: string[]) =>

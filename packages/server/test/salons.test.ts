@@ -261,7 +261,7 @@ describe("the salon command's arguments", () => {
   });
 
   it.each([
-    [[], "Podaj polecenie create."],
+    [[], "Podaj polecenie: create, backup albo restore."],
     [["delete", "--name", "X"], "Nieznane polecenie delete."],
     [["create", "extra", "--name", "X", "--code", "ABC", "--owner", "ola"], "Nieoczekiwany argument extra."],
     [["create", "--code", "ABC", "--owner", "ola"], "Brakuje opcji --name."],

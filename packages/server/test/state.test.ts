@@ -5,7 +5,7 @@ import { buildServer } from "../src/http/server.js";
 import { bumpRevision } from "../src/state/revision.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { bearer, type TestServer, testServer } from "./test-server.js";
+import { bearer, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("salon snapshot (%s)", (engine) => {
   let server: TestServer;
@@ -178,7 +178,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
   it("gives a client only their own record and visits, active staff and services, and no team data", async () => {
     const body = await snapshot(accounts.ewa);
     expect(Object.keys(body).sort()).toEqual(
-      ["appointments", "clients", "salon", "services", "staff", "staff_services", "user"].sort(),
+      ["appointments", "clients", "revision", "salon", "services", "staff", "staff_services", "user"].sort(),
     );
     expect(body.staff).toEqual([
       { id: ids.anna, name: "Anna", avatar: null, active: true },
@@ -208,7 +208,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     // Written straight to the database, as a faulty write action that forgets the bump would.
     const newClient = await salon.client("Gosia");
     expect(await snapshot(accounts.owner)).toEqual(before);
-    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     expect(idsOf((await snapshot(accounts.owner)).clients)).toContain(newClient);
     expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
   });
@@ -233,7 +233,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     // Another account on the same device never gets the first one's snapshot confirmed.
     expect((await poll(accounts.reception, tag)).statusCode).toBe(200);
 
-    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     const changed = await poll(accounts.owner, tag);
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(tag);
@@ -258,7 +258,7 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     const tag = String((await poll(account)).headers.etag);
     await server.db.transaction().execute(async (trx) => {
       await trx.updateTable("users").set(change).where("id", "=", account.id).execute();
-      if (bump) await bumpRevision(trx, salon.id);
+      if (bump) await bumpRevision(trx, salon.id, {});
     });
     const changed = await poll(account, tag);
     expect(changed.statusCode).toBe(200);
@@ -309,7 +309,7 @@ describe.each(engines)("snapshot of a salon that changes while it is read (%s)",
     let added = "";
     betweenSessionAndBuild = async () => {
       added = await salon.client("Dodana w trakcie");
-      await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id));
+      await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
     };
     const first = await server.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
     expect(first.json().clients.map((row: { id: string }) => row.id)).toEqual([added]);
@@ -358,5 +358,110 @@ describe.each(engines)("snapshot appointment window (%s)", (engine) => {
     // 23:30 UTC is already 16 March in Warsaw.
     server.clock.set("2025-03-15T23:30:00.000Z");
     expect(await appointmentIds()).toEqual([visits.lastDay, visits.afterLastDay].sort());
+  });
+});
+
+describe.each(engines)("snapshot of a salon bigger than one page of reads (%s)", (engine) => {
+  let server: TestServer;
+  let salon: SalonFixture;
+  let owner: TestAccount;
+  const count = 2345;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    salon = await SalonFixture.create(server.db, "DUZY");
+    owner = await salon.account("owner", "wlasciciel");
+    const staffId = await salon.staff("Anna");
+    const serviceId = await salon.service("Strzyżenie");
+    const row = (i: number) => ({
+      id: `v${String(i % 97).padStart(3, "0")}-${i}`,
+      salon_id: salon.id,
+      client_id: null,
+      staff_id: staffId,
+      station_id: null,
+      // Few starts, many visits each: pages must break ties by id, not lose or repeat a visit.
+      starts_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T09:00:00.000Z`,
+      ends_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T10:00:00.000Z`,
+      status: "confirmed" as const,
+      client_confirmed_at: null,
+      price: i,
+      notes: null,
+      series_id: null,
+      created_at: testStart,
+      updated_at: testStart,
+    });
+    const rows = Array.from({ length: count }, (_, i) => row(i));
+    for (let start = 0; start < count; start += 500) {
+      await server.db
+        .insertInto("appointments")
+        .values(rows.slice(start, start + 500))
+        .execute();
+      await server.db
+        .insertInto("appointment_services")
+        .values(
+          rows.slice(start, start + 500).flatMap((visit) =>
+            [1, 0].map((position) => ({
+              id: `${visit.id}-${position}`,
+              appointment_id: visit.id,
+              service_id: serviceId,
+              name: `Usługa ${position}`,
+              minutes: 30,
+              price: visit.price + position,
+              position,
+            })),
+          ),
+        )
+        .execute();
+    }
+    const clients = Array.from({ length: 1234 }, (_, i) => ({
+      id: `c-${i}`,
+      salon_id: salon.id,
+      name: `Klient ${i}`,
+      phone: `+48 600 ${String(i).padStart(6, "0")}`,
+      phone_key: `+48600${String(i).padStart(6, "0")}`,
+      active: 1 as const,
+      login_blocked: 0 as const,
+      created_at: testStart,
+      updated_at: testStart,
+    }));
+    for (let start = 0; start < clients.length; start += 500) {
+      await server.db
+        .insertInto("clients")
+        .values(clients.slice(start, start + 500))
+        .execute();
+    }
+  });
+  afterAll(() => server.close());
+
+  it("holds every visit once, by start and then id, each with its lines in order, and every client", async () => {
+    const response = await server.app.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: bearer(owner.token),
+    });
+    const body = response.json() as {
+      appointments: {
+        id: string;
+        starts_at: string;
+        price: number;
+        services: { name: string; price: number }[];
+      }[];
+      clients: { id: string }[];
+    };
+    const expected = Array.from({ length: count }, (_, i) => ({
+      id: `v${String(i % 97).padStart(3, "0")}-${i}`,
+      starts_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T09:00:00.000Z`,
+    })).sort((a, b) =>
+      a.starts_at === b.starts_at ? (a.id < b.id ? -1 : 1) : a.starts_at < b.starts_at ? -1 : 1,
+    );
+    expect(body.appointments.map(({ id, starts_at }) => ({ id, starts_at }))).toEqual(expected);
+    for (const visit of body.appointments) {
+      expect(visit.services.map((line) => [line.name, line.price])).toEqual([
+        ["Usługa 0", visit.price],
+        ["Usługa 1", visit.price + 1],
+      ]);
+    }
+    const clientIds = Array.from({ length: 1234 }, (_, i) => `c-${i}`).sort();
+    expect(body.clients.map((client) => client.id).sort()).toEqual(clientIds);
   });
 });

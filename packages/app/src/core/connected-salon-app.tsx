@@ -4,6 +4,7 @@ import { SalonApi } from "./api";
 import { AppProviders } from "./app-providers";
 import { baseUrl } from "./base-url";
 import { SalonShell } from "./salon-shell";
+import { ServerReachability } from "./server-reachability";
 import { type ShellPages, ShellPagesProvider, useShellPages } from "./shell-pages";
 
 export type FirstScreen = { kind: "verify-email"; token: string } | { kind: "shell" };
@@ -24,7 +25,9 @@ export function ConnectedSalonApp({ startAddress, pages }: { startAddress: strin
   return (
     <AppProviders>
       <ShellPagesProvider pages={pages}>
-        {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
+        <ServerReachability base={baseUrl()}>
+          {screen.kind === "verify-email" ? <VerifyEmailStart token={screen.token} /> : <SalonShell />}
+        </ServerReachability>
       </ShellPagesProvider>
     </AppProviders>
   );

@@ -519,3 +519,63 @@ describe("the calendar's selected day", () => {
     expect(store.state.selectedDay.toISO()).toBe(DateTime.local(2026, 3, 29).toISO());
   });
 });
+
+describe("reloads by delta", () => {
+  const base = (): Snapshot => ({ ...account("reception"), revision: 7 });
+  const change = (extra: Record<string, unknown> = {}) => ({
+    delta: true,
+    revision: 8,
+    user: base().user,
+    changed: { clients: [{ id: "c3", name: "Anna Lis" }] },
+    removed: { clients: ["c2"] },
+    ...extra,
+  });
+
+  it("asks for what changed since the held revision and holds what a full load would give", async () => {
+    const shell = await started({ answers: { "/api/state": base, "/api/state?since=7": () => change() } });
+    shell.tick();
+    await settle();
+    expect(shell.order).toContain("GET /api/state?since=7");
+    expect(shell.store.state.snapshot).toEqual({
+      ...base(),
+      revision: 8,
+      clients: [
+        { id: "c3", name: "Anna Lis" },
+        { id: "c1", name: "Maria Nowak" },
+      ],
+    });
+    // The next reload starts from the merged revision.
+    shell.answers["/api/state?since=8"] = () => change({ revision: 8, changed: {}, removed: {} });
+    shell.tick();
+    await settle();
+    expect(shell.order.at(-2)).toBe("GET /api/state?since=8");
+  });
+
+  it.each([
+    ["another account's delta", change({ user: { ...(base().user as object), id: "u-other" } })],
+    ["a delta that does not fit", change({ changed: { clients: "c3" } })],
+    ["a delta older than the snapshot", change({ revision: 6 })],
+  ])("falls back to a full load on %s", async (_case, answer) => {
+    const full = { ...account("reception"), revision: 9, clients: [{ id: "c9", name: "Pełna" }] };
+    const shell = await started({ answers: { "/api/state": base, "/api/state?since=7": () => answer } });
+    shell.answers["/api/state"] = () => full;
+    shell.tick();
+    await settle();
+    expect(shell.order.slice(-3)).toEqual([
+      "GET /api/state?since=7",
+      "GET /api/state",
+      "GET /api/notifications",
+    ]);
+    expect(shell.store.state.snapshot).toEqual(full);
+    expect(shell.store.state.errorMessage).toBeNull();
+  });
+
+  it("loads the whole snapshot after a sign-in, whatever it held before", async () => {
+    const shell = await started({ answers: { "/api/state": base } });
+    await shell.store.loadAuthenticatedPanel();
+    expect(shell.order.filter((call) => call.startsWith("GET /api/state"))).toEqual([
+      "GET /api/state",
+      "GET /api/state",
+    ]);
+  });
+});

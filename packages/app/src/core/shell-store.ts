@@ -15,6 +15,7 @@ import {
   type Snapshot,
   userOf,
 } from "./snapshot";
+import { DeltaMismatch, isDelta, mergeDelta, statePath } from "./snapshot-delta";
 import { tabsFor } from "./tabs";
 import { location, type TimeOfDay, utc, wall } from "./time-zone";
 
@@ -158,7 +159,7 @@ export class ShellStore {
     const session = this.session;
     this.update({ refreshing: true });
     try {
-      const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));
+      const snapshot = await this.nextSnapshot(this.current.snapshot);
       if (this.disposed || session !== this.session) return;
       const narrowFirstLoad = this.current.snapshot === null && this.screenWidth() < narrowBelow;
       this.update({
@@ -183,6 +184,21 @@ export class ShellStore {
       this.update({ refreshing: false });
     }
   };
+
+  /**
+   * The held snapshot brought up to date: only what changed since its revision when the server can say so,
+   * merged into a snapshot that a full load would have given; a merge that fails asks for the whole.
+   */
+  private async nextSnapshot(held: Snapshot | null): Promise<Snapshot> {
+    const answer = await this.api.call("GET", statePath(held));
+    if (!isDelta(answer)) return readSnapshot(answer);
+    try {
+      if (held === null) throw new DeltaMismatch("no snapshot to merge into");
+      return mergeDelta(held, answer);
+    } catch {
+      return readSnapshot(await this.api.call("GET", "/api/state"));
+    }
+  }
 
   readonly loadAuthenticatedPanel = async (): Promise<void> => {
     const snapshot = readSnapshot(await this.api.call("GET", "/api/state"));

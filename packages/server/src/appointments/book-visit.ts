@@ -2,11 +2,12 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
+import { pauseInsideWrite } from "../db/fault-pause.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { assertSlotFree } from "./slot-conflicts.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { loadVisits, type VisitRecord } from "./visit-record.js";
@@ -37,7 +38,7 @@ function weeklyStarts(first: Date, count: number, timezone: string): Date[] {
 export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): Promise<VisitRecord[]> {
   const { account, visit, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   assertOwnCalendar(account, visit.staff_id);
   const count = visit.repeat_count ?? 1;
   if (!repeatCounts.includes(count)) throw invalid("Powtarzanie obejmuje 1, 2, 4, 8 albo 12 wizyt.");
@@ -100,6 +101,10 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
       at: now,
     });
     ids.push(id);
+    if (ids.length === 1) await pauseInsideWrite("series");
   }
+  await stampChanges(trx, salonId, revision, {
+    changed: { appointments: ids, clients: "id" in terms.client ? [] : [client] },
+  });
   return loadVisits(trx, salonId, ids);
 }

@@ -4,7 +4,7 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { AppointmentStatus, Database, UserRole } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { loadVisits, type VisitRecord, visitOfCaller } from "./visit-record.js";
 import { cancelledStatus } from "./visit-statuses.js";
@@ -43,7 +43,7 @@ export interface ChangeStatusInput {
 export async function changeStatus(trx: Kysely<Database>, input: ChangeStatusInput): Promise<VisitRecord> {
   const { account, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   const stored = await visitOfCaller(trx, account, input.visitId);
   assertVersion(stored.version, input.version);
   const allowed = transitionsByRole[account.user.role]?.[stored.status] ?? [];
@@ -57,6 +57,7 @@ export async function changeStatus(trx: Kysely<Database>, input: ChangeStatusInp
     .set({ status, version, updated_at: instant(now) })
     .where("id", "=", stored.id)
     .execute();
+  await stampChanges(trx, salonId, revision, { changed: { appointments: [stored.id] } });
   await recordVisitChange(trx, {
     salonId,
     userId: account.user.id,

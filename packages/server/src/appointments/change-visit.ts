@@ -4,7 +4,7 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { assertSlotFree } from "./slot-conflicts.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { loadVisits, type VisitRecord, visitOfCaller } from "./visit-record.js";
@@ -27,7 +27,7 @@ export interface ChangeVisitInput {
 export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput): Promise<VisitRecord> {
   const { account, visit, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   const stored = await visitOfCaller(trx, account, input.visitId);
   assertVersion(stored.version, visit.version);
   if (finalStatus(stored.status)) throw invalid("Tej wizyty nie można już zmienić.");
@@ -65,6 +65,9 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   };
   await trx.updateTable("appointments").set(changes).where("id", "=", stored.id).execute();
   await writeLines(trx, stored.id, terms.lines);
+  await stampChanges(trx, salonId, revision, {
+    changed: { appointments: [stored.id], clients: "id" in terms.client ? [] : [changes.client_id] },
+  });
   await recordVisitChange(trx, {
     salonId,
     userId: account.user.id,

@@ -4,7 +4,7 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
 import { creditConfirmation } from "../loyalty/visit-points.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { visitOfCaller } from "./visit-record.js";
 import { upcomingStatuses } from "./visit-statuses.js";
@@ -18,7 +18,7 @@ export async function confirmVisit(
 ): Promise<{ message: string }> {
   const { account, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   const visit = await visitOfCaller(trx, account, input.visitId);
   if (!(upcomingStatuses as readonly string[]).includes(visit.status))
     throw invalid("Tej wizyty nie można już potwierdzić.");
@@ -34,6 +34,7 @@ export async function confirmVisit(
     .set({ client_confirmed_at: instant(now), version, updated_at: instant(now) })
     .where("id", "=", visit.id)
     .execute();
+  await stampChanges(trx, salonId, revision, { changed: { appointments: [visit.id] } });
   await creditConfirmation(trx, { salonId, visit, now });
   await recordVisitChange(trx, {
     salonId,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { CompiledQuery, InferResult, Kysely } from "kysely";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
@@ -74,12 +74,10 @@ export function accountForSession(
   return sessionAccount(db, { column: "sessions.id", value: sessionId }, now);
 }
 
-async function sessionAccount(
-  db: Kysely<Database>,
-  session: { column: "sessions.token_hash" | "sessions.id"; value: string },
-  now: Date,
-): Promise<Account | null> {
-  const row = await db
+type SessionColumn = "sessions.token_hash" | "sessions.id";
+
+function sessionQuery(db: Kysely<Database>, column: SessionColumn) {
+  return db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .innerJoin("salons", "salons.id", "users.salon_id")
@@ -99,8 +97,38 @@ async function sessionAccount(
       "salons.public_code",
       "salons.revision",
     ])
-    .where(session.column, "=", session.value)
-    .executeTakeFirst();
+    .where(column, "=", "");
+}
+
+type SessionRow = InferResult<ReturnType<typeof sessionQuery>>[number];
+
+// Every signed-in request looks its session up: the query is compiled once per database and column, and
+// only its one parameter changes.
+const compiledLookups = new WeakMap<Kysely<Database>, Map<SessionColumn, CompiledQuery<SessionRow>>>();
+
+function compiledLookup(db: Kysely<Database>, column: SessionColumn): CompiledQuery<SessionRow> {
+  let lookups = compiledLookups.get(db);
+  if (!lookups) {
+    lookups = new Map();
+    compiledLookups.set(db, lookups);
+  }
+  let compiled = lookups.get(column);
+  if (!compiled) {
+    compiled = sessionQuery(db, column).compile();
+    if (compiled.parameters.length !== 1) throw new Error("The session look-up must take exactly one value");
+    lookups.set(column, compiled);
+  }
+  return compiled;
+}
+
+async function sessionAccount(
+  db: Kysely<Database>,
+  session: { column: SessionColumn; value: string },
+  now: Date,
+): Promise<Account | null> {
+  const lookup = compiledLookup(db, session.column);
+  const { rows } = await db.executeQuery<SessionRow>({ ...lookup, parameters: [session.value] });
+  const row = rows[0];
   if (row?.active !== 1) return null;
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > storedIdleLimitMs) {

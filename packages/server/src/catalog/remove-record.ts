@@ -71,7 +71,7 @@ export async function removeRecord(
     data: { name: stored.name, reason: why },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { [kind]: [id] } });
   return { id, deleted_at: at };
 }
 

@@ -85,6 +85,6 @@ export async function saveClient(trx: Kysely<Database>, { account, clientId, inp
     }),
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { clients: [id] } });
   return clientRecord(trx, id);
 }

@@ -94,7 +94,7 @@ export async function saveService(
       .values({ id, salon_id: salonId, ...fields, deleted_at: null, created_at: at, updated_at: at })
       .execute();
   }
-  if (staff) await setPairs(trx, { salonId, side: "service_id", id, partners: staff });
+  const pairs = staff ? await setPairs(trx, { salonId, side: "service_id", id, partners: staff }) : null;
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
@@ -107,7 +107,10 @@ export async function saveService(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, {
+    changed: { services: [id], staff_services: pairs?.added ?? [] },
+    removed: { staff_services: pairs?.removed ?? [] },
+  });
   return serviceRecord(trx, id);
 }
 

@@ -60,7 +60,7 @@ export async function saveStaff(
       .values({ id, salon_id: salonId, ...fields, deleted_at: null, created_at: at, updated_at: at })
       .execute();
   }
-  if (services) await setPairs(trx, { salonId, side: "staff_id", id, partners: services });
+  const pairs = services ? await setPairs(trx, { salonId, side: "staff_id", id, partners: services }) : null;
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
@@ -74,6 +74,9 @@ export async function saveStaff(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, {
+    changed: { staff: [id], staff_services: pairs?.added ?? [] },
+    removed: { staff_services: pairs?.removed ?? [] },
+  });
   return staffRecord(trx, id);
 }

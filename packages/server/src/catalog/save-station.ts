@@ -65,6 +65,6 @@ export async function saveStation(
     data: stored ? { fields: changedFields(stored, { ...fields, deleted_at: stored.deleted_at }) } : fields,
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { stations: [id] } });
   return stationRecord(trx, id);
 }

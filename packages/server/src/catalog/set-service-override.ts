@@ -3,7 +3,7 @@ import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, staffServiceId } from "../state/revision.js";
 import type { SnapshotStaffService } from "../state/schema.js";
 
 export interface SetServiceOverrideInput {
@@ -62,7 +62,7 @@ export async function setServiceOverride(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { staff_services: [staffServiceId(staffId, serviceId)] } });
   return {
     staff_id: staffId,
     service_id: serviceId,

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
+import { staffServiceId } from "../state/revision.js";
 import { distinct } from "./field-rules.js";
 
 type Side = "staff_id" | "service_id";
@@ -32,33 +33,42 @@ export async function salonIds(
 
 /**
  * Makes the record's pairs exactly those with the given partners (ids of the salon, checked by the caller):
- * pairs that stay keep their own price and time, new ones start without.
+ * pairs that stay keep their own price and time, new ones start without. Answers the pairs added and
+ * removed, as the snapshot names them.
  */
 export async function setPairs(
   trx: Kysely<Database>,
   input: { salonId: string; side: Side; id: string; partners: readonly string[] },
-): Promise<void> {
+): Promise<{ added: string[]; removed: string[] }> {
   const { salonId, side, id, partners } = input;
   const partnerSide = other(side);
-  const removal = trx.deleteFrom("staff_services").where(side, "=", id);
-  await (partners.length > 0 ? removal.where(partnerSide, "not in", partners) : removal).execute();
+  const pairOf = (partner: string) =>
+    (side === "staff_id" ? [id, partner] : [partner, id]) as [string, string];
   const existing = await trx.selectFrom("staff_services").select(partnerSide).where(side, "=", id).execute();
+  const wanted = new Set(partners);
   const kept = new Set(existing.map((row) => row[partnerSide]));
+  const gone = [...kept].filter((partner) => !wanted.has(partner));
   const added = partners.filter((partner) => !kept.has(partner));
-  if (added.length === 0) return;
-  await trx
-    .insertInto("staff_services")
-    .values(
-      added.map((partner) => {
-        const [staffId, serviceId] = side === "staff_id" ? [id, partner] : [partner, id];
-        return {
-          salon_id: salonId,
-          staff_id: staffId,
-          service_id: serviceId,
-          custom_minutes: null,
-          custom_price: null,
-        };
-      }),
-    )
-    .execute();
+  if (gone.length > 0) {
+    await trx.deleteFrom("staff_services").where(side, "=", id).where(partnerSide, "in", gone).execute();
+  }
+  if (added.length > 0) {
+    await trx
+      .insertInto("staff_services")
+      .values(
+        added.map((partner) => {
+          const [staffId, serviceId] = pairOf(partner);
+          return {
+            salon_id: salonId,
+            staff_id: staffId,
+            service_id: serviceId,
+            custom_minutes: null,
+            custom_price: null,
+          };
+        }),
+      )
+      .execute();
+  }
+  const pairIds = (list: string[]) => list.map((partner) => staffServiceId(...pairOf(partner)));
+  return { added: pairIds(added), removed: pairIds(gone) };
 }

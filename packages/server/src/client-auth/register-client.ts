@@ -10,7 +10,7 @@ import { newId } from "../db/ids.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import {
   accessBlocked,
   type ClientCredentials,
@@ -123,7 +123,7 @@ async function activateCard(
     entityId: client.id,
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, {});
   return openClientSession(trx, { userId, salonId, now });
 }
 
@@ -141,7 +141,7 @@ async function createClient(
 ): Promise<string> {
   const salonId = credentials.salon.id;
   // First: it locks the salon's row, so of two racing registrations of one phone the second sees the first.
-  await bumpRevision(trx, salonId);
+  const revision = await bumpRevision(trx, salonId, {});
   const known = await trx
     .selectFrom("clients")
     .select("id")
@@ -171,6 +171,7 @@ async function createClient(
       updated_at: at,
     })
     .execute();
+  await stampChanges(trx, salonId, revision, { changed: { clients: [clientId] } });
   const userId = await insertClientAccount(trx, { salonId, clientId, name, passwordHash, now });
   await recordAudit(trx, {
     salonId,

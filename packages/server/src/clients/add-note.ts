@@ -36,6 +36,6 @@ export async function addNote(trx: Kysely<Database>, { account, clientId, input,
     data: { note_id: note.id, visibility: note.visibility },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return { ...note, author: account.user.name } satisfies ClientNote;
 }

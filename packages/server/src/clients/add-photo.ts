@@ -70,6 +70,6 @@ export async function addPhoto(
     data: { photo_id: photo.id, phase: photo.phase, bytes: image.bytes.length },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return photo;
 }

@@ -41,6 +41,6 @@ export async function changeAccess(
     entityId: clientId,
     at: now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return clientRecord(trx, clientId);
 }

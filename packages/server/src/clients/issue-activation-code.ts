@@ -63,6 +63,6 @@ export async function issueActivationCode(
     data: { expires_at: expiresAt },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return { code, expires_at: expiresAt };
 }

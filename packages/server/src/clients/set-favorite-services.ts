@@ -56,6 +56,6 @@ export async function setFavoriteServices(
     data: { service_ids: ids },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { clients: [clientId] } });
   return favoriteServices(trx, clientId);
 }

@@ -57,6 +57,6 @@ export async function setFavoriteStaff(
     data: { staff_ids: ids },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, { changed: { clients: [clientId] } });
   return favoriteStaff(trx, salonId, clientId);
 }

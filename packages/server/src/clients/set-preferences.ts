@@ -34,6 +34,6 @@ export async function setPreferences(
     entityId: clientId,
     at: now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return clientRecord(trx, clientId);
 }

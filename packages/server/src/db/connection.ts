@@ -9,6 +9,11 @@ export type Engine = "sqlite" | "postgres";
 
 export interface SalonDatabase {
   db: Kysely<Database>;
+  /**
+   * For long reads (a salon's whole snapshot): on SQLite a connection of its own, so that requests keep
+   * using the main one while such a read pauses between its parts. The main one when absent.
+   */
+  reader?: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -22,21 +27,45 @@ export interface DatabaseLocation {
 // PostgreSQL returns BIGINT (COUNT, SUM) as text by default; our counts and sums of grosze fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+/** The SQLite database file in a data folder. */
+export function sqliteFile(dataDir: string): string {
+  return path.join(dataDir, "tuvela.sqlite");
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
-    // An idle connection ended by the server (a restart, an administrator) is dropped from the pool and the
-    // next query opens a new one; without a listener the pool's error event would end the process.
+    const pool = new pg.Pool({
+      connectionString: location.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 10_000,
+    });
+    // A connection the database server dropped (a restart) fails the query it was running, if any, and is
+    // then removed from the pool: the next query opens a new one. Unheard, its error would end the process.
     pool.on("error", () => {});
+    pool.on("connect", (client) => client.on("error", () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
-  const file = new SQLite(path.join(location.dataDir, "tuvela.sqlite"));
+  const fileName = sqliteFile(location.dataDir);
+  const file = new SQLite(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  // In WAL mode a reader sees the last commit before its read began and never blocks the writer.
+  const readerFile = new SQLite(fileName);
+  readerFile.pragma("busy_timeout = 5000");
+  readerFile.pragma("query_only = ON");
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: readerFile }) });
+  return {
+    db,
+    reader,
+    engine: "sqlite",
+    close: async () => {
+      await reader.destroy();
+      await db.destroy();
+    },
+  };
 }

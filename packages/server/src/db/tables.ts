@@ -12,6 +12,10 @@ export interface SalonsTable {
   public_code: string;
   timezone: string;
   revision: Generated<number>;
+  /** No delta reaches back before this revision: older removals left no tombstones. */
+  deltas_from: Generated<number>;
+  /** The salon day (YYYY-MM-DD) snapshots were last read for; see `markSnapshotDay`. */
+  snapshot_day: string | null;
   created_at: Instant;
 }
 
@@ -65,6 +69,8 @@ export interface StaffTable {
   deleted_at: Instant | null;
   created_at: Instant;
   updated_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface StationsTable {
@@ -76,6 +82,8 @@ export interface StationsTable {
   deleted_at: Instant | null;
   created_at: Instant;
   updated_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface ServicesTable {
@@ -95,6 +103,8 @@ export interface ServicesTable {
   deleted_at: Instant | null;
   created_at: Instant;
   updated_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface StaffServicesTable {
@@ -103,6 +113,8 @@ export interface StaffServicesTable {
   service_id: string;
   custom_minutes: number | null;
   custom_price: number | null;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface ClientsTable {
@@ -120,6 +132,8 @@ export interface ClientsTable {
   login_blocked: Flag;
   created_at: Instant;
   updated_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export type AppointmentStatus =
@@ -150,6 +164,8 @@ export interface AppointmentsTable {
   version: Generated<number>;
   created_at: Instant;
   updated_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface AppointmentServicesTable {
@@ -174,6 +190,8 @@ export interface TimeBlocksTable {
   kind: string;
   reason: string;
   created_at: Instant;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
 }
 
 export interface WorkSchedulesTable {
@@ -184,6 +202,17 @@ export interface WorkSchedulesTable {
   weekday: number;
   start_minute: number;
   end_minute: number;
+  /** The salon revision at which the row last changed; set by `bumpRevision`. */
+  revision: Generated<number>;
+}
+
+/** A row of a snapshot key deleted for real, kept for a while so that deltas can name it as removed. */
+export interface TombstonesTable {
+  salon_id: string;
+  /** The snapshot key, e.g. "time_blocks". */
+  key: string;
+  record_id: string;
+  revision: number;
 }
 
 export interface NotificationsTable {
@@ -706,6 +735,7 @@ export interface Database {
   appointment_services: AppointmentServicesTable;
   time_blocks: TimeBlocksTable;
   work_schedules: WorkSchedulesTable;
+  tombstones: TombstonesTable;
   notifications: NotificationsTable;
   audit_entries: AuditEntriesTable;
   client_notes: ClientNotesTable;

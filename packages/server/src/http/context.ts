@@ -24,5 +24,7 @@ export type SalonServer = FastifyInstance<
 export interface ServerContext {
   config: Config;
   db: Kysely<Database>;
+  /** For long reads that pause between their parts; see `SalonDatabase.reader`. */
+  reader?: Kysely<Database>;
   clock: Clock;
 }

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { isDatabaseUnavailable } from "../db/unavailable.js";
 import { HttpError } from "./errors.js";
 import { validationDetail } from "./validation-detail.js";
 
 const serverFailure = "Wystąpił błąd serwera. Spróbuj ponownie.";
+const databaseAway = "Serwer jest chwilowo niedostępny. Spróbuj ponownie za chwilę.";
 
 // Sentences for the failures that the framework itself raises, by status.
 const frameworkDetails: Record<number, string> = {
@@ -30,6 +32,14 @@ function failureOf(error: FastifyError | HttpError): Failure | null {
 
 /** Every failure leaves as {"detail": "<Polish sentence>"}; unexpected ones are logged with their stack. */
 export function sendFailure(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ code: (error as { code?: unknown }).code }, "database unavailable");
+    return reply
+      .code(503)
+      .header("retry-after", "5")
+      .type("application/json; charset=utf-8")
+      .send({ detail: databaseAway });
+  }
   const failure = failureOf(error);
   if (!failure) {
     request.log.error({ err: error }, "unexpected failure");

@@ -7,7 +7,7 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid, notFound } from "../http/errors.js";
 import { clientAccounts, notify, wallDateTime } from "../notifications/notify.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { requestRecord } from "./list-requests.js";
 import { assertRequestable, movedVisitConflict } from "./requested-term.js";
 import type { DecisionBody, RequestRecord } from "./schema.js";
@@ -30,7 +30,7 @@ export async function decideRequest(
 ): Promise<RequestRecord> {
   const salon = account.salon;
   // First: it takes the lock that bookings take, so no booking slips in between the check and the move.
-  await bumpRevision(trx, salon.id);
+  const revision = await bumpRevision(trx, salon.id, {});
   const request = await trx
     .selectFrom("client_requests")
     .selectAll()
@@ -85,6 +85,7 @@ export async function decideRequest(
       })
       .where("id", "=", visit.id)
       .execute();
+    await stampChanges(trx, salon.id, revision, { changed: { appointments: [visit.id] } });
     await recordVisitChange(trx, {
       salonId: salon.id,
       userId: account.user.id,

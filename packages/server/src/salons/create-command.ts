@@ -45,7 +45,7 @@ export function parseCreateCommand(args: string[]): CreateCommand {
     values[token.name] = token.value;
   }
   const [command, ...extra] = positionals;
-  if (command === undefined) throw new CommandError("Podaj polecenie create.");
+  if (command === undefined) throw new CommandError("Podaj polecenie: create, backup albo restore.");
   if (command !== "create") throw new CommandError(`Nieznane polecenie ${command}.`);
   if (extra.length > 0) throw new CommandError(`Nieoczekiwany argument ${extra[0]}.`);
   const { name, code, owner, timezone } = values;

@@ -7,7 +7,7 @@ import { instant, readInstant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import type { BlockBody, BlockRecord } from "./schema.js";
 import { assertOwnBlocks, assertTeamMember } from "./team-member.js";
 
@@ -20,7 +20,8 @@ export async function addBlock(
 ): Promise<BlockRecord> {
   const { account, block, now } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  // Taken first: the checks below must not interleave with another write of the salon.
+  const revision = await bumpRevision(trx, salonId, {});
   assertOwnBlocks(account, block.staff_id);
   await assertTeamMember(trx, salonId, block.staff_id);
   const startsAt = readInstant(block.starts_at);
@@ -63,6 +64,7 @@ export async function addBlock(
     .insertInto("time_blocks")
     .values({ ...record, salon_id: salonId, created_at: instant(now) })
     .execute();
+  await stampChanges(trx, salonId, revision, { changed: { time_blocks: [record.id] } });
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,

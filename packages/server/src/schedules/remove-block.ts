@@ -4,7 +4,7 @@ import { requiredReason } from "../audit/required-reason.js";
 import type { Account } from "../auth/account.js";
 import type { Database } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import type { BlockRecord } from "./schema.js";
 import { assertOwnBlocks } from "./team-member.js";
 
@@ -15,7 +15,8 @@ export async function removeBlock(
 ): Promise<BlockRecord> {
   const { account } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  // Taken first: the checks below must not interleave with another write of the salon.
+  const revision = await bumpRevision(trx, salonId, {});
   const block = await trx
     .selectFrom("time_blocks")
     .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
@@ -26,6 +27,7 @@ export async function removeBlock(
   assertOwnBlocks(account, block.staff_id);
   const reason = requiredReason(input.reason);
   await trx.deleteFrom("time_blocks").where("id", "=", block.id).execute();
+  await stampChanges(trx, salonId, revision, { removed: { time_blocks: [block.id] } });
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,

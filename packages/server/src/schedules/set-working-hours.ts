@@ -4,7 +4,7 @@ import type { Account } from "../auth/account.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import type { WorkingHoursBody, WorkingHoursRecord } from "./schema.js";
 import { assertTeamMember } from "./team-member.js";
 
@@ -15,7 +15,8 @@ export async function setWorkingHours(
 ): Promise<WorkingHoursRecord> {
   const { account, hours } = input;
   const salonId = account.salon.id;
-  await bumpRevision(trx, salonId);
+  // Taken first: the checks below must not interleave with another write of the salon.
+  const revision = await bumpRevision(trx, salonId, {});
   await assertTeamMember(trx, salonId, hours.staff_id);
   if (hours.end_minute <= hours.start_minute) throw invalid("Koniec pracy musi być później niż początek.");
   const previous = await trx
@@ -56,6 +57,10 @@ export async function setWorkingHours(
       .values({ ...record, salon_id: salonId })
       .execute();
   }
+  await stampChanges(trx, salonId, revision, {
+    changed: { work_schedules: [record.id] },
+    removed: { work_schedules: rest.map((entry) => entry.id) },
+  });
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,

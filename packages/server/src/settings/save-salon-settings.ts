@@ -47,6 +47,6 @@ export async function saveSalonSettings(
     data: { fields: changedFields(before, settings) },
     at: now,
   });
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, {});
   return settings;
 }

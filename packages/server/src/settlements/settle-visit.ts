@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { recordVisitChange, visitFacts } from "../appointments/visit-facts.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
+import { pauseInsideWrite } from "../db/fault-pause.js";
 import type { Database } from "../db/tables.js";
 import { creditSettledVisit } from "../loyalty/visit-points.js";
 import { bumpRevision } from "../state/revision.js";
@@ -59,6 +60,7 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     createdBy: account.user.id,
     at: input.now,
   });
+  await pauseInsideWrite("settlement");
   // A correction earns nothing more: the points came with the first settlement.
   if (!previous) {
     await creditSettledVisit(trx, {
@@ -80,7 +82,7 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     version,
     at: input.now,
   });
-  await bumpRevision(trx, account.salon.id);
+  await bumpRevision(trx, account.salon.id, { changed: { appointments: [visit.id] } });
   const record = await settlementRecord(trx, visit.id, account.user.role);
   if (!record) throw new Error("A stored settlement could not be read back");
   return record;

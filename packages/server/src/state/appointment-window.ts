@@ -22,3 +22,26 @@ export function appointmentWindow(
     to: instant(today.plus({ days: daysAhead + 1 }).toJSDate()),
   };
 }
+
+/**
+ * The window at a moment, worked out once per salon day and time zone: every poll of every device needs
+ * it before its answer, and the time-zone arithmetic would cost more than the rest of an unchanged poll.
+ */
+export class AppointmentWindows {
+  private readonly known = new Map<string, { window: AppointmentWindow; from: number; until: number }>();
+
+  constructor(
+    private readonly daysBack: number,
+    private readonly daysAhead: number,
+  ) {}
+
+  at(now: Date, timezone: string): AppointmentWindow {
+    const moment = now.getTime();
+    const found = this.known.get(timezone);
+    if (found && moment >= found.from && moment < found.until) return found.window;
+    const today = DateTime.fromJSDate(now, { zone: timezone }).startOf("day");
+    const window = appointmentWindow(now, timezone, this.daysBack, this.daysAhead);
+    this.known.set(timezone, { window, from: today.toMillis(), until: today.plus({ days: 1 }).toMillis() });
+    return window;
+  }
+}

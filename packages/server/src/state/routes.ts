@@ -2,25 +2,29 @@ import { acceptsGzip } from "../http/accept-encoding.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
-import { appointmentWindow } from "./appointment-window.js";
-import { loadSalonData } from "./salon-data.js";
+import { AppointmentWindows } from "./appointment-window.js";
+import { loadSalonChanges, loadSalonData, markSnapshotDay } from "./salon-data.js";
 import { SnapshotCache } from "./snapshot-cache.js";
-import { scopeOf } from "./snapshot-scopes.js";
+import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
 import { SnapshotTags } from "./snapshot-tag.js";
 
-export function stateRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+/** The revision a device holds, from `?since=`; anything else asks for the whole snapshot. */
+function sinceOf(query: unknown): number | null {
+  const since = (query as { since?: unknown } | null)?.since;
+  return typeof since === "string" && /^\d{1,15}$/.test(since) ? Number(since) : null;
+}
+
+export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }: ServerContext): void {
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
+  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
+  // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
+  const markedDays = new Map<string, string>();
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
     const { user, salon } = accountOf(request);
-    const window = appointmentWindow(
-      clock.now(),
-      salon.timezone,
-      config.snapshotDaysBack,
-      config.snapshotDaysAhead,
-    );
+    const window = windows.at(clock.now(), salon.timezone);
     reply.header("cache-control", "private, no-cache").header("vary", "accept-encoding, authorization");
     // The browser revalidates each poll; an unchanged snapshot is a body-less 304, decided before the
     // cache is asked, so that it builds nothing.
@@ -28,10 +32,33 @@ export function stateRoutes(app: SalonServer, { db, clock, config }: ServerConte
     if (ifNoneMatchNames(request.headers["if-none-match"], unchanged)) {
       return reply.header("etag", unchanged).code(304).send();
     }
+    const scope = scopeOf(user);
+    const since = sinceOf(request.query);
+    // A client's snapshot is small: it always comes whole.
+    if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
+      const changes = await loadSalonChanges(db, salon.id, window, since);
+      if (changes) {
+        const { changed, removed } = scopeChanges(changes, scope, window);
+        reply.header("etag", tags.of(changes.revision, window.day, user));
+        return reply.send({
+          delta: true,
+          revision: changes.revision,
+          user,
+          salon: changes.salon,
+          changed,
+          removed,
+        });
+      }
+    }
+    if (markedDays.get(salon.id) !== window.day) {
+      await markSnapshotDay(db, salon.id, window.day, !markedDays.has(salon.id));
+      markedDays.set(salon.id, window.day);
+    }
+    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
     const answer = await cache.answer(
-      { salonId: salon.id, revision: salon.revision, day: window.day, scope: scopeOf(user) },
+      { salonId: salon.id, revision: salon.revision, day: window.day, scope },
       user,
-      () => loadSalonData(db, salon.id, window),
+      () => loadSalonData(reader, salon.id, window),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
+import { type RecordIds, tombstoneRetention } from "./revision.js";
 import type {
   SnapshotAppointment,
   SnapshotClient,
@@ -15,11 +16,8 @@ import type {
   SnapshotWorkSchedule,
 } from "./schema.js";
 
-/** Everything any account of the salon may see in its snapshot, before the role's limits. */
-export interface SalonData {
-  /** The salon's revision in the same read as the rest: the data is exactly this revision's. */
-  revision: number;
-  salon: SnapshotSalon;
+/** The salon's rows by snapshot list, in the order the snapshot gives them. */
+export interface SalonRows {
   staff: SnapshotStaff[];
   stations: SnapshotStation[];
   services: SnapshotService[];
@@ -30,10 +28,33 @@ export interface SalonData {
   workSchedules: SnapshotWorkSchedule[];
 }
 
+/** Everything any account of the salon may see in its snapshot, before the role's limits. */
+export interface SalonData extends SalonRows {
+  /**
+   * The salon's revision in the same read as the rest: the data is exactly this revision's. A read for a day
+   * older than the salon's marked one (a server whose clock lags at midnight) holds another window and can
+   * be no delta's base: it carries a revision below any a delta starts from.
+   */
+  revision: number;
+  salon: SnapshotSalon;
+}
+
+/** What changed in the salon after a revision, before the role's limits. */
+export interface SalonChanges {
+  revision: number;
+  salon: SnapshotSalon;
+  /** Rows written after the revision; visits wherever they start now. */
+  changed: SalonRows;
+  /** Ids of rows deleted for real after the revision, by snapshot key. */
+  removed: RecordIds;
+}
+
 const collator = new Intl.Collator("pl");
-const byName = (a: { name: string }, b: { name: string }) => collator.compare(a.name, b.name);
 // Ids and instants are ASCII texts: compared by code unit, as the instants are meant to sort.
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Ties broken by id, so both engines and a merged delta give one order.
+const byName = (a: { name: string; id: string }, b: { name: string; id: string }) =>
+  collator.compare(a.name, b.name) || compareText(a.id, b.id);
 const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
   compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 
@@ -46,36 +67,109 @@ export function loadSalonData(
   salonId: string,
   window: AppointmentWindow,
 ): Promise<SalonData> {
-  return readConsistently(db, (trx) => readSalonData(trx, salonId, window));
+  return readConsistently(db, async (trx) => {
+    const head = await salonHead(trx, salonId);
+    const rows = await readRows(trx, salonId, { window });
+    const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
+    return { revision: lagging ? head.deltasFrom - 1 : head.revision, salon: head.salon, ...rows };
+  });
 }
 
-async function readSalonData(
-  trx: Kysely<Database>,
+/**
+ * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
+ * window's day, or `since` is older than the kept tombstones (or newer than the salon).
+ */
+export function loadSalonChanges(
+  db: Kysely<Database>,
   salonId: string,
   window: AppointmentWindow,
-): Promise<SalonData> {
-  const { revision, ...salon } = await trx
+  since: number,
+): Promise<SalonChanges | null> {
+  return readConsistently(db, async (trx) => {
+    const head = await salonHead(trx, salonId);
+    const reach = Math.max(head.deltasFrom, head.revision - tombstoneRetention);
+    if (head.snapshotDay !== window.day || since < reach || since > head.revision) return null;
+    const [changed, tombstones] = await Promise.all([
+      readRows(trx, salonId, { since }),
+      trx
+        .selectFrom("tombstones")
+        .select(["key", "record_id"])
+        .where("salon_id", "=", salonId)
+        .where("revision", ">", since)
+        .execute(),
+    ]);
+    const removed: Record<string, string[]> = {};
+    for (const { key, record_id } of tombstones) {
+      const list = removed[key] ?? [];
+      list.push(record_id);
+      removed[key] = list;
+    }
+    return { revision: head.revision, salon: head.salon, changed, removed: removed as RecordIds };
+  });
+}
+
+/**
+ * Starts deltas afresh for the salon: the revision moves on, and no delta reaches back before it, since
+ * snapshots sent before hold another window (a new salon day) or came from another server start (whose
+ * answers may have another shape). With `always` false only a new day marks, so that of several servers
+ * seeing it one marks it, and a server whose clock lags never moves the day back.
+ */
+export async function markSnapshotDay(
+  db: Kysely<Database>,
+  salonId: string,
+  day: string,
+  always: boolean,
+): Promise<void> {
+  await db
+    .updateTable("salons")
+    .set((eb) => ({
+      revision: eb("revision", "+", 1),
+      deltas_from: eb("revision", "+", 1),
+      snapshot_day: day,
+    }))
+    .where("id", "=", salonId)
+    .$if(!always, (query) =>
+      query.where((eb) => eb.or([eb("snapshot_day", "is", null), eb("snapshot_day", "<", day)])),
+    )
+    .execute();
+}
+
+async function salonHead(trx: Kysely<Database>, salonId: string) {
+  const { revision, deltas_from, snapshot_day, ...salon } = await trx
     .selectFrom("salons")
-    .select(["id", "name", "timezone", "public_code", "revision"])
+    .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
     .where("id", "=", salonId)
     .executeTakeFirstOrThrow();
-  const appointmentsInWindow = trx
-    .selectFrom("appointments")
-    .where("appointments.salon_id", "=", salonId)
-    .where("appointments.starts_at", ">=", window.from)
-    .where("appointments.starts_at", "<", window.to);
-  const [staff, stations, services, staffServices, clients, appointments, lines, timeBlocks, workSchedules] =
-    await Promise.all([
+  return {
+    salon,
+    revision: Number(revision),
+    deltasFrom: Number(deltas_from),
+    snapshotDay: snapshot_day,
+  };
+}
+
+/** The window's rows, or every row stamped after `since` (visits wherever they start). */
+type RowSelection = { window: AppointmentWindow; since?: never } | { since: number; window?: never };
+
+async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
+  const since = selection.since ?? null;
+  const stamped = since !== null;
+  const [staff, stations, services, staffServices, clients, timeBlocks, workSchedules] = await inTurn([
+    () =>
       trx
         .selectFrom("staff")
         .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("stations")
         .select(["id", "name", "kind", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("services")
         .select([
@@ -93,102 +187,178 @@ async function readSalonData(
           "deleted_at",
         ])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("staff_services")
         .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-      trx
-        .selectFrom("clients")
-        .select([
-          "id",
-          "name",
-          "phone",
-          "email",
-          "preferences",
-          "acquisition_source",
-          "birth_date",
-          "active",
-          "login_blocked",
-        ])
-        .where("salon_id", "=", salonId)
-        .execute(),
-      appointmentsInWindow
-        .select([
-          "appointments.id",
-          "appointments.client_id",
-          "appointments.staff_id",
-          "appointments.station_id",
-          "appointments.starts_at",
-          "appointments.ends_at",
-          "appointments.status",
-          "appointments.client_confirmed_at",
-          "appointments.price",
-          "appointments.notes",
-          "appointments.version",
-        ])
-        .execute(),
-      // All service lines of the window in one query, not one per visit.
-      appointmentsInWindow
-        .innerJoin("appointment_services", "appointment_services.appointment_id", "appointments.id")
-        .select([
-          "appointment_services.appointment_id",
-          "appointment_services.service_id",
-          "appointment_services.name",
-          "appointment_services.category",
-          "appointment_services.minutes",
-          "appointment_services.price",
-          "appointment_services.position",
-        ])
-        .execute(),
+    () => readClients(trx, salonId, since),
+    () =>
       trx
         .selectFrom("time_blocks")
         .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    () =>
       trx
         .selectFrom("work_schedules")
         .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
         .where("salon_id", "=", salonId)
+        .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    ]);
+  ]);
 
-  const linesByAppointment = new Map<string, (SnapshotServiceLine & { position: number })[]>();
-  for (const line of lines) {
-    const list = linesByAppointment.get(line.appointment_id) ?? [];
-    list.push({
-      service_id: line.service_id,
-      name: line.name,
-      category: line.category,
-      minutes: line.minutes,
-      price: line.price,
-      position: line.position,
-    });
-    linesByAppointment.set(line.appointment_id, list);
-  }
-  const servicesOf = (appointmentId: string): SnapshotServiceLine[] =>
-    (linesByAppointment.get(appointmentId) ?? [])
-      .sort((a, b) => a.position - b.position)
-      .map(({ position: _position, ...line }) => line);
+  const appointments = await readAppointments(trx, salonId, selection);
 
   return {
-    revision: Number(revision),
-    salon,
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
     stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
     services: services.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
-    staffServices,
+    staffServices: staffServices.sort(
+      (a, b) => compareText(a.staff_id, b.staff_id) || compareText(a.service_id, b.service_id),
+    ),
     clients: clients
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
       .sort(byName),
-    appointments: appointments
-      .map((row) => ({ ...row, version: Number(row.version), services: servicesOf(row.id) }))
-      .sort(byStart),
+    appointments,
     timeBlocks: timeBlocks.sort(byStart),
     workSchedules: workSchedules.sort(
       (a, b) =>
-        compareText(a.staff_id, b.staff_id) || a.weekday - b.weekday || a.start_minute - b.start_minute,
+        compareText(a.staff_id, b.staff_id) ||
+        a.weekday - b.weekday ||
+        a.start_minute - b.start_minute ||
+        compareText(a.id, b.id),
     ),
   };
+}
+
+/** Long lists are read in pages of this many rows, the event loop free between pages. */
+const rowPage = 500;
+
+/** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The visits of the selection with their service lines, in pages, in the snapshot's order. */
+async function readAppointments(
+  trx: Kysely<Database>,
+  salonId: string,
+  selection: RowSelection,
+): Promise<SnapshotAppointment[]> {
+  const visits: SnapshotAppointment[] = [];
+  let after: { starts_at: string; id: string } | null = null;
+  for (;;) {
+    const last: { starts_at: string; id: string } | null = after;
+    const page = await trx
+      .selectFrom("appointments")
+      .select([
+        "id",
+        "client_id",
+        "staff_id",
+        "station_id",
+        "starts_at",
+        "ends_at",
+        "status",
+        "client_confirmed_at",
+        "price",
+        "notes",
+        "version",
+      ])
+      .where("salon_id", "=", salonId)
+      .$if(selection.since !== undefined, (query) => query.where("revision", ">", selection.since as number))
+      .$if(selection.window !== undefined, (query) =>
+        query
+          .where("starts_at", ">=", (selection.window as AppointmentWindow).from)
+          .where("starts_at", "<", (selection.window as AppointmentWindow).to),
+      )
+      .$if(last !== null, (query) =>
+        query.where((eb) =>
+          eb.or([
+            eb("starts_at", ">", (last as { starts_at: string }).starts_at),
+            eb.and([
+              eb("starts_at", "=", (last as { starts_at: string }).starts_at),
+              eb("id", ">", (last as { id: string }).id),
+            ]),
+          ]),
+        ),
+      )
+      .orderBy("starts_at")
+      .orderBy("id")
+      .limit(rowPage)
+      .execute();
+    if (page.length === 0) break;
+    const lines = await trx
+      .selectFrom("appointment_services")
+      .select(["appointment_id", "service_id", "name", "category", "minutes", "price"])
+      .where(
+        "appointment_id",
+        "in",
+        page.map((row) => row.id),
+      )
+      .orderBy("appointment_id")
+      .orderBy("position")
+      .execute();
+    const linesOf = new Map<string, SnapshotServiceLine[]>();
+    for (const { appointment_id, ...line } of lines) {
+      const list = linesOf.get(appointment_id) ?? [];
+      list.push(line);
+      linesOf.set(appointment_id, list);
+    }
+    for (const row of page) {
+      visits.push({ ...row, version: Number(row.version), services: linesOf.get(row.id) ?? [] });
+    }
+    if (page.length < rowPage) break;
+    after = page[page.length - 1] ?? null;
+    await yieldToOthers();
+  }
+  // Ordered by code unit here too: the engines' collations of text may differ.
+  return visits.sort(byStart);
+}
+
+type Steps = [] | (() => Promise<unknown>)[];
+
+/** Runs the reads one after another, letting other requests run between them. */
+async function inTurn<T extends Steps>(steps: T): Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>> }> {
+  const results: unknown[] = [];
+  for (const step of steps) {
+    results.push(await step());
+    await yieldToOthers();
+  }
+  return results as { [K in keyof T]: Awaited<ReturnType<T[K]>> };
+}
+
+/** The salon's clients (or those stamped after `since`), in pages by id. */
+async function readClients(trx: Kysely<Database>, salonId: string, since: number | null) {
+  const clients = [];
+  let after: string | null = null;
+  for (;;) {
+    const last: string | null = after;
+    const page = await trx
+      .selectFrom("clients")
+      .select([
+        "id",
+        "name",
+        "phone",
+        "email",
+        "preferences",
+        "acquisition_source",
+        "birth_date",
+        "active",
+        "login_blocked",
+      ])
+      .where("salon_id", "=", salonId)
+      .$if(since !== null, (query) => query.where("revision", ">", since as number))
+      .$if(last !== null, (query) => query.where("id", ">", last as string))
+      .orderBy("id")
+      .limit(rowPage)
+      .execute();
+    clients.push(...page);
+    if (page.length < rowPage) return clients;
+    after = page[page.length - 1]?.id ?? null;
+    await yieldToOthers();
+  }
 }

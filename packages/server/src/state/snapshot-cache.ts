@@ -82,7 +82,7 @@ export class SnapshotCache {
     const scopeName = `${key.salonId}\n${scopeKey(key.scope)}`;
     const members = this.scopeMembers(scopeName, salon, built, key.scope);
     const userJson = JSON.stringify(user);
-    const head = Buffer.from(`{"user":${userJson},`);
+    const head = Buffer.from(`{"user":${userJson},"revision":${built.data.revision},`);
     const json = () => Buffer.concat([head, ...members.pieces, closingBrace]);
     return {
       revision: built.data.revision,

@@ -1,5 +1,7 @@
 import type { AccountUser } from "../auth/account.js";
-import type { SalonData } from "./salon-data.js";
+import type { AppointmentWindow } from "./appointment-window.js";
+import { staffServiceId } from "./revision.js";
+import { type SalonChanges, type SalonData, yieldToOthers } from "./salon-data.js";
 import type { SnapshotAppointment } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
@@ -57,18 +59,39 @@ export interface BuiltSalon {
   allAppointments: Buffer;
 }
 
-export function buildSalon(data: SalonData): BuiltSalon {
-  const team = members({
-    salon: data.salon,
-    staff: data.staff,
-    stations: data.stations,
-    services: data.services,
-    staff_services: data.staffServices,
-    clients: data.clients,
-    time_blocks: data.timeBlocks,
-    work_schedules: data.workSchedules,
-  });
-  return { data, team: Buffer.from(team), allAppointments: appointmentsMember(data.appointments) };
+/** Visits are turned into JSON this many at a time, the event loop free in between. */
+const serializedPage = 500;
+
+/** `"<key>":[…]`, made in pieces so that a big salon's list does not hold up other requests. */
+async function listInPieces(key: string, list: readonly unknown[]): Promise<Buffer[]> {
+  const pieces: Buffer[] = [Buffer.from(`${JSON.stringify(key)}:[`)];
+  for (let start = 0; start < list.length; start += serializedPage) {
+    if (start > 0) await yieldToOthers();
+    const page = JSON.stringify(list.slice(start, start + serializedPage)).slice(1, -1);
+    pieces.push(Buffer.from(start > 0 ? `,${page}` : page));
+  }
+  pieces.push(Buffer.from("]"));
+  return pieces;
+}
+
+export async function buildSalon(data: SalonData): Promise<BuiltSalon> {
+  const lists: [string, readonly unknown[]][] = [
+    ["staff", data.staff],
+    ["stations", data.stations],
+    ["services", data.services],
+    ["staff_services", data.staffServices],
+    ["clients", data.clients],
+    ["time_blocks", data.timeBlocks],
+    ["work_schedules", data.workSchedules],
+  ];
+  const team: Buffer[] = [Buffer.from(`"salon":${JSON.stringify(data.salon)}`)];
+  for (const [key, list] of lists) team.push(Buffer.from(","), ...(await listInPieces(key, list)));
+  const appointments = await listInPieces("appointments", data.appointments);
+  return {
+    data,
+    team: Buffer.concat(team),
+    allAppointments: Buffer.concat([Buffer.from(","), ...appointments]),
+  };
 }
 
 /** A scope's snapshot members (everything but `user`), in order. */
@@ -116,4 +139,65 @@ export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMe
       return { pieces: [view], ownBytes: view.length };
     }
   }
+}
+
+/** A delta answer's lists by snapshot key; only keys with something in them. */
+export type DeltaLists<T> = Record<string, T[]>;
+
+export interface ScopedChanges {
+  changed: DeltaLists<unknown>;
+  removed: DeltaLists<string>;
+}
+
+function put<T>(lists: DeltaLists<T>, key: string, items: readonly T[]): void {
+  if (items.length > 0) lists[key] = [...(lists[key] ?? []), ...items];
+}
+
+/**
+ * The salon's changes as a team account's delta shows them: what the scope's full snapshot would hold now
+ * arrives as changed, and a changed visit it would not hold (another staff member's, or one moved out of the
+ * window) arrives as removed, so that a copy it once held goes.
+ */
+export function scopeChanges(
+  changes: SalonChanges,
+  scope: Exclude<SnapshotScope, { kind: "client" }>,
+  window: AppointmentWindow,
+): ScopedChanges {
+  const { changed: rows } = changes;
+  const seen = (row: SnapshotAppointment) =>
+    row.starts_at >= window.from &&
+    row.starts_at < window.to &&
+    (scope.kind === "salon" || (scope.staffId !== null && row.staff_id === scope.staffId));
+  const changed: DeltaLists<unknown> = {};
+  const removed: DeltaLists<string> = {};
+  const lists: [string, readonly unknown[]][] = [
+    ["staff", rows.staff],
+    ["stations", rows.stations],
+    ["services", rows.services],
+    ["staff_services", rows.staffServices],
+    ["clients", rows.clients],
+    ["appointments", rows.appointments.filter(seen)],
+    ["time_blocks", rows.timeBlocks],
+    ["work_schedules", rows.workSchedules],
+  ];
+  for (const [key, items] of lists) put(changed, key, items);
+  put(
+    removed,
+    "appointments",
+    rows.appointments.filter((row) => !seen(row)).map((row) => row.id),
+  );
+  const live = new Set(rows.staffServices.map((row) => staffServiceId(row.staff_id, row.service_id)));
+  for (const [key, ids] of Object.entries(changes.removed)) {
+    const kept =
+      key === "staff_services"
+        ? live
+        : new Set(((changed[key] ?? []) as { id: string }[]).map((row) => row.id));
+    // A row deleted and written again after `since` is there now.
+    put(
+      removed,
+      key,
+      (ids ?? []).filter((id) => !kept.has(id)),
+    );
+  }
+  return { changed, removed };
 }

@@ -30,7 +30,7 @@ export async function addAccount(trx: Kysely<Database>, { account, input, now }:
       actorId: account.user.id,
       clock: { now: () => now },
     });
-    await bumpRevision(trx, account.salon.id);
+    await bumpRevision(trx, account.salon.id, {});
     return teamAccount(trx, id);
   } catch (error) {
     if (error instanceof SalonSetupError)

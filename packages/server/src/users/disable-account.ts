@@ -25,7 +25,7 @@ export async function disableAccount(
   const why = requiredText(reason, "Powód");
   // First a write to the salon's row: concurrent changes of one salon's accounts wait here for each other
   // (on PostgreSQL too), so two owners cannot disable each other at once.
-  await bumpRevision(trx, salonId);
+  await bumpRevision(trx, salonId, {});
   const target = await trx
     .selectFrom("users")
     .select(["role", "active"])

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Kysely } from "kysely";
 import { recordAudit } from "../../audit/record-audit.js";
 import { instant } from "../../clock.js";
+import { pauseInsideWrite } from "../../db/fault-pause.js";
 import { newId } from "../../db/ids.js";
 import { retriedTransaction } from "../../db/retry-when-busy.js";
 import type { Database, HealthState, SigningMethod } from "../../db/tables.js";
@@ -124,6 +125,7 @@ export async function signPacket(trx: Kysely<Database>, input: SignPacketInput):
       created_at: at,
     })
     .execute();
+  await pauseInsideWrite("packet");
   await trx
     .insertInto("legal_packet_files")
     .values({ packet_id: id, salon_id: salonId, ...file })

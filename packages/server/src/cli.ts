@@ -1,18 +1,38 @@
-import { systemClock } from "../clock.js";
-import { ConfigError, loadConfig } from "../config.js";
-import { openDatabase } from "../db/connection.js";
-import { migrateToLatest } from "../db/migrate.js";
+// The salon's commands: `npm run salon -- create …`, `backup <file>`, `restore <file>`.
+import { backupUsage, isBackupCommand, runBackupCommand } from "./backups/backup-command.js";
+import { BackupError } from "./backups/backup-error.js";
+import { systemClock } from "./clock.js";
+import { ConfigError, launchDir, loadConfig } from "./config.js";
+import { openDatabase } from "./db/connection.js";
+import { migrateToLatest } from "./db/migrate.js";
 import {
   CommandError,
   createdSalonText,
   createUsage,
   ownerPassword,
   parseCreateCommand,
-} from "./create-command.js";
-import { createSalon } from "./create-salon.js";
-import { SalonSetupError } from "./setup-error.js";
+} from "./salons/create-command.js";
+import { createSalon } from "./salons/create-salon.js";
+import { SalonSetupError } from "./salons/setup-error.js";
 
 async function run(args: string[]): Promise<number> {
+  if (isBackupCommand(args[0])) return runBackup(args);
+  return runCreate(args);
+}
+
+async function runBackup(args: string[]): Promise<number> {
+  try {
+    const done = await runBackupCommand(loadConfig(), args, launchDir(process.env), systemClock.now());
+    process.stdout.write(`${done}\n`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof BackupError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
+}
+
+async function runCreate(args: string[]): Promise<number> {
   let command: ReturnType<typeof parseCreateCommand>;
   try {
     command = parseCreateCommand(args);
@@ -48,7 +68,7 @@ async function run(args: string[]): Promise<number> {
 }
 
 function refuse(message: string): number {
-  process.stderr.write(`${message}\n${createUsage}\n`);
+  process.stderr.write(`${message}\n${createUsage}\n${backupUsage}\n`);
   return 1;
 }
 
@@ -58,7 +78,7 @@ try {
   if (error instanceof ConfigError) {
     process.stderr.write(`Błędne ustawienie: ${error.message}\n`);
   } else {
-    console.error("Nie udało się utworzyć salonu.", error);
+    console.error("Polecenie nie powiodło się.", error);
   }
   process.exitCode = 1;
 }

@@ -1,0 +1,180 @@
+import { describe, expect, it } from "vitest";
+import type { Snapshot } from "./snapshot";
+import { DeltaMismatch, isDelta, mergeDelta, revisionOf, statePath } from "./snapshot-delta";
+
+const user = { id: "u1", name: "Anna", username: "anna", role: "staff", staff_id: "s1", client_id: null };
+
+function held(): Snapshot {
+  return {
+    user,
+    revision: 10,
+    salon: { id: "salon", name: "Salon", timezone: "Europe/Warsaw", public_code: "GLOWNY" },
+    staff: [
+      { id: "s1", name: "Anna", active: true },
+      { id: "s2", name: "Żaneta", active: true },
+    ],
+    clients: [
+      { id: "c2", name: "Łucja" },
+      { id: "c1", name: "Zofia" },
+    ],
+    staff_services: [
+      { staff_id: "s1", service_id: "v1", custom_minutes: null, custom_price: null },
+      { staff_id: "s2", service_id: "v1", custom_minutes: null, custom_price: null },
+    ],
+    appointments: [
+      { id: "a1", staff_id: "s1", starts_at: "2025-03-17T09:00:00.000Z", version: 1 },
+      { id: "a2", staff_id: "s1", starts_at: "2025-03-17T11:00:00.000Z", version: 1 },
+    ],
+    time_blocks: [{ id: "b1", staff_id: "s1", starts_at: "2025-03-18T12:00:00.000Z" }],
+    work_schedules: [{ id: "w1", staff_id: "s1", weekday: 2, start_minute: 540 }],
+  };
+}
+
+const delta = (changed: object, removed: object = {}, extra: object = {}) => ({
+  delta: true,
+  revision: 12,
+  user,
+  changed,
+  removed,
+  ...extra,
+});
+
+describe("merging a delta into the held snapshot", () => {
+  it.each([
+    [
+      "a record replaced by id keeps its place in the order",
+      delta({
+        appointments: [{ id: "a1", staff_id: "s1", starts_at: "2025-03-17T09:00:00.000Z", version: 2 }],
+      }),
+      () => ({
+        ...held(),
+        revision: 12,
+        appointments: [
+          { id: "a1", staff_id: "s1", starts_at: "2025-03-17T09:00:00.000Z", version: 2 },
+          (held().appointments as object[])[1],
+        ],
+      }),
+    ],
+    [
+      "a moved visit goes to where its new start puts it, a new one by its start",
+      delta({
+        appointments: [
+          { id: "a1", staff_id: "s1", starts_at: "2025-03-17T13:00:00.000Z", version: 2 },
+          { id: "a0", staff_id: "s1", starts_at: "2025-03-17T11:00:00.000Z", version: 1 },
+        ],
+      }),
+      () => ({
+        ...held(),
+        revision: 12,
+        appointments: [
+          { id: "a0", staff_id: "s1", starts_at: "2025-03-17T11:00:00.000Z", version: 1 },
+          { id: "a2", staff_id: "s1", starts_at: "2025-03-17T11:00:00.000Z", version: 1 },
+          { id: "a1", staff_id: "s1", starts_at: "2025-03-17T13:00:00.000Z", version: 2 },
+        ],
+      }),
+    ],
+    [
+      "names sort as Polish does, the same name by id",
+      delta({
+        clients: [
+          { id: "c0", name: "Zofia" },
+          { id: "c3", name: "Lena" },
+        ],
+      }),
+      () => ({
+        ...held(),
+        revision: 12,
+        clients: [
+          { id: "c3", name: "Lena" },
+          { id: "c2", name: "Łucja" },
+          { id: "c0", name: "Zofia" },
+          { id: "c1", name: "Zofia" },
+        ],
+      }),
+    ],
+    [
+      "removed ids are dropped, pairs named by both ids, an unknown id ignored",
+      delta(
+        { staff_services: [{ staff_id: "s1", service_id: "v2", custom_minutes: 30, custom_price: null }] },
+        { staff_services: ["s2:v1"], time_blocks: ["b1", "b9"], appointments: ["a2"] },
+      ),
+      () => ({
+        ...held(),
+        revision: 12,
+        staff_services: [
+          { staff_id: "s1", service_id: "v1", custom_minutes: null, custom_price: null },
+          { staff_id: "s1", service_id: "v2", custom_minutes: 30, custom_price: null },
+        ],
+        time_blocks: [],
+        appointments: [(held().appointments as object[])[0]],
+      }),
+    ],
+    [
+      "a list the held snapshot lacks is made, the salon and the account replaced",
+      delta(
+        { stations: [{ id: "t1", name: "Fotel" }] },
+        {},
+        {
+          salon: { id: "salon", name: "Salon Nowy", timezone: "Europe/Warsaw", public_code: "GLOWNY" },
+          user: { ...user, name: "Anna Nowak" },
+        },
+      ),
+      () => ({
+        ...held(),
+        revision: 12,
+        user: { ...user, name: "Anna Nowak" },
+        salon: { id: "salon", name: "Salon Nowy", timezone: "Europe/Warsaw", public_code: "GLOWNY" },
+        stations: [{ id: "t1", name: "Fotel" }],
+      }),
+    ],
+  ])("%s", (_case, answer, expected) => {
+    const before = held();
+    const copy = structuredClone(before);
+    expect(mergeDelta(before, answer)).toEqual(expected());
+    // The held snapshot stays as it was: pages may still be showing it.
+    expect(before).toEqual(copy);
+  });
+
+  it.each([
+    ["another account's delta", delta({}, {}, { user: { ...user, id: "u2" } })],
+    ["another role's delta", delta({}, {}, { user: { ...user, role: "reception" } })],
+    ["another staff member's delta", delta({}, {}, { user: { ...user, staff_id: "s2" } })],
+    ["a delta older than the snapshot", delta({}, {}, { revision: 9 })],
+    ["a delta without a revision", delta({}, {}, { revision: "12" })],
+    ["an unknown list", delta({ payouts: [{ id: "p1" }] })],
+    ["a list that is not a list", delta({ staff: { id: "s3" } })],
+    ["a record without an id", delta({ staff: [{ name: "Bez id" }] })],
+    ["a removed entry that is not an id", delta({}, { staff: [{ id: "s1" }] })],
+    ["changes that are not an object", delta([])],
+  ])("refuses %s", (_case, answer) => {
+    expect(() => mergeDelta(held(), answer)).toThrow(DeltaMismatch);
+  });
+
+  it("refuses a held snapshot without a revision", () => {
+    const { revision: _none, ...old } = held();
+    expect(() => mergeDelta(old, delta({}))).toThrow(DeltaMismatch);
+  });
+});
+
+describe("asking for what changed", () => {
+  it.each([
+    [held(), "/api/state?since=10"],
+    [{ ...held(), revision: 0 }, "/api/state?since=0"],
+    [{ ...held(), revision: -1 }, "/api/state"],
+    [{ ...held(), revision: 1.5 }, "/api/state"],
+    [{ user }, "/api/state"],
+    [null, "/api/state"],
+  ])("asks with the held snapshot's revision: %#", (snapshot, path) => {
+    expect(statePath(snapshot)).toBe(path);
+    expect(revisionOf(snapshot) === null).toBe(path === "/api/state");
+  });
+
+  it.each([
+    [delta({}), true],
+    [{ ...held(), delta: "true" }, false],
+    [held(), false],
+    [null, false],
+  ])("tells a delta from a full snapshot: %#", (answer, expected) => {
+    expect(isDelta(answer)).toBe(expected);
+  });
+});

@@ -1,0 +1,25 @@
+// Network failures reaching the database server, and PostgreSQL's own "shutting down / starting up /
+// connection lost" classes: the database will be back, the request may simply be sent again.
+const unavailableCodes = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "EPIPE",
+  "EHOSTUNREACH",
+  "57P01",
+  "57P02",
+  "57P03",
+  "08000",
+  "08001",
+  "08003",
+  "08004",
+  "08006",
+]);
+
+/** Whether a failed statement failed because the database server could not be reached at all. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const failure = error as { code?: unknown; message?: unknown } | null;
+  if (typeof failure?.code === "string" && unavailableCodes.has(failure.code)) return true;
+  // pg reports a connection that the server dropped mid-query without a code.
+  return typeof failure?.message === "string" && /^Connection terminated/.test(failure.message);
+}
