@@ -93,6 +93,8 @@ export async function launchSalonServer(
 export default async function startSalonServer(): Promise<() => Promise<void>> {
   const server = await launchSalonServer();
   process.env.TUVELA_E2E_URL = server.url;
+  // Tests read the messages the server wrote to its outbox there.
+  process.env.TUVELA_E2E_DATA_DIR = server.dataDir;
   return async () => {
     await server.stop();
     fs.rmSync(server.dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
+import { bookFor, clientSignIn, registeredClient } from "./engagement-fixtures";
 import { expectSignedIn, logins, navigation, signIn } from "./salon";
 import { apiSession, bookWithApi, salonTime, uniqueName } from "./salon-api";
 
@@ -122,4 +123,26 @@ test("the owner links the whole salon and renews the link; reception has no cale
   await navigation(page).getByRole("button", { name: "Więcej" }).click();
   await expect(page.getByRole("button", { name: "Grafiki, urlopy i przerwy" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Kalendarz w telefonie" })).toHaveCount(0);
+});
+
+test("a client links their own visits from the client side", async ({ page, request }) => {
+  const client = await registeredClient(request);
+  const owner = await apiSession(request, logins.owner);
+  await bookFor(owner, client.id, salonTime(2, 2, 11));
+
+  await clientSignIn(page, client.phone);
+  await navigation(page).getByRole("button", { name: "Więcej" }).click();
+  await page.getByRole("button", { name: "Kalendarz w telefonie" }).click();
+  await expect(page.getByRole("heading", { name: "Kalendarz w telefonie" })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole("button", { name: "Utwórz link" }).click();
+  const shown = page.getByText(/\/feeds\/[A-Za-z0-9_-]{43}\.ics$/);
+  await expect(shown).toBeVisible();
+  await expectAccessible(page);
+
+  const feed = await request.get(new URL((await shown.textContent()) ?? "").pathname);
+  expect(feed.status()).toBe(200);
+  const text = (await feed.text()).replace(/\r\n /g, "");
+  expect(text.match(/BEGIN:VEVENT/g)).toHaveLength(1);
+  expect(text).toContain(`SUMMARY:Pielęgnacja`);
 });

@@ -37,11 +37,14 @@ for (const { role, login, tabs } of tabSets) {
   }
 }
 
+// The snapshot's address, with or without the revision a reload asks from.
+const stateAddress = /\/api\/state(\?|$)/;
+
 test("a failed reload shows the banner and Ponów clears it", async ({ page }) => {
   await signIn(page, logins.reception);
   await expect(page.getByRole("button", { name: "Wyloguj" })).toBeVisible();
   const detail = "Wystąpił błąd serwera. Spróbuj ponownie.";
-  await page.route("**/api/state", (route) =>
+  await page.route(stateAddress, (route) =>
     route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ detail }) }),
   );
   await page.getByRole("button", { name: "Odśwież" }).click();
@@ -51,7 +54,7 @@ test("a failed reload shows the banner and Ponów clears it", async ({ page }) =
   await navigation(page).getByRole("button", { name: "Klienci" }).click();
   await expect(page.getByText(detail)).toBeVisible();
 
-  await page.unroute("**/api/state");
+  await page.unroute(stateAddress);
   await page.getByRole("button", { name: "Ponów" }).click();
   await expect(page.getByText(detail)).toBeHidden();
 });

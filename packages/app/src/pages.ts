@@ -9,6 +9,7 @@ import { NotificationsPage } from "./engagement/notifications-page";
 import { RequestsPage } from "./engagement/requests-page";
 import { EarningsPage } from "./finance/earnings-page";
 import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
+import { ClientDocumentsPage } from "./legal/client-documents-page";
 import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
 import { catalogForm } from "./organisation/catalog-form";
 import { OrganisationPage } from "./organisation/organisation-page";
@@ -28,4 +29,5 @@ export const shellPages: ShellPages = {
   FinanceDashboardPage,
   ClientListPage,
   EarningsPage,
+  ClientDocumentsPage,
 };

@@ -42,6 +42,7 @@ describe("the details dialog", () => {
     expect(dialog).toHaveTextContent("Cena bazowa: 120.00 zł");
     expect(buttonsOf(dialog)).toEqual([
       "+48 600 100 200",
+      "Dokumenty i wywiad",
       "Historia",
       "Zmień wizytę",
       "Rozpocznij wizytę",
@@ -56,6 +57,7 @@ describe("the details dialog", () => {
     await detailsOf(snapshot, "a2");
     const dialog = screen.getByRole("dialog", { name: "Jan Lis" });
     expect(buttonsOf(dialog)).toEqual([
+      "Dokumenty i wywiad",
       "Historia",
       "Zmień wizytę",
       "Rozpocznij wizytę",
@@ -67,6 +69,27 @@ describe("the details dialog", () => {
     expect(buttonsOf(screen.getByRole("dialog", { name: "Nieznany rekord" }))).not.toContain(
       "+48 600 100 200",
     );
+  });
+
+  it.each([
+    ["reception", true],
+    ["client", false],
+  ])("opens the client's documents for this visit; %s may record paper: %s", async (role, paper) => {
+    const overview = {
+      client_name: "Maria Wiśniewska",
+      health: { state: "missing" },
+      documents: [{ id: "v1", title: "Regulamin salonu", version: 1, body: "Treść", kind: "terms" }],
+      packets: [],
+    };
+    const { writes } = await detailsOf(salonOn12March(role), "a1", {
+      "GET /api/legal/clients/maria?appointment_id=a1": () => overview,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Dokumenty i wywiad" }));
+    expect(await screen.findByRole("heading", { name: "Maria Wiśniewska" })).toBeInTheDocument();
+    expect(writes().map((call) => call.path)).toEqual(["/api/legal/clients/maria?appointment_id=a1"]);
+    fireEvent.click(screen.getByRole("button", { name: "Potwierdź aktualność / Uzupełnij i podpisz" }));
+    expect(await screen.findByRole("heading", { name: "Dokumenty klienta" })).toBeInTheDocument();
+    expect(screen.queryAllByRole("combobox", { name: "Sposób podpisu" })).toHaveLength(paper ? 1 : 0);
   });
 
   it("starts a visit with an optional note, sending the version it was opened with", async () => {
@@ -224,7 +247,7 @@ describe("the client's confirmation", () => {
       }),
     });
     const dialog = screen.getByRole("dialog", { name: "Jan Lis" });
-    expect(buttonsOf(dialog)).toEqual(["Potwierdzam wizytę", "Zamknij"]);
+    expect(buttonsOf(dialog)).toEqual(["Potwierdzam wizytę", "Dokumenty i wywiad", "Zamknij"]);
     const reloads = calls.filter((call) => call.path === "/api/state").length;
     fireEvent.click(within(dialog).getByRole("button", { name: "Potwierdzam wizytę" }));
     await waitFor(() => expect(store.state.snack?.text).toBe("Dziękujemy! Wizyta została potwierdzona."));

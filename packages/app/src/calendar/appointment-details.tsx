@@ -18,6 +18,7 @@ import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { settlementDialog } from "../finance/settlement-dialog";
 import { showReceipt } from "../finance/settlement-receipt";
+import { clientDocumentsPage } from "../legal/client-documents-page";
 import { launchUrl, telephoneUrl } from "../platform/url-launcher";
 import { bookingForm } from "./booking-form";
 import { pointPrice } from "./booking-form-rules";
@@ -33,6 +34,7 @@ interface DetailButton {
 // When each button shows is decided in details-actions; what it does, here.
 const detailButtons: Record<DetailAction, DetailButton> = {
   confirm: { label: "Potwierdzam wizytę" },
+  documents: { label: "Dokumenty i wywiad", run: (shell, visit) => visitDocuments(shell, visit) },
   receipt: {
     label: "Rozliczenie",
     run: ({ store, api, dialogs }, visit) =>
@@ -62,6 +64,16 @@ function clientName(store: CalendarShell["store"], visit: JsonRecord): string | 
 
 const visitPath = (visit: JsonRecord, tail = "") =>
   `/api/appointments/${encodeURIComponent(textOf(visit.id))}${tail}`;
+
+/** The client's papers for this visit; the viewer signs as staff unless they are the client. */
+function visitDocuments({ store, api, pages }: CalendarShell, visit: JsonRecord): Promise<void> {
+  return clientDocumentsPage(pages, {
+    api,
+    clientId: textOf(visit.client_id),
+    appointmentId: textOf(visit.id),
+    canCreate: store.role() !== "client",
+  });
+}
 
 /** "120.00 zł": the details write prices with a decimal point. */
 const pricePoint = (grosze: unknown) => `${pointPrice(numberOf(grosze))} zł`;

@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import type { SalonApi } from "../core/api";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { type PageStack, usePageStack } from "../core/page-stack";
 import type { ShellStore } from "../core/shell-store";
 
 /** What the calendar's dialogs use of the shell: its state and operations, the API, the dialog host. */
@@ -8,9 +9,12 @@ export interface CalendarShell {
   store: ShellStore;
   api: Pick<SalonApi, "call">;
   dialogs: Dialogs;
+  /** Full pages opened from a visit, such as the client's documents. */
+  pages: PageStack;
 }
 
 export function useCalendarShell(store: ShellStore, api: Pick<SalonApi, "call">): CalendarShell {
   const dialogs = useDialogs();
-  return useMemo(() => ({ store, api, dialogs }), [store, api, dialogs]);
+  const pages = usePageStack();
+  return useMemo(() => ({ store, api, dialogs, pages }), [store, api, dialogs, pages]);
 }

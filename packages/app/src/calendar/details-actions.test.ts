@@ -18,39 +18,41 @@ const actionsOf = (
   });
 
 describe("the details' actions", () => {
+  // "Dokumenty i wywiad" is offered on every visit, to everyone, right after a client's confirmation.
   const editing: DetailAction[] = ["history", "edit"];
   it.each<[string, string, DetailAction[]]>([
-    ["owner", "requested", [...editing, "cancel"]],
-    ["reception", "pending_confirmation", [...editing, "cancel"]],
-    ["staff", "requested", editing],
-    ["owner", "confirmed", [...editing, "start", "noShow", "cancel"]],
-    ["staff", "confirmed", [...editing, "start", "noShow"]],
-    ["reception", "checked_in", [...editing, "start", "cancel"]],
-    ["staff", "checked_in", [...editing, "start"]],
-    ["owner", "in_progress", ["settle", ...editing, "cancel"]],
-    ["reception", "in_progress", ["settle", ...editing, "cancel"]],
-    ["staff", "in_progress", ["settle", ...editing]],
-    ["client", "in_progress", []],
-    ["owner", "completed", ["receipt", "history"]],
-    ["staff", "completed", ["receipt", "history"]],
-    ["reception", "cancelled_by_client", ["history"]],
-    ["owner", "cancelled_by_salon", ["history"]],
-    ["staff", "no_show", ["history"]],
-    ["reception", "a_status_added_later", [...editing, "cancel"]],
-    ["client", "completed", ["receipt"]],
-    ["client", "checked_in", []],
-    ["client", "requested", ["confirm"]],
-    ["client", "pending_confirmation", ["confirm"]],
-    ["client", "confirmed", ["confirm"]],
-    ["", "confirmed", ["history"]],
+    ["owner", "requested", ["documents", ...editing, "cancel"]],
+    ["reception", "pending_confirmation", ["documents", ...editing, "cancel"]],
+    ["staff", "requested", ["documents", ...editing]],
+    ["owner", "confirmed", ["documents", ...editing, "start", "noShow", "cancel"]],
+    ["staff", "confirmed", ["documents", ...editing, "start", "noShow"]],
+    ["reception", "checked_in", ["documents", ...editing, "start", "cancel"]],
+    ["staff", "checked_in", ["documents", ...editing, "start"]],
+    ["owner", "in_progress", ["documents", "settle", ...editing, "cancel"]],
+    ["reception", "in_progress", ["documents", "settle", ...editing, "cancel"]],
+    ["staff", "in_progress", ["documents", "settle", ...editing]],
+    ["client", "in_progress", ["documents"]],
+    ["owner", "completed", ["documents", "receipt", "history"]],
+    ["staff", "completed", ["documents", "receipt", "history"]],
+    ["reception", "cancelled_by_client", ["documents", "history"]],
+    ["owner", "cancelled_by_salon", ["documents", "history"]],
+    ["staff", "no_show", ["documents", "history"]],
+    ["reception", "a_status_added_later", ["documents", ...editing, "cancel"]],
+    ["client", "completed", ["documents", "receipt"]],
+    ["client", "checked_in", ["documents"]],
+    ["client", "requested", ["confirm", "documents"]],
+    ["client", "pending_confirmation", ["confirm", "documents"]],
+    ["client", "confirmed", ["confirm", "documents"]],
+    ["", "confirmed", ["documents", "history"]],
   ])("%s on a %s visit", (role, status, actions) => {
     expect(actionsOf(role, status)).toEqual(actions);
   });
 
   it("offers a client no confirmation once confirmed, once started, or more than a day ahead", () => {
-    expect(actionsOf("client", "confirmed", { clientConfirmed: true })).toEqual([]);
-    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-12T09:59:00.000Z" })).toEqual([]);
-    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-13T10:00:00.000Z" })).toEqual([]);
+    const documentsOnly: DetailAction[] = ["documents"];
+    expect(actionsOf("client", "confirmed", { clientConfirmed: true })).toEqual(documentsOnly);
+    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-12T09:59:00.000Z" })).toEqual(documentsOnly);
+    expect(actionsOf("client", "confirmed", { startsAt: "2026-03-13T10:00:00.000Z" })).toEqual(documentsOnly);
   });
 });
 

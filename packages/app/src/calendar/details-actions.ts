@@ -4,7 +4,7 @@ import { isEditor } from "../core/snapshot";
 // Which actions a visit's details offer, in the order shown: one row per button, so each button is one rule.
 
 export type DetailAction =
-  "confirm" | "receipt" | "settle" | "history" | "edit" | "start" | "noShow" | "cancel";
+  "confirm" | "documents" | "receipt" | "settle" | "history" | "edit" | "start" | "noShow" | "cancel";
 
 export interface DetailContext {
   role: string;
@@ -35,6 +35,7 @@ const rules: readonly [DetailAction, (context: DetailContext) => boolean][] = [
       confirmableStatuses.has(context.status) &&
       confirmableNow(context.startsAt, context.now),
   ],
+  ["documents", () => true],
   ["receipt", ({ status }) => status === "completed"],
   ["settle", ({ role, status }) => (isEditor(role) || role === "staff") && status === "in_progress"],
   ["history", ({ role }) => role !== "client"],

@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import { ApiError } from "../core/api";
 import { AppProviders } from "../core/app-providers";
 import { DialogHost, type Dialogs, useDialogs } from "../core/dialog-host";
-import { PageStackHost } from "../core/page-stack";
+import { type PageStack, PageStackHost, usePageStack } from "../core/page-stack";
 import { ShellStore } from "../core/shell-store";
 import type { Snapshot } from "../core/snapshot";
 import type { CalendarShell } from "./calendar-shell";
@@ -13,6 +13,11 @@ export type Route = (body: unknown) => unknown;
 
 function CaptureDialogs({ onDialogs }: { onDialogs: (dialogs: Dialogs) => void }) {
   onDialogs(useDialogs());
+  return null;
+}
+
+function CapturePages({ onPages }: { onPages: (pages: PageStack) => void }) {
+  onPages(usePageStack());
   return null;
 }
 
@@ -44,6 +49,7 @@ export async function calendarShell(snapshot: Snapshot, routes: Record<string, R
   });
   await store.loadAuthenticatedPanel();
   let dialogs: Dialogs | null = null;
+  let pages: PageStack | null = null;
   const show = (ui: ReactNode = null) =>
     render(
       <AppProviders>
@@ -53,14 +59,21 @@ export async function calendarShell(snapshot: Snapshot, routes: Record<string, R
               dialogs = given;
             }}
           />
-          <PageStackHost>{ui}</PageStackHost>
+          <PageStackHost>
+            <CapturePages
+              onPages={(given) => {
+                pages = given;
+              }}
+            />
+            {ui}
+          </PageStackHost>
         </DialogHost>
       </AppProviders>,
     );
   /** What the calendar's dialogs are opened with, once `show` has mounted the dialog host. */
   const calendar = (): CalendarShell => {
-    if (dialogs === null) throw new Error("show() mounts the dialog host first");
-    return { store, api, dialogs };
+    if (dialogs === null || pages === null) throw new Error("show() mounts the dialog host first");
+    return { store, api, dialogs, pages };
   };
   /** The calls other than the shell's own reloads. */
   const writes = () =>

@@ -1,9 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { ComponentType } from "react";
 import { ApiError } from "../core/api";
 import { AppProviders } from "../core/app-providers";
 import { DialogHost } from "../core/dialog-host";
 import { PageStackHost } from "../core/page-stack";
+import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import type { JsonRecord } from "../core/snapshot";
+import { ClientDocumentsPage } from "../legal/client-documents-page";
 import { ServerClientPage } from "./client-page";
 
 afterEach(cleanup);
@@ -49,6 +52,7 @@ interface OpenOptions {
   visits?: JsonRecord[];
   client?: JsonRecord;
   catalogue?: JsonRecord[];
+  documentsPage?: ComponentType<ClientDocumentsPageProps>;
 }
 
 function open({
@@ -57,6 +61,7 @@ function open({
   visits = [],
   client = maria,
   catalogue = services,
+  documentsPage,
 }: OpenOptions = {}) {
   const calls: [string, string, unknown][] = [];
   const api = {
@@ -87,6 +92,7 @@ function open({
             onEdit={onEdit}
             onBook={onBook}
             onClose={onClose}
+            ClientDocumentsPage={documentsPage}
           />
         </PageStackHost>
       </DialogHost>
@@ -411,5 +417,40 @@ describe("ServerClientPage actions", () => {
       expect(calls.slice(before)).toEqual([["GET", "/api/clients/maria/details", undefined]]),
     );
     expect(onEdit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the card's documents entries", () => {
+  it.each([
+    ["the plus button", "Dokumenty i wywiad"],
+    ["the button", "Uzupełnij wywiad / podpisz dokumenty"],
+  ])("%s opens the client's documents, and the card reloads after", async (_case, name) => {
+    const { calls } = open({
+      role: "reception",
+      documentsPage: ClientDocumentsPage,
+      routes: {
+        "GET /api/legal/clients/maria": () => ({
+          client_name: "Maria Wiśniewska",
+          health: {},
+          documents: [],
+        }),
+      },
+    });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(
+      await screen.findByText("Salon nie opublikował jeszcze dokumentów. Skontaktuj się z obsługą."),
+    ).toBeVisible();
+    const detailLoads = () => calls.filter(([, path]) => path === "/api/clients/maria/details").length;
+    const before = detailLoads();
+    fireEvent.click(screen.getByRole("button", { name: "Wróć" }));
+    await waitFor(() => expect(detailLoads()).toBe(before + 1));
+    expect(calls.map(([method, path]) => `${method} ${path}`)).toContain("GET /api/legal/clients/maria");
+  });
+
+  it("are missing while the documents page is not given", async () => {
+    open({ role: "reception" });
+    await loaded();
+    expect(button("Uzupełnij wywiad / podpisz dokumenty")).toBeNull();
   });
 });

@@ -123,10 +123,12 @@ export interface ClientListPageProps {
   api: Pick<SalonApi, "call">;
 }
 
-/** A client's documents, opened from the client card as a full page. */
+/** A client's documents, opened from the client card or a visit as a full page. */
 export interface ClientDocumentsPageProps {
   api: Pick<SalonApi, "call">;
   clientId: string;
+  /** The visit the papers are for, when the page was opened from one. */
+  appointmentId?: string | null;
   /** Staff rights: false when the client opens their own documents. */
   canCreate: boolean;
   onClose: () => void;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ApiError } from "../core/api";
 import { DialogHost } from "../core/dialog-host";
+import { PageStackHost } from "../core/page-stack";
 import { reminderHours, SalonSettingsPage } from "./salon-settings-page";
 
 afterEach(cleanup);
@@ -28,7 +29,9 @@ function open(routes: Record<string, Route> = {}) {
   const onClose = vi.fn();
   render(
     <DialogHost>
-      <SalonSettingsPage api={api} message={message} onClose={onClose} />
+      <PageStackHost>
+        <SalonSettingsPage api={api} message={message} onClose={onClose} />
+      </PageStackHost>
     </DialogHost>,
   );
   return { calls, message, onClose };
@@ -145,5 +148,13 @@ describe("SalonSettingsPage", () => {
     fail = false;
     await click("Spróbuj ponownie");
     expect(await field("Adres salonu")).toHaveValue("ul. Kwiatowa 5, Kraków");
+  });
+
+  it("opens the legal documents over itself from its entry", async () => {
+    const { calls } = open();
+    await field("Adres salonu");
+    await click("Dokumenty, regulaminy i zgody");
+    expect(await screen.findByRole("heading", { name: "Dokumenty salonu" })).toBeInTheDocument();
+    expect(calls.map(([method, path]) => `${method} ${path}`)).toContain("GET /api/legal/settings");
   });
 });

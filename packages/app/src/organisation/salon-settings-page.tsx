@@ -1,4 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Description from "@mui/icons-material/Description";
 import {
   AppBar,
   Box,
@@ -8,6 +10,9 @@ import {
   DialogActions,
   DialogTitle,
   IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
   Stack,
   TextField,
   Toolbar,
@@ -20,8 +25,9 @@ import { useBackButton } from "../core/back-stack";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { LoadFailure } from "../core/load-failure";
-import type { PageStack } from "../core/page-stack";
+import { type PageStack, usePageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
+import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
 
@@ -65,6 +71,7 @@ export function salonSettingsPage(pages: PageStack, props: Omit<SalonSettingsPag
 /** "Ustawienia salonu": the salon's contact data for clients and the visit reminder. */
 export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPageProps) {
   const dialogs = useDialogs();
+  const pages = usePageStack();
   const [texts, setTexts] = useState<SettingTexts | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -170,6 +177,16 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
         )
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
+          <ListItemButton
+            onClick={() => void legalSettingsPage(pages, { api })}
+            sx={{ border: 1, borderColor: "divider", borderRadius: 1 }}
+          >
+            <ListItemIcon>
+              <Description />
+            </ListItemIcon>
+            <ListItemText primary="Dokumenty, regulaminy i zgody" />
+            <ChevronRight aria-hidden />
+          </ListItemButton>
           {settings.map(({ key, label, multiline }) => (
             <TextField
               key={key}

@@ -1,0 +1,146 @@
+import { Box } from "@mui/material";
+import { type PointerEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
+import { ApiError } from "../core/api";
+import { base64FromBytes } from "../platform/base64";
+import {
+  initialPadWidth,
+  minimumPoints,
+  movedPoint,
+  type PenContext,
+  padHeight,
+  padWidth,
+  pointCount,
+  SignaturePainter,
+  type StrokeEntry,
+  type StrokePoint,
+} from "./signature-strokes";
+
+export interface SignaturePadHandle {
+  clear(): void;
+  /** The signature as a Base64 PNG, one pixel per logical pixel. */
+  png(): Promise<string>;
+}
+
+export const missingSignature = "Złóż podpis w polu.";
+
+/** A white area as wide as it is given (up to 1200 logical pixels) and 180 high, drawn on with a pointer. */
+export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [entries, setEntries] = useState<StrokeEntry[]>([]);
+  const [width, setWidth] = useState(initialPadWidth);
+  const drawing = useRef<number | null>(null);
+  const now = useRef({ entries, width });
+  now.current = { entries, width };
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      clear: () => setEntries([]),
+      png: () => signaturePng(now.current.entries, now.current.width),
+    }),
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(padWidth(element.clientWidth));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Redrawn on every render; the screen copy is sharp on dense screens, the exported one is not scaled.
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    const context = element?.getContext("2d");
+    if (element == null || context == null) return;
+    const ratio = window.devicePixelRatio || 1;
+    element.width = Math.ceil(width * ratio);
+    element.height = Math.ceil(padHeight * ratio);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    whiteSheet(context, width);
+    new SignaturePainter(entries).paint(context);
+  });
+
+  const position = (event: PointerEvent<HTMLCanvasElement>): StrokePoint => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+
+  const down = (event: PointerEvent<HTMLCanvasElement>) => {
+    event.preventDefault();
+    // Captured, so the page never scrolls under a stroke and a stroke leaving the pad stays this pad's.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    drawing.current = event.pointerId;
+    const point = position(event);
+    setEntries((current) => [...current, point]);
+  };
+
+  const move = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (drawing.current !== event.pointerId) return;
+    const point = movedPoint(position(event), width);
+    setEntries((current) => [...current, point]);
+  };
+
+  const lift = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (drawing.current !== event.pointerId) return;
+    drawing.current = null;
+    setEntries((current) => [...current, null]);
+  };
+
+  return (
+    <Box ref={frame} sx={{ width: "100%", maxWidth: 1200 }}>
+      <canvas
+        ref={canvas}
+        role="img"
+        aria-label="Pole podpisu palcem lub rysikiem"
+        style={{
+          display: "block",
+          width,
+          height: padHeight,
+          touchAction: "none",
+          background: "#FFFFFF",
+          border: "1px solid #E4E8E2",
+          boxSizing: "content-box",
+        }}
+        onPointerDown={down}
+        onPointerMove={move}
+        onPointerUp={lift}
+        onPointerCancel={lift}
+      />
+    </Box>
+  );
+}
+
+function whiteSheet(context: Pick<CanvasRenderingContext2D, "fillStyle" | "fillRect">, width: number) {
+  context.fillStyle = "#FFFFFF";
+  context.fillRect(0, 0, width, padHeight);
+}
+
+/** The strokes on opaque white at one pixel per logical pixel, whatever the screen's density. */
+export async function signaturePng(entries: readonly StrokeEntry[], width: number): Promise<string> {
+  if (pointCount(entries) < minimumPoints) throw new ApiError(missingSignature, 0);
+  const sheet = document.createElement("canvas");
+  sheet.width = Math.ceil(width);
+  sheet.height = Math.ceil(padHeight);
+  try {
+    const context = sheet.getContext("2d");
+    if (context === null) throw new Error("No 2D canvas for the signature.");
+    context.globalCompositeOperation = "copy";
+    whiteSheet(context, sheet.width);
+    context.globalCompositeOperation = "source-over";
+    new SignaturePainter(entries).paint(context as PenContext);
+    const blob = await new Promise<Blob | null>((resolve) => sheet.toBlob(resolve, "image/png"));
+    if (blob === null) throw new Error("The signature could not be encoded.");
+    return base64FromBytes(new Uint8Array(await blob.arrayBuffer()));
+  } finally {
+    sheet.width = 0;
+    sheet.height = 0;
+  }
+}
