@@ -1,4 +1,5 @@
 import { pln } from "../core/formats";
+import { otherCategory } from "../core/service-groups";
 import type { JsonRecord } from "../core/snapshot";
 
 // The service picker's rules: groups by category, the category list, and the list that is ticked.
@@ -13,10 +14,9 @@ export interface ServiceEntry {
   price_label: string | null;
 }
 
-const otherGroup = "Pozostałe";
-
+// A blank category would make a tile with no name to read or tell apart: it joins the services without one.
 export function serviceGroup(service: Pick<ServiceEntry, "category">): string {
-  return service.category ?? otherGroup;
+  return service.category?.trim() || otherCategory;
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
