@@ -17,6 +17,7 @@ import { dateLabel } from "../core/formats";
 import { textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { UnsavedGuard } from "../core/unsaved-guard";
+import { useShown } from "../core/use-shown";
 import {
   type BlockFormInputs,
   type BlockFormState,
@@ -42,18 +43,12 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const errorLine = useRef<HTMLParagraphElement>(null);
   // The red line sits below the fields: bring it into sight when it changes.
   useEffect(() => {
     if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
   }, [error]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const change = (next: (current: BlockFormState) => BlockFormState) => {
     changed.current = true;

@@ -7,7 +7,6 @@ import {
   Alert,
   Box,
   Button,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -26,11 +25,13 @@ import { ApiError } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
+import { SaveActions } from "../core/save-actions";
 import type { BookingFormOpener } from "../core/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
 import { UnsavedGuard } from "../core/unsaved-guard";
+import { useShown } from "../core/use-shown";
 import {
   availableServices,
   type BookingFormState,
@@ -94,18 +95,12 @@ export function ServerBookingForm({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const errorLine = useRef<HTMLParagraphElement>(null);
   // The red line sits below the fields: bring it into sight when it changes.
   useEffect(() => {
     if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
   }, [error]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const change = (next: (current: BookingFormState) => BookingFormState) => {
     changed.current = true;
@@ -365,14 +360,7 @@ export function ServerBookingForm({
           )}
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={onClose}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
-          {saving ? "Zapisywanie…" : "Zapisz wizytę"}
-        </Button>
-      </DialogActions>
+      <SaveActions busy={saving} onBack={onClose} onSave={() => void submit()} saveLabel="Zapisz wizytę" />
     </UnsavedGuard>
   );
 }

@@ -1,4 +1,3 @@
-import Search from "@mui/icons-material/Search";
 import {
   Box,
   Button,
@@ -6,17 +5,16 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  InputAdornment,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
-  TextField,
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
 import { matchingClients } from "../core/client-search";
 import type { Dialogs } from "../core/dialog-host";
+import { SearchField } from "../core/search-field";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 
@@ -41,22 +39,13 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
     >
       <DialogTitle id={titleId}>Wybierz klienta</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column" }}>
-        <TextField
+        <SearchField
           autoFocus
           label="Szukaj klienta"
           placeholder="Imię, nazwisko lub telefon"
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          margin="dense"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearch}
+          dense
         />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {matching.length === 0 ? (

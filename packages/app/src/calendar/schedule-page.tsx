@@ -1,5 +1,4 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EventBusy from "@mui/icons-material/EventBusy";
 import ExpandMore from "@mui/icons-material/ExpandMore";
@@ -7,7 +6,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Card,
@@ -18,7 +16,6 @@ import {
   ListItemButton,
   ListItemText,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -30,6 +27,7 @@ import { editDialog } from "../core/edit-dialog";
 import { parseWhole } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
 import { dateLabel, timeLabel } from "../core/formats";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
 import type { SnapshotSource } from "../core/shell-pages";
@@ -203,18 +201,7 @@ export function SchedulePage({
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Grafiki i nieobecności
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Grafiki i nieobecności" onBack={onClose} />
       <Stack spacing={1.5} sx={{ p: 2.5 }}>
         {(owner || ownStaffId !== null) && (
           <Stack direction="row" spacing={1} sx={{ flexWrap: "wrap", rowGap: 1 }}>

@@ -1,5 +1,4 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import Search from "@mui/icons-material/Search";
 import {
   Box,
   Button,
@@ -10,15 +9,14 @@ import {
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  InputAdornment,
   List,
   ListItem,
   ListItemText,
-  TextField,
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
 import type { Dialogs } from "../core/dialog-host";
+import { SearchField } from "../core/search-field";
 import { Sage } from "../core/theme";
 import {
   matchingServices,
@@ -55,21 +53,7 @@ export function ServicePicker({ services, selection, onClose }: ServicePickerPro
     >
       <DialogTitle id={titleId}>{category ?? "Wybierz kategorię"}</DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-        <TextField
-          label="Szukaj usługi"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          margin="dense"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField label="Szukaj usługi" value={search} onChange={setSearch} dense />
         {category !== null && (
           <Button
             startIcon={<ArrowBack />}

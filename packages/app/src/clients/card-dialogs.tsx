@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import { failureText } from "../core/failure-text";
+import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { useShown } from "../core/use-shown";
 import { copyText } from "../platform/clipboard";
@@ -121,14 +122,7 @@ export function FavoriteServicesDialog({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={() => onClose(false)}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          {saving ? "Zapisywanie…" : "Zapisz"}
-        </Button>
-      </DialogActions>
+      <SaveActions busy={saving} onBack={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
   );
 }

@@ -1,18 +1,15 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import MoreVert from "@mui/icons-material/MoreVert";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
-import Search from "@mui/icons-material/Search";
 import {
   Avatar,
   Box,
   Card,
   CardActionArea,
   IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
   Stack,
-  TextField,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -20,6 +17,7 @@ import { useState } from "react";
 import { useCalendarShell } from "../calendar/calendar-shell";
 import { matchingClients } from "../core/client-search";
 import { usePageStack } from "../core/page-stack";
+import { SearchField } from "../core/search-field";
 import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell-pages";
 import { useShellState } from "../core/shell-store";
 import { type JsonRecord, textOf } from "../core/snapshot";
@@ -91,21 +89,7 @@ export function ClientListPage({ store, api }: ClientListPageProps) {
       ) : (
         <Stack spacing={1.5}>
           {role !== "client" && (
-            <TextField
-              fullWidth
-              label="Szukaj klienta"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
+            <SearchField fullWidth label="Szukaj klienta" value={search} onChange={setSearch} />
           )}
           {shownClients.length === 0 && (
             <Typography color="text.secondary">Brak pasujących klientów.</Typography>

@@ -17,7 +17,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   IconButton,
   List,
   ListItem,
@@ -30,11 +29,12 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { usePageStack } from "../core/page-stack";
@@ -42,7 +42,7 @@ import { PullToRefresh } from "../core/pull-to-refresh";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
-import { useShown } from "../core/use-shown";
+import { recordAnswer, useLoaded } from "../core/use-loaded";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
   type CardRights,
@@ -100,11 +100,8 @@ export function ServerClientPage({
   const pages = usePageStack();
   const rights = cardRights(editor, canCreate);
   const clientId = textOf(client.id);
-  const [details, setDetails] = useState<JsonRecord | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
   const [, setRedraws] = useState(0);
-  const shown = useShown();
   // One favourite-staff or export request at a time.
   const asking = useRef(false);
 
@@ -113,21 +110,13 @@ export function ServerClientPage({
     [clientId],
   );
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", path("/details"));
-      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setDetails(answer);
-      setErrorText(null);
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    }
-  }, [api, path, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value: details,
+    error: errorText,
+    setError: setErrorText,
+    load,
+    shown,
+  } = useLoaded(api, path("/details"), recordAnswer);
 
   const shownClient = isRecord(details?.client) ? details.client : client;
   const visits = visitHistory(history());
@@ -245,13 +234,7 @@ export function ServerClientPage({
       <PullToRefresh onRefresh={load} enabled={details !== null}>
         <Box sx={{ maxWidth: 760, mx: "auto", px: 2.5, py: 2 }}>
           {details === null ? (
-            errorText === null ? (
-              <Stack sx={{ alignItems: "center", p: 4 }}>
-                <CircularProgress aria-label="Wczytywanie" />
-              </Stack>
-            ) : (
-              <LoadFailure message={errorText} onRetry={() => void load()} />
-            )
+            <FirstLoad error={errorText} onRetry={() => void load()} />
           ) : (
             <Stack spacing={2}>
               {errorText !== null && <LoadFailure message={errorText} onRetry={() => void load()} />}

@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CardContent,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -15,16 +14,17 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useId, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/first-load";
+import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
-import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
-import { useShown } from "../core/use-shown";
+import { recordList, useLoaded } from "../core/use-loaded";
 import { base64FromBytes } from "../platform/base64";
 import { pickFile } from "../platform/file-picker";
 import { imageDataUrl } from "../platform/image-codec";
@@ -45,28 +45,17 @@ const photoTypes = ".jpg,.jpeg,.png,image/jpeg,image/png";
 /** "Zdjęcia zabiegów": the client's photos before and after treatments, newest first as the server sends them. */
 export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPhotosPageProps) {
   const dialogs = useDialogs();
-  const [photos, setPhotos] = useState<JsonRecord[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const adding = useRef(false);
-  const shown = useShown();
   const path = `/api/clients/${encodeURIComponent(clientId)}/photos`;
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", path);
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setPhotos(answer.filter(isRecord));
-      setErrorText(null);
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    }
-  }, [api, path, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value: photos,
+    error: errorText,
+    setError: setErrorText,
+    load,
+    shown,
+  } = useLoaded(api, path, recordList);
 
   const add = async () => {
     if (adding.current) return;
@@ -102,21 +91,11 @@ export function ClientPhotosPage({ api, clientId, canCreate, onClose }: ClientPh
       <PageBar title="Zdjęcia zabiegów" onBack={onClose} />
       <PullToRefresh onRefresh={load} enabled={photos !== null}>
         {photos === null ? (
-          errorText === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={errorText} onRetry={() => void load()} />
-          )
+          <FirstLoad error={errorText} onRetry={() => void load()} />
         ) : (
           // Room at the end, so that the floating button never covers the last card.
           <Stack spacing={2} sx={{ maxWidth: 760, mx: "auto", px: 2.5, pt: 2, pb: 12 }}>
-            {errorText !== null && (
-              <Typography role="alert" color="error">
-                {errorText}
-              </Typography>
-            )}
+            <FormError text={errorText} />
             {photos.length === 0 ? (
               <Typography color="text.secondary">Brak zdjęć przed i po zabiegu.</Typography>
             ) : (

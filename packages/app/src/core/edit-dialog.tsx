@@ -2,7 +2,6 @@ import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Person from "@mui/icons-material/Person";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
-import Search from "@mui/icons-material/Search";
 import {
   Accordion,
   AccordionDetails,
@@ -10,7 +9,6 @@ import {
   Avatar,
   Button,
   Checkbox,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -25,15 +23,19 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { imageDataUrl } from "../platform/image-codec";
 import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
 import { failureText } from "./failure-text";
+import { FormError } from "./form-error";
+import { SaveActions } from "./save-actions";
+import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
 import { Sage } from "./theme";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
+import { useShown } from "./use-shown";
 
 export interface EditDialogProps {
   title: string;
@@ -89,14 +91,7 @@ export function EditDialog({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const changed = editChanged(start, { texts, active, avatar, selected });
 
@@ -205,21 +200,14 @@ export function EditDialog({
               )}
             </Stack>
           )}
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => void discardAndClose(dialogs, changed, onClose)}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          {busy ? "Zapisywanie…" : "Zapisz"}
-        </Button>
-      </DialogActions>
+      <SaveActions
+        busy={busy}
+        onBack={() => void discardAndClose(dialogs, changed, onClose)}
+        onSave={() => void save()}
+      />
     </UnsavedGuard>
   );
 }
@@ -412,21 +400,7 @@ function GroupedChoice({
   const groups = serviceGroups(services, categories, chosen, search);
   return (
     <Stack spacing={1}>
-      <TextField
-        fullWidth
-        label="Szukaj usługi"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField fullWidth label="Szukaj usługi" value={search} onChange={setSearch} />
       {groups.length === 0 ? (
         <Typography color="text.secondary">Brak pasujących usług.</Typography>
       ) : (

@@ -12,6 +12,8 @@ import {
 import type { SalonApi } from "./api";
 import { useBackButton } from "./back-stack";
 import { failureText } from "./failure-text";
+import { FormError } from "./form-error";
+import { useShown } from "./use-shown";
 
 export const idleLimitMs = 15 * 60_000;
 export const idleCheckMs = 30_000;
@@ -102,17 +104,10 @@ function LockScreen({
   const [password, setPassword] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const busyNow = useRef(false);
   // Back presses while locked are swallowed: nothing beneath the lock may react to them.
   useBackButton(ignoreBack, { topmost: true });
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const unlock = async (event: FormEvent) => {
     event.preventDefault();
@@ -165,11 +160,7 @@ function LockScreen({
           value={password}
           onChange={(event) => setPassword(event.target.value)}
         />
-        {errorText !== null && (
-          <Typography role="alert" color="error">
-            {errorText}
-          </Typography>
-        )}
+        <FormError text={errorText} />
         <Button type="submit" variant="contained" disabled={busy}>
           Odblokuj
         </Button>

@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useEffect, useRef, useState } from "react"
 import { ApiError, type SalonApi, unreadableAnswer } from "./api";
 import { failureText } from "./failure-text";
 import { isRecord, type JsonRecord } from "./snapshot";
+import { useShown } from "./use-shown";
 
 export interface Loaded<T> {
   /** Null until the first successful load; a later failure keeps it. */
@@ -26,7 +27,7 @@ export function useLoaded<T>(
 ): Loaded<T> {
   const [value, setValue] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const reader = useRef(read);
   reader.current = read;
 
@@ -40,14 +41,10 @@ export function useLoaded<T>(
     } catch (failure) {
       if (shown.current) setError(failureText(failure));
     }
-  }, [api, path]);
+  }, [api, path, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   return { value, error, setError, load, shown };

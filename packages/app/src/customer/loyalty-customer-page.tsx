@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -33,6 +32,7 @@ import towels from "../assets/branding/loyalty-towels.webp";
 import { ApiError } from "../core/api";
 import { textScaleFactor, useElementWidth } from "../core/element-width";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
@@ -117,13 +117,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
       <PullToRefresh onRefresh={load} enabled={account !== null}>
         <Box sx={{ maxWidth: 860, mx: "auto", p: 2 }}>
           {account === null ? (
-            error === null ? (
-              <Stack sx={{ alignItems: "center", p: 4 }}>
-                <CircularProgress aria-label="Wczytywanie" />
-              </Stack>
-            ) : (
-              <LoadFailure message={error} onRetry={() => void load()} />
-            )
+            <FirstLoad error={error} onRetry={() => void load()} />
           ) : (
             <Stack spacing={2}>
               {error !== null && <LoadFailure message={error} onRetry={() => void load()} />}

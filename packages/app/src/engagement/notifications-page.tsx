@@ -1,14 +1,11 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import {
-  AppBar,
   Box,
   Button,
   Card,
   CardActionArea,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -16,7 +13,6 @@ import {
   DialogTitle,
   IconButton,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -25,9 +21,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
+import { PageBar } from "../core/page-bar";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
+import { useShown } from "../core/use-shown";
 
 const unreadTint = "#E6F0E8";
 
@@ -50,7 +49,7 @@ export function NotificationsPage({
   const dialogs = useDialogs();
   const [list, setList] = useState<JsonRecord[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
   const opening = useRef(false);
   /** Closes the confirmation question while it is open. */
   const closeQuestion = useRef<(() => void) | null>(null);
@@ -62,7 +61,7 @@ export function NotificationsPage({
     if (!shown.current) return;
     setList(answer.filter(isRecord));
     setErrorText(null);
-  }, [api]);
+  }, [api, shown.current]);
 
   /** The page's own loading: a failure is kept as the error text, shown while there is no list yet. */
   const load = useCallback(async () => {
@@ -71,17 +70,19 @@ export function NotificationsPage({
     } catch (error) {
       if (shown.current) setErrorText(failureText(error));
     }
-  }, [reload]);
+  }, [reload, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-      // The question belongs to the page: it goes when the page goes (say, by the back button).
-      closeQuestion.current?.();
-    };
   }, [load]);
+
+  // The question belongs to the page: it goes when the page goes (say, by the back button).
+  useEffect(
+    () => () => {
+      closeQuestion.current?.();
+    },
+    [],
+  );
 
   const confirmVisit = async () => {
     const confirmed = await dialogs.open<boolean>((close) => {
@@ -127,32 +128,16 @@ export function NotificationsPage({
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Powiadomienia
-          </Typography>
-          <Tooltip title="Odśwież">
-            <IconButton onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Powiadomienia" onBack={onClose}>
+        <Tooltip title="Odśwież">
+          <IconButton onClick={() => void load()}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {errorText === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{errorText}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={errorText} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>Brak powiadomień.</Typography>
         ) : (

@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
 import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
@@ -20,6 +20,7 @@ import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
+import { useShown } from "../core/use-shown";
 import { requestDateLabel } from "./request-labels";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
 
@@ -50,7 +51,7 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [slot, setSlot] = useState<SlotCheckState>({ checking: false, result: "unknown", message: null });
-  const shown = useRef(true);
+  const shown = useShown();
   const picked = useRef<{ day: DateTime | null; time: TimeOfDay; kind: Kind }>({ day, time, kind });
   const check = useRef(
     new SlotCheck(
@@ -62,13 +63,6 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
       () => shown.current,
     ),
   ).current;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const runCheck = () => {
     const { day: chosen, time: at, kind: now } = picked.current;

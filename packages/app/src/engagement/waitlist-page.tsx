@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -17,19 +16,20 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { FormError } from "../core/form-error";
-import { LoadFailure } from "../core/load-failure";
 import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { recordList, useLoaded } from "../core/use-loaded";
+import { useShown } from "../core/use-shown";
 import {
   initialPeriod,
   instantText,
@@ -117,13 +117,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
       </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          error === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={error} onRetry={() => void load()} />
-          )
+          <FirstLoad error={error} onRetry={() => void load()} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>
             Nikt jeszcze nie oczekuje na wolny termin.
@@ -183,14 +177,7 @@ function NewEntryDialog({
   const [period, setPeriod] = useState<WaitlistPeriod>(() => initialPeriod(DateTime.local()));
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const choose = async (side: "start" | "end") => {
     const now = DateTime.local();

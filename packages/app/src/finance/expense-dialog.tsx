@@ -1,22 +1,15 @@
 import AttachFile from "@mui/icons-material/AttachFile";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Button, Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import { pickDate } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { FormError } from "../core/form-error";
 import { dateLabel } from "../core/formats";
+import { SaveActions } from "../core/save-actions";
+import { useShown } from "../core/use-shown";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import {
   acceptPick,
@@ -61,14 +54,7 @@ export function ExpenseDialog({
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const change = (fields: Partial<ExpenseForm>) => setForm((current) => ({ ...current, ...fields }));
 
@@ -192,21 +178,10 @@ export function ExpenseDialog({
           >
             {fileLabel}
           </Button>
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={onClose}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          {busy ? "Zapisywanie…" : "Zapisz wydatek"}
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={onClose} onSave={() => void save()} saveLabel="Zapisz wydatek" />
     </Dialog>
   );
 }

@@ -1,5 +1,4 @@
 import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import AttachFile from "@mui/icons-material/AttachFile";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
@@ -8,7 +7,6 @@ import EnergySavingsLeafOutlined from "@mui/icons-material/EnergySavingsLeafOutl
 import MoreVert from "@mui/icons-material/MoreVert";
 import TrendingUp from "@mui/icons-material/TrendingUp";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -21,7 +19,6 @@ import {
   Menu,
   MenuItem,
   Stack,
-  Toolbar,
   Tooltip,
   Typography,
 } from "@mui/material";
@@ -30,12 +27,14 @@ import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
 import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
 import type { FinanceDashboardPageProps } from "../core/shell-pages";
 import { largeTextFrom, useTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
+import { useShown } from "../core/use-shown";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { expenseDialog } from "./expense-dialog";
 import { ask, newCategory, payoutQuestion, reviewMonth, teamDetails } from "./finance-dashboard-dialogs";
@@ -90,7 +89,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const monthNow = useRef(month);
   const latestLoad = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const paying = useRef(false);
 
   const load = useCallback(async () => {
@@ -113,14 +112,10 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     } finally {
       if (current()) setBusy(false);
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const move = (delta: number) => {
@@ -220,34 +215,22 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
 
   return (
     <Box sx={{ height: onClose ? "100dvh" : "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          {onClose && (
-            <Tooltip title="Wróć">
-              <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Typography variant="h6" component="h1">
-            Finanse
-          </Typography>
-          <Tooltip title="Więcej opcji">
-            <IconButton
-              aria-haspopup="menu"
-              aria-expanded={menuAnchor !== null}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => chooseFromMenu(() => void category())}>Dodaj kategorię</MenuItem>
-            <MenuItem onClick={() => chooseFromMenu(() => exportMonth("csv"))}>Pobierz CSV</MenuItem>
-            <MenuItem onClick={() => chooseFromMenu(() => exportMonth("pdf"))}>Pobierz PDF</MenuItem>
-          </Menu>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Finanse" onBack={onClose}>
+        <Tooltip title="Więcej opcji">
+          <IconButton
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem onClick={() => chooseFromMenu(() => void category())}>Dodaj kategorię</MenuItem>
+          <MenuItem onClick={() => chooseFromMenu(() => exportMonth("csv"))}>Pobierz CSV</MenuItem>
+          <MenuItem onClick={() => chooseFromMenu(() => exportMonth("pdf"))}>Pobierz PDF</MenuItem>
+        </Menu>
+      </PageBar>
       {busy ? (
         <Stack sx={{ alignItems: "center", p: 4 }}>
           <CircularProgress aria-label="Wczytywanie" />

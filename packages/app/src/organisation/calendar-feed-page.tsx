@@ -1,33 +1,17 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import EventAvailable from "@mui/icons-material/EventAvailable";
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Paper,
-  Stack,
-  ToggleButton,
-  ToggleButtonGroup,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Paper, Stack, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
 import { dateLabel, timeLabel } from "../core/formats";
-import { LoadFailure } from "../core/load-failure";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
+import { useShown } from "../core/use-shown";
 import { copyText } from "../platform/clipboard";
 import { qrPicture } from "../platform/qr-code";
 import { launchUrl } from "../platform/url-launcher";
@@ -76,24 +60,13 @@ const questions = {
 } satisfies Record<string, Question>;
 
 function ask(dialogs: Dialogs, question: Question): Promise<boolean> {
-  return dialogs.open<boolean>((answer) => (
-    <Dialog open onClose={() => answer(false)} maxWidth="xs">
-      <DialogTitle>{question.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{question.text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => answer(false)}>Anuluj</Button>
-        <Button
-          variant="contained"
-          color={question.danger ? "error" : "primary"}
-          onClick={() => answer(true)}
-        >
-          {question.action}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return confirmDialog(dialogs, {
+    title: question.title,
+    text: question.text,
+    no: "Anuluj",
+    yes: question.action,
+    destructive: question.danger,
+  });
 }
 
 /** "Kalendarz w telefonie": a secret link that subscribes a calendar app to the account's visits. */
@@ -105,7 +78,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
   // Shown once, after it was made, while the page stays open; the server keeps only its digest.
   const [created, setCreated] = useState<Partial<Record<FeedScope, string>>>({});
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const working = useRef(false);
 
   const load = useCallback(async () => {
@@ -116,14 +89,10 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const feed = feeds?.find((item) => item.scope === scope) ?? null;
@@ -177,18 +146,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Kalendarz w telefonie
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Kalendarz w telefonie" onBack={onClose} />
       <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
         <Typography>
           Link dodaje wizyty do kalendarza w telefonie lub komputerze i sam je aktualizuje; nie udostępniaj go
@@ -212,13 +170,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
           </ToggleButtonGroup>
         )}
         {feeds === null ? (
-          loadError === null ? (
-            <Stack sx={{ alignItems: "center", p: 4 }}>
-              <CircularProgress aria-label="Wczytywanie" />
-            </Stack>
-          ) : (
-            <LoadFailure message={loadError} onRetry={() => void load()} />
-          )
+          <FirstLoad error={loadError} onRetry={() => void load()} />
         ) : (
           <>
             <Typography color="text.secondary">

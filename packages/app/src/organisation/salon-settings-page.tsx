@@ -1,32 +1,28 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import Description from "@mui/icons-material/Description";
 import {
-  AppBar,
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogTitle,
-  IconButton,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Stack,
   TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useBackButton } from "../core/back-stack";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
-import { LoadFailure } from "../core/load-failure";
+import { FirstLoad } from "../core/first-load";
+import { FormError } from "../core/form-error";
+import { PageBar } from "../core/page-bar";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
+import { useShown } from "../core/use-shown";
 import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
@@ -78,7 +74,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   const [changed, setChanged] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [leaving, setLeaving] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
   const asking = useRef(false);
   const saving = useRef(false);
 
@@ -94,14 +90,10 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api]);
+  }, [api, shown.current]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   // Left only once the redraw without unsaved changes has given the back button back to the page.
@@ -155,26 +147,9 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       {changed && <BackQuestion onBack={() => void leave()} />}
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={() => void leave()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Ustawienia salonu
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Ustawienia salonu" onBack={() => void leave()} />
       {texts === null ? (
-        loadError === null ? (
-          <Stack sx={{ alignItems: "center", p: 4 }}>
-            <CircularProgress aria-label="Wczytywanie" />
-          </Stack>
-        ) : (
-          <LoadFailure message={loadError} onRetry={() => void load()} />
-        )
+        <FirstLoad error={loadError} onRetry={() => void load()} />
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
           <ListItemButton
@@ -201,11 +176,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
               slotProps={{ htmlInput: key === "reminder_hours" ? { inputMode: "numeric" } : undefined }}
             />
           ))}
-          {error !== null && (
-            <Typography role="alert" color="error">
-              {error}
-            </Typography>
-          )}
+          <FormError text={error} />
           <Button
             variant="contained"
             disabled={busy}

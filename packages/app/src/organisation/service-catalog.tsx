@@ -1,24 +1,22 @@
 import Edit from "@mui/icons-material/Edit";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import Search from "@mui/icons-material/Search";
 import Spa from "@mui/icons-material/Spa";
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
   IconButton,
-  InputAdornment,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   Stack,
-  TextField,
   Tooltip,
   Typography,
 } from "@mui/material";
 import { useMemo } from "react";
 import { decimalAmount } from "../core/formats";
+import { SearchField } from "../core/search-field";
 import { byCode } from "../core/service-groups";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { categoryOf, notDeleted } from "./catalog-form";
@@ -75,21 +73,12 @@ export function ServiceCatalog({ services, query, onQueryChange, onEdit }: Servi
   const groups = useMemo(() => serviceCatalogGroups(services, search), [services, search]);
   return (
     <Stack spacing={1.5}>
-      <TextField
+      <SearchField
         fullWidth
         label="Szukaj usługi"
         placeholder="Nazwa usługi lub kategorii"
         value={query}
-        onChange={(event) => onQueryChange(event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={onQueryChange}
       />
       {groups.length === 0 ? (
         <Typography color="text.secondary">

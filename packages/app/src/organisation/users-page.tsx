@@ -1,29 +1,17 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Block from "@mui/icons-material/Block";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardActions,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { Box, Button, Card, CardActions, CardContent, IconButton, Tooltip, Typography } from "@mui/material";
+import type { SalonApi } from "../core/api";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import type { EditValues } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
+import { FirstLoad } from "../core/first-load";
+import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
-import { isRecord, type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { recordList, useLoaded } from "../core/use-loaded";
 
 export const roleChoices = new Map([
   ["owner", "Właściciel"],
@@ -71,29 +59,8 @@ export function usersPage(pages: PageStack, props: Omit<UsersPageProps, "onClose
 /** "Konta i uprawnienia": the salon's logins, a new one added, an active one disabled. */
 export function UsersPage({ api, currentSnapshot, message, onClose }: UsersPageProps) {
   const dialogs = useDialogs();
-  const [accounts, setAccounts] = useState<JsonRecord[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  /** A failure is kept as the page's message, which shows only while no list has arrived yet. */
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/users");
-      if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setAccounts(answer.filter(isRecord));
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  // A failure shows only while no list has arrived yet.
+  const { value: accounts, error: errorText, load, shown } = useLoaded(api, "/api/users", recordList);
 
   const addAccount = () => {
     const snapshot = currentSnapshot();
@@ -143,32 +110,16 @@ export function UsersPage({ api, currentSnapshot, message, onClose }: UsersPageP
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Tooltip title="Wróć">
-            <IconButton edge="start" onClick={onClose} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1">
-            Konta i uprawnienia
-          </Typography>
-          <Tooltip title="Dodaj konto">
-            <IconButton onClick={() => void addAccount()}>
-              <PersonAddAlt />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Konta i uprawnienia" onBack={onClose}>
+        <Tooltip title="Dodaj konto">
+          <IconButton onClick={() => void addAccount()}>
+            <PersonAddAlt />
+          </IconButton>
+        </Tooltip>
+      </PageBar>
       <Box sx={{ flex: 1, p: 2.5 }}>
         {accounts === null ? (
-          <Stack sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
-            {errorText === null ? (
-              <CircularProgress aria-label="Wczytywanie" />
-            ) : (
-              <Typography role="alert">{errorText}</Typography>
-            )}
-          </Stack>
+          <FirstLoad error={errorText} />
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {accounts.map((account, index) => (
