@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
+import { clientSignIn, registeredClient } from "./engagement-fixtures";
 import { logins, navigation, signIn } from "./salon";
 import { apiSession, type SalonSession, uniqueName } from "./salon-api";
 
@@ -198,4 +199,23 @@ test("a photo over 3 MB is refused, and a small one is added before the treatmen
   await expect(page.getByRole("img", { name: /^Przed zabiegu/ })).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
   await expectAccessible(page);
+});
+
+test("a client exports their own data from their card and copies it", async ({ page, request, context }) => {
+  const client = await registeredClient(request);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await clientSignIn(page, client.phone);
+  await navigation(page).getByRole("button", { name: "Profil" }).click();
+  await page.getByRole("button", { name: new RegExp(client.name) }).click();
+  await page.getByRole("button", { name: "Eksport moich danych" }).click();
+
+  const dialog = page.getByRole("dialog", { name: "Eksport danych klienta" });
+  await expect(dialog).toContainText(client.name);
+  await expectAccessible(page);
+  await dialog.getByRole("button", { name: "Kopiuj JSON" }).click();
+  const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as {
+    client: { name: string };
+  };
+  expect(copied.client.name).toBe(client.name);
+  expect(copied).toEqual(JSON.parse((await dialog.locator("pre").textContent()) ?? ""));
 });
