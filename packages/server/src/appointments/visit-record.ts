@@ -15,6 +15,21 @@ export type VisitRow = Selectable<AppointmentsTable>;
  * The salon's visit as the caller may reach it: a colleague's visit for staff, or another client's for a
  * client, is answered as if it did not exist.
  */
+/** A visit's columns as the snapshot carries them. */
+export const visitColumns = [
+  "id",
+  "client_id",
+  "staff_id",
+  "station_id",
+  "starts_at",
+  "ends_at",
+  "status",
+  "client_confirmed_at",
+  "price",
+  "notes",
+  "version",
+] as const;
+
 export async function visitOfCaller(
   trx: Kysely<Database>,
   account: Account,
@@ -44,20 +59,7 @@ export async function loadVisits(
   const [visits, lines] = await Promise.all([
     trx
       .selectFrom("appointments")
-      .select([
-        "id",
-        "client_id",
-        "staff_id",
-        "station_id",
-        "starts_at",
-        "ends_at",
-        "status",
-        "client_confirmed_at",
-        "price",
-        "notes",
-        "version",
-        "series_id",
-      ])
+      .select([...visitColumns, "series_id"])
       .where("salon_id", "=", salonId)
       .where("id", "in", ids)
       .execute(),

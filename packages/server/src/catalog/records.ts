@@ -4,20 +4,23 @@ import type { SnapshotClient, SnapshotService, SnapshotStaff, SnapshotStation } 
 
 // The records as the snapshot carries them, so that an answer and the next snapshot agree.
 
+/** A client's columns as the snapshot carries them. */
+export const clientColumns = [
+  "id",
+  "name",
+  "phone",
+  "email",
+  "preferences",
+  "acquisition_source",
+  "birth_date",
+  "active",
+  "login_blocked",
+] as const;
+
 export async function clientRecord(trx: Kysely<Database>, id: string): Promise<SnapshotClient> {
   const row = await trx
     .selectFrom("clients")
-    .select([
-      "id",
-      "name",
-      "phone",
-      "email",
-      "preferences",
-      "acquisition_source",
-      "birth_date",
-      "active",
-      "login_blocked",
-    ])
+    .select(clientColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
   return { ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 };

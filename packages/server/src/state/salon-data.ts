@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { visitColumns } from "../appointments/visit-record.js";
+import { clientColumns } from "../catalog/records.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -255,19 +257,7 @@ async function readAppointments(
     const last: { starts_at: string; id: string } | null = after;
     const page = await trx
       .selectFrom("appointments")
-      .select([
-        "id",
-        "client_id",
-        "staff_id",
-        "station_id",
-        "starts_at",
-        "ends_at",
-        "status",
-        "client_confirmed_at",
-        "price",
-        "notes",
-        "version",
-      ])
+      .select(visitColumns)
       .where("salon_id", "=", salonId)
       .$if(selection.since !== undefined, (query) => query.where("revision", ">", selection.since as number))
       .$if(selection.window !== undefined, (query) =>
@@ -339,17 +329,7 @@ async function readClients(trx: Kysely<Database>, salonId: string, since: number
     const last: string | null = after;
     const page = await trx
       .selectFrom("clients")
-      .select([
-        "id",
-        "name",
-        "phone",
-        "email",
-        "preferences",
-        "acquisition_source",
-        "birth_date",
-        "active",
-        "login_blocked",
-      ])
+      .select(clientColumns)
       .where("salon_id", "=", salonId)
       .$if(since !== null, (query) => query.where("revision", ">", since as number))
       .$if(last !== null, (query) => query.where("id", ">", last as string))
