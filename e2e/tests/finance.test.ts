@@ -87,18 +87,24 @@ test("the owner adds a category and an expense with a PDF receipt, opens it and 
   expect(answer.status()).toBe(200);
   expect(answer.headers()["content-type"]).toContain("application/pdf");
 
-  // The month as CSV, with the figures the report has now.
+  // The month as CSV, with the figures the report has at that moment: other tests settle visits and add
+  // expenses meanwhile, so the figures are those read just before or just after the download.
+  const month = DateTime.now().setZone(salonZone).toFormat("yyyy-MM");
+  const summary = async () =>
+    ((await owner.call("GET", `/api/reports/monthly?month=${month}`)) as { summary: Json }).summary;
+  const before = await summary();
   const downloaded = nextDownload(context);
   await page.getByRole("button", { name: "Więcej opcji" }).click();
   await page.getByRole("menuitem", { name: "Pobierz CSV" }).click();
   const download = await downloaded;
   const csv = fs.readFileSync(await download.path(), "utf8");
-  const month = DateTime.now().setZone(salonZone).toFormat("yyyy-MM");
-  const report = (await owner.call("GET", `/api/reports/monthly?month=${month}`)) as { summary: Json };
+  const after = await summary();
   expect(download.suggestedFilename()).toBe(`raport-${month}.csv`);
   expect(csv.startsWith("\uFEFFPozycja;Wartość\r\n")).toBe(true);
-  expect(csv).toContain(`\r\nPrzychody;${zloty(report.summary.revenue as number)}\r\n`);
-  expect(csv).toContain(`\r\nWydatki;${zloty(report.summary.costs as number)}\r\n`);
+  const line = (label: string, key: string) =>
+    [before, after].map((figures) => `\r\n${label};${zloty(figures[key] as number)}\r\n`);
+  expect(line("Przychody", "revenue").some((expected) => csv.includes(expected))).toBe(true);
+  expect(line("Wydatki", "costs").some((expected) => csv.includes(expected))).toBe(true);
   expect(csv).toContain(`;${category};'${supplier};Przelew;123,45;`);
 
   // The address that was opened is spent.
