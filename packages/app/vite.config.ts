@@ -40,11 +40,12 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // Libraries change less often than the app: in a chunk of their own they stay cached across updates.
+        // React changes less often than the app: in a chunk of its own it stays cached across updates. Other
+        // libraries go where rolldown puts them, so that one only a later page uses comes with that page.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "toolkit", test: /node_modules[\\/]/, priority: 1 },
+            { name: "toolkit", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
           ],
         },
       },
