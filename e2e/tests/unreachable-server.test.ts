@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import { expect, test } from "@playwright/test";
-import { type LaunchedServer, launchSalonServer } from "../salon-server";
+import { demoPassword, type LaunchedServer, launchSalonServer } from "../salon-server";
 import { expectAccessible } from "./accessibility";
-import { expectLoginScreen } from "./salon";
+import { expectLoginScreen, expectSignedIn, logins, navigation } from "./salon";
 
 // A server of this test's own, since the test stops it; the installed app must still open.
 test.describe("the installed app with the salon server stopped", () => {
@@ -39,5 +39,39 @@ test.describe("the installed app with the salon server stopped", () => {
 
     server = await launchSalonServer({ port: server.port, dataDir: server.dataDir });
     await expectLoginScreen(page);
+  });
+
+  test("opens the pages of a signed-in frame from its own files when the server goes away", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    server = await launchSalonServer();
+    await page.goto(`${server.url}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker serves a page from its next load on.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByLabel("E-mail lub login").fill(logins.owner);
+    await page.getByLabel("Hasło lub PIN", { exact: true }).fill(demoPassword);
+    await page.getByRole("button", { name: "Zaloguj się" }).click();
+    await expectSignedIn(page);
+
+    // None of these pages has been opened yet: their code must come from the worker's copy.
+    await server.stop();
+    const pages = [
+      ["Klienci", page.getByLabel("Szukaj klienta")],
+      ["Więcej", page.getByRole("heading", { name: "Organizacja salonu" })],
+      ["Finanse", page.getByRole("heading", { name: "Finanse", level: 1 })],
+      ["Start", page.getByRole("heading", { name: /^Dzień dobry/ })],
+    ] as const;
+    for (const [tab, shown] of pages) {
+      await navigation(page).getByRole("button", { name: tab }).click();
+      await expect(shown).toBeVisible();
+    }
+    await expect(page.getByText("Nie udało się wczytać tej części aplikacji.", { exact: false })).toHaveCount(
+      0,
+    );
   });
 });

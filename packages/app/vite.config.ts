@@ -10,9 +10,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
-      // A generated registerSW.js, not an inline script: the server's content security policy allows only
-      // the app's own script files.
-      injectRegister: "script",
+      // Registered from main.tsx, which also reloads the page when an update takes over.
+      injectRegister: false,
       includeAssets: ["favicon.svg", "apple-touch-icon.png"],
       manifest: {
         name: "Tuvela",
