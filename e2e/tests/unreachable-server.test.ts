@@ -1,8 +1,17 @@
 import fs from "node:fs";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { demoPassword, type LaunchedServer, launchSalonServer } from "../salon-server";
 import { expectAccessible } from "./accessibility";
 import { expectLoginScreen, expectSignedIn, logins, navigation } from "./salon";
+
+/** Reloads the page once the service worker is ready: it holds the app's files and serves the next load. */
+async function servedByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
 
 // A server of this test's own, since the test stops it; the installed app must still open.
 test.describe("the installed app with the salon server stopped", () => {
@@ -24,12 +33,7 @@ test.describe("the installed app with the salon server stopped", () => {
       return link ? ((await (await fetch(link.href)).json()) as { lang: string; icons: unknown[] }) : null;
     });
     expect(manifest).toMatchObject({ lang: "pl", icons: expect.arrayContaining([expect.anything()]) });
-    // The service worker holds the app's files once it controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await servedByWorker(page);
 
     await server.stop();
     await page.reload();
@@ -47,12 +51,7 @@ test.describe("the installed app with the salon server stopped", () => {
     test.setTimeout(120_000);
     server = await launchSalonServer();
     await page.goto(`${server.url}/`);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker serves a page from its next load on.
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await servedByWorker(page);
     await page.getByLabel("E-mail lub login").fill(logins.owner);
     await page.getByLabel("Hasło lub PIN", { exact: true }).fill(demoPassword);
     await page.getByRole("button", { name: "Zaloguj się" }).click();
