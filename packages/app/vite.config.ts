@@ -10,8 +10,9 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: "autoUpdate",
-      // Registered from main.tsx, which also reloads the page when an update takes over.
-      injectRegister: false,
+      // A generated registerSW.js, not an inline script: the server's content security policy allows only
+      // the app's own script files.
+      injectRegister: "script",
       includeAssets: ["favicon.svg", "apple-touch-icon.png"],
       manifest: {
         name: "Tuvela",

@@ -1,4 +1,3 @@
-import { registerSW } from "virtual:pwa-register";
 import { Settings } from "luxon";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -7,10 +6,6 @@ import { SalonLink } from "./domain/salon-link";
 import { prefetchFirstPages, shellPages } from "./pages";
 
 SalonLink.capture(window.location.href);
-
-// Once an update's worker takes over, it no longer holds the chunks of the version on screen, whose pages
-// would then fail to open: the page reloads into the new version instead.
-registerSW();
 
 // Zone rules come from the browser's own Intl database, which Luxon reads and the browser keeps current
 // with its updates; a copy bundled into the app would only go stale.
