@@ -40,8 +40,9 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // React changes less often than the app: in a chunk of its own it stays cached across updates. Other
-        // libraries go where rolldown puts them, so that one only a later page uses comes with that page.
+        // Libraries change less often than the app: in chunks of their own they stay cached across updates.
+        // Only those the login and the frame need load at start ("$initial"); rolldown puts the rest with
+        // the pages that use them.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
