@@ -64,8 +64,7 @@ export const shellPages: ShellPages = {
   ClientDocumentsPage: ClientDocumentsPage.Page,
 };
 
-/** Every signed-in account opens on the calendar, and the team books from it at once. */
+/** Every signed-in account opens on the calendar; the team's first taps are often a new visit or client. */
 export function prefetchFirstPages(): void {
-  CalendarPage.prefetch();
-  bookingCode.load().catch(() => undefined);
+  for (const code of [CalendarPage, bookingCode, catalogCode]) code.prefetch();
 }

@@ -12,26 +12,32 @@ export interface CodeLoader<T> {
   /** What has come already, else null. */
   loaded(): T | null;
   load(): Promise<T>;
+  /** Starts the fetch ahead of need; a failure is left for the next `load` to meet. */
+  prefetch(): void;
 }
 
 export function codeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> {
   let loaded: T | null = null;
   let pending: Promise<T> | null = null;
+  const load = (): Promise<T> => {
+    pending ??= fetchCode().then(
+      (code) => {
+        loaded = code;
+        return code;
+      },
+      (error: unknown) => {
+        // A dropped connection must not leave the page unopenable for the rest of the session.
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
   return {
     loaded: () => loaded,
-    load() {
-      pending ??= fetchCode().then(
-        (code) => {
-          loaded = code;
-          return code;
-        },
-        (error: unknown) => {
-          // A dropped connection must not leave the page unopenable for the rest of the session.
-          pending = null;
-          throw error;
-        },
-      );
-      return pending;
+    load,
+    prefetch() {
+      load().catch(() => undefined);
     },
   };
 }
@@ -51,9 +57,7 @@ export function lazyPage<P extends object>(fetchPage: () => Promise<ComponentTyp
   return {
     // biome-ignore lint/correctness/noComponentHookFactories: made once per page at start-up, never in a render
     Page: (props: P) => <LoadedPage code={code} pageProps={props} />,
-    prefetch() {
-      code.load().catch(() => undefined);
-    },
+    prefetch: code.prefetch,
   };
 }
 
