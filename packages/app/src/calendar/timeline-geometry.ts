@@ -1,5 +1,4 @@
 import type { DateTime } from "luxon";
-import { wallClock } from "../core/time-zone";
 import { type Booking, bookingEnd } from "../domain/booking";
 
 // Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.
@@ -13,9 +12,30 @@ const minimumBoxHeight = 1.4;
 
 /** Whole minutes from the day's 00:00 to `time`, kept within the day (0 … 1440). */
 export function minuteOfDay(day: DateTime, time: DateTime): number {
-  const minutes = Math.floor(wallClock(time).diff(wallClock(day).startOf("day"), "minutes").minutes);
+  // Wall-clock fields alone, without a zone conversion: a busy day asks this a few hundred times.
+  const midnight = Date.UTC(day.year, day.month - 1, day.day);
+  const at = Date.UTC(
+    time.year,
+    time.month - 1,
+    time.day,
+    time.hour,
+    time.minute,
+    time.second,
+    time.millisecond,
+  );
+  const minutes = Math.floor((at - midnight) / 60_000);
   if (Number.isNaN(minutes)) return 0;
   return Math.min(dayMinutes, Math.max(0, minutes));
+}
+
+/** Where a booking starts and ends on the day, in minutes after its 00:00. */
+export interface BookingSpan {
+  start: number;
+  end: number;
+}
+
+export function bookingSpan(day: DateTime, booking: Booking): BookingSpan {
+  return { start: minuteOfDay(day, booking.start), end: minuteOfDay(day, bookingEnd(booking)) };
 }
 
 export interface TimelineGeometry {
@@ -33,34 +53,38 @@ export interface TimelineGeometry {
 
 export interface TimelineLayout {
   day: DateTime;
-  /** Active visits and blocks: what is drawn in the grid. */
-  drawn: readonly Booking[];
+  /** Spans of the active visits and blocks: what is drawn in the grid. */
+  drawn: readonly BookingSpan[];
   columns: number;
-  /** Width of the whole view, time column included. */
-  viewWidth: number;
+  /** From `columnWidthIn`. */
+  columnWidth: number;
   narrow: boolean;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
+/** The width of each column in a view `viewWidth` wide (time column included). */
+export function columnWidthIn(columns: number, viewWidth: number): number {
+  const available = viewWidth - timeColumnWidth;
+  return columns <= 1 ? clamp(available, 180, 2000) : clamp(available / columns, 140, 480);
+}
+
 export function timelineGeometry({
   day,
   drawn,
   columns,
-  viewWidth,
+  columnWidth,
   narrow,
 }: TimelineLayout): TimelineGeometry {
   let firstHour = 480;
   let lastEnd = 1200;
-  for (const booking of drawn) {
-    firstHour = Math.min(firstHour, Math.floor(minuteOfDay(day, booking.start) / 60) * 60);
-    lastEnd = Math.max(lastEnd, minuteOfDay(day, bookingEnd(booking)));
+  for (const span of drawn) {
+    firstHour = Math.min(firstHour, Math.floor(span.start / 60) * 60);
+    lastEnd = Math.max(lastEnd, span.end);
   }
   const lastHour = Math.ceil(lastEnd / 60) * 60;
   const scale = narrow ? 0.85 : 1.15;
   const count = Math.max(1, columns);
-  const available = viewWidth - timeColumnWidth;
-  const columnWidth = count === 1 ? clamp(available, 180, 2000) : clamp(available / count, 140, 480);
   return {
     day,
     firstHour,
@@ -91,9 +115,7 @@ export interface BoxRect {
   height: number;
 }
 
-export function boxRect(geometry: TimelineGeometry, booking: Booking, column: number): BoxRect {
-  const start = minuteOfDay(geometry.day, booking.start);
-  const end = minuteOfDay(geometry.day, bookingEnd(booking));
+export function boxRect(geometry: TimelineGeometry, { start, end }: BookingSpan, column: number): BoxRect {
   return {
     left: timeColumnWidth + column * geometry.columnWidth + 4,
     top: (start - geometry.firstHour) * geometry.scale,
@@ -115,8 +137,8 @@ export function clockText(minutes: number): string {
 }
 
 /** Start and end of a booking as HH:MM–HH:MM on the day's scale. */
-export function spanText(day: DateTime, booking: Booking): string {
-  return `${clockText(minuteOfDay(day, booking.start))}–${clockText(minuteOfDay(day, bookingEnd(booking)))}`;
+export function spanText({ start, end }: BookingSpan): string {
+  return `${clockText(start)}–${clockText(end)}`;
 }
 
 export interface VisitBoxLines {
