@@ -127,6 +127,15 @@ describe("DayTimeline", () => {
       expect(second).not.toHaveAttribute("aria-describedby");
     });
 
+    it("shows the pressed box's text after a long press", async () => {
+      day();
+      const box = screen.getByRole("button", { name: /^✓ Klient b/ });
+      fireEvent.touchStart(box);
+      const tooltip = await screen.findByRole("tooltip", {}, { timeout: 3000 });
+      expect(tooltip).toHaveTextContent("Klient b • Strzyżenie • ✓ Rozliczona");
+      fireEvent.touchEnd(box);
+    });
+
     it("opens a block's dialog with the name and the time, and a visit's details", async () => {
       const onOpen = day();
       fireEvent.click(screen.getByRole("button", { name: /^Blokada • Anna/ }));
