@@ -31,10 +31,9 @@ import { Sage } from "../core/theme";
 import { wallClock } from "../core/time-zone";
 import type { Booking } from "../domain/booking";
 import {
-  type BookingSpan,
   type BoxRect,
   blockBoxLines,
-  bookingSpan,
+  bookingSpans,
   boxRect,
   clockText,
   columnOf,
@@ -180,11 +179,7 @@ export function DayTimeline({
   const cancelledVisits = useMemo(() => visits.filter((visit) => cancelled(visit.id)), [visits, cancelled]);
   const shortVisits = useMemo(() => active.filter((visit) => visit.minutes < 30), [active]);
   // Each booking's minutes on the day are worked out once; the boxes and the grid's hours share them.
-  const spans = useMemo(() => {
-    const of = new Map<Booking, BookingSpan>();
-    for (const booking of [...active, ...blocks]) of.set(booking, bookingSpan(day, booking));
-    return of;
-  }, [day, active, blocks]);
+  const spans = useMemo(() => bookingSpans(day, [...active, ...blocks]), [day, active, blocks]);
   const columns = columnTitles.length;
   // Kept while the measured width changes but the columns do not, so that nothing is drawn again for it.
   const width = columnWidthIn(columns, viewWidth);

@@ -2,8 +2,9 @@ import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import type { Booking } from "../domain/booking";
 import {
+  type BookingSpan,
   blockBoxLines,
-  bookingSpan,
+  bookingSpans,
   boxRect,
   clockText,
   columnWidthIn,
@@ -30,6 +31,12 @@ function booking(start: string, minutes: number, staffName = "Anna"): Booking {
   };
 }
 
+function bookingSpan(on: DateTime, drawn: Booking): BookingSpan {
+  const span = bookingSpans(on, [drawn]).get(drawn);
+  if (span === undefined) throw new Error("the booking has no span");
+  return span;
+}
+
 const layout = (
   drawn: Booking[],
   options: { columns?: number; viewWidth?: number; narrow?: boolean } = {},
@@ -37,7 +44,7 @@ const layout = (
   const columns = options.columns ?? 1;
   return timelineGeometry({
     day,
-    drawn: drawn.map((booking) => bookingSpan(day, booking)),
+    drawn: [...bookingSpans(day, drawn).values()],
     columns,
     columnWidth: columnWidthIn(columns, options.viewWidth ?? 1000),
     narrow: options.narrow ?? false,
@@ -67,7 +74,7 @@ describe("minuteOfDay", () => {
   });
 });
 
-describe("bookingSpan", () => {
+describe("bookingSpans", () => {
   it.each([
     ["a visit", "2026-03-12", "2026-03-12T09:05", 40, { start: 545, end: 585 }],
     ["the hour the clocks go forward", "2026-03-29", "2026-03-29T01:30", 60, { start: 90, end: 210 }],
@@ -80,8 +87,28 @@ describe("bookingSpan", () => {
       { start: 1320, end: 1440 },
     ],
     ["a block over midnight, on the next day", "2026-03-13", "2026-03-12T22:00", 480, { start: 0, end: 360 }],
+    ["a time that cannot be read", "2026-03-12", "o dziesiątej", 30, { start: 0, end: 0 }],
   ])("of %s", (_case, date, start, minutes, span) => {
     expect(bookingSpan(DateTime.fromISO(date), booking(start, minutes))).toEqual(span);
+  });
+
+  it("gives each of several bookings its own span, those that end together too", () => {
+    // The clocks go forward at 02:00 that night.
+    const drawn = [
+      booking("2026-03-29T01:00", 120),
+      booking("2026-03-29T03:00", 60, "Ola"),
+      booking("2026-03-29T03:15", 45),
+      booking("2026-03-29T01:30", 30),
+      booking("2026-03-29T03:30", 30),
+    ];
+    const spans = bookingSpans(DateTime.fromISO("2026-03-29"), drawn);
+    expect(drawn.map((each) => spans.get(each))).toEqual([
+      { start: 60, end: 240 },
+      { start: 180, end: 240 },
+      { start: 195, end: 240 },
+      { start: 90, end: 180 },
+      { start: 210, end: 240 },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { type Booking, bookingEnd } from "../domain/booking";
+import type { Booking } from "../domain/booking";
 
 // Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.
 
@@ -10,10 +10,13 @@ const dayMinutes = 1440;
 const lastTappableMinute = 1425;
 const minimumBoxHeight = 1.4;
 
+const withinDay = (minutes: number) =>
+  Number.isNaN(minutes) ? 0 : Math.min(dayMinutes, Math.max(0, minutes));
+const midnightOf = (day: DateTime) => Date.UTC(day.year, day.month - 1, day.day);
+
 /** Whole minutes from the day's 00:00 to `time`, kept within the day (0 … 1440). */
 export function minuteOfDay(day: DateTime, time: DateTime): number {
   // Wall-clock fields alone, without a zone conversion: a busy day asks this a few hundred times.
-  const midnight = Date.UTC(day.year, day.month - 1, day.day);
   const at = Date.UTC(
     time.year,
     time.month - 1,
@@ -23,9 +26,7 @@ export function minuteOfDay(day: DateTime, time: DateTime): number {
     time.second,
     time.millisecond,
   );
-  const minutes = Math.floor((at - midnight) / 60_000);
-  if (Number.isNaN(minutes)) return 0;
-  return Math.min(dayMinutes, Math.max(0, minutes));
+  return withinDay(Math.floor((at - midnightOf(day)) / 60_000));
 }
 
 /** Where a booking starts and ends on the day, in minutes after its 00:00. */
@@ -34,8 +35,30 @@ export interface BookingSpan {
   end: number;
 }
 
-export function bookingSpan(day: DateTime, booking: Booking): BookingSpan {
-  return { start: minuteOfDay(day, booking.start), end: minuteOfDay(day, bookingEnd(booking)) };
+/**
+ * The bookings' spans on the day. An end is the start's instant plus the minutes, on the start's wall clock
+ * (as `bookingEnd` gives it), so that a visit over a change of clocks ends where it really does; the zone is
+ * asked once per distinct end, as the day's visits mostly end at the same few times.
+ */
+export function bookingSpans(day: DateTime, bookings: readonly Booking[]): Map<Booking, BookingSpan> {
+  const midnight = midnightOf(day);
+  const offsets = new Map<string, number>();
+  const spans = new Map<Booking, BookingSpan>();
+  for (const booking of bookings) {
+    const { zone } = booking.start;
+    const endInstant = booking.start.toMillis() + booking.minutes * 60_000;
+    const asked = `${zone.name} ${endInstant}`;
+    let offset = offsets.get(asked);
+    if (offset === undefined) {
+      offset = zone.offset(endInstant);
+      offsets.set(asked, offset);
+    }
+    spans.set(booking, {
+      start: minuteOfDay(day, booking.start),
+      end: withinDay(Math.floor((endInstant + offset * 60_000 - midnight) / 60_000)),
+    });
+  }
+  return spans;
 }
 
 export interface TimelineGeometry {
