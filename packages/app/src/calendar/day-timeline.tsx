@@ -72,6 +72,12 @@ interface PlacedBox {
   settled: boolean;
 }
 
+const box = {
+  visit: { fill: Sage.colors.lightGreen, stripe: "#98BDA7" },
+  settled: { fill: Sage.colors.grey, stripe: "#B9BDBA" },
+  block: { fill: "#F6E3E1", text: "#8B4742" },
+};
+
 // A busy day draws a few hundred elements: they share these rules and carry only their place and size inline,
 // so that styling costs the same for one box as for all of them.
 const TimelineView = styled("div")(({ theme }) => {
@@ -151,12 +157,6 @@ const TimelineView = styled("div")(({ theme }) => {
     "& .timeline-line": { fontSize: 11 },
   };
 });
-
-const box = {
-  visit: { fill: Sage.colors.lightGreen, stripe: "#98BDA7" },
-  settled: { fill: Sage.colors.grey, stripe: "#B9BDBA" },
-  block: { fill: "#F6E3E1", text: "#8B4742" },
-};
 
 /** One day as a grid with a column per title; cancelled and very short visits are listed below it. */
 export function DayTimeline({
