@@ -40,11 +40,13 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // Libraries change less often than the app: in a chunk of their own they stay cached across updates.
+        // Libraries change less often than the app: in chunks of their own they stay cached across updates.
+        // Only those the login and the frame need load at start ("$initial"); rolldown puts the rest with
+        // the pages that use them.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "toolkit", test: /node_modules[\\/]/, priority: 1 },
+            { name: "toolkit", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
           ],
         },
       },
