@@ -62,6 +62,7 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
       clientId: "id" in terms.client ? terms.client.id : null,
       buffers: terms.buffers,
     },
+    salonBuffers: terms.salonBuffers,
     spans: occurrences,
   });
 

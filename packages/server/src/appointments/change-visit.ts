@@ -50,6 +50,7 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
       clientId: "id" in terms.client ? terms.client.id : null,
       buffers: terms.buffers,
     },
+    salonBuffers: terms.salonBuffers,
     spans: [{ startsAt: terms.startsAt, endsAt: terms.endsAt }],
     excludeVisitId: stored.id,
   });

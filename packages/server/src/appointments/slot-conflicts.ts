@@ -38,6 +38,8 @@ export interface TermsQuestion {
   holding: Holding;
   /** In the order they are checked: the first that is not free is the one reported. */
   spans: readonly Span[];
+  /** The salon's largest buffers: as far as another visit's own buffers may reach. */
+  salonBuffers: Buffers;
   /** The visit being moved, which never collides with itself. */
   excludeVisitId?: string | null;
 }
@@ -52,7 +54,10 @@ export interface SlotQuestion {
 
 const minute = 60_000;
 const noBuffers: Buffers = { before: 0, after: 0 };
-const noBuffer = sql<number | null>`0`;
+// The columns a branch of the read has no value for, typed: PostgreSQL matches the branches pairwise, and
+// reads two bare nulls as text.
+const noNumber = sql<number | null>`cast(null as integer)`;
+const noText = sql<string | null>`cast(null as text)`;
 
 /** The largest buffers among the services, in minutes. */
 export async function buffersOf(trx: Kysely<Database>, serviceIds: readonly string[]): Promise<Buffers> {
@@ -65,28 +70,47 @@ export async function buffersOf(trx: Kysely<Database>, serviceIds: readonly stri
   return { before: Number(row?.before ?? 0), after: Number(row?.after ?? 0) };
 }
 
+/** The largest buffers among all of the salon's services, in minutes. */
+export async function salonBuffers(trx: Kysely<Database>, salonId: string): Promise<Buffers> {
+  const row = await trx
+    .selectFrom("services")
+    .select((eb) => [eb.fn.max("buffer_before").as("before"), eb.fn.max("buffer_after").as("after")])
+    .where("salon_id", "=", salonId)
+    .executeTakeFirst();
+  return { before: Number(row?.before ?? 0), after: Number(row?.after ?? 0) };
+}
+
 /**
  * Why the first span that is not free is not, as the sentence the person sees, or null when all are free.
  * Each span is checked in this order: the staff member's working hours, their blocks, their other visits
- * (each widened by its buffers, as is the span), then the station's and the client's other visits. Two
- * reads answer for all the spans: the staff member's hours, then everything that holds time near them.
+ * (each widened by its buffers, as is the span), then the station's and the client's other visits. One
+ * read answers for all the spans.
  */
 export async function firstConflict(trx: Kysely<Database>, question: TermsQuestion): Promise<string | null> {
   if (question.spans.length === 0) return null;
-  const rules = await staffRules(trx, question);
-  const taken = await takenNear(trx, question, rules.margin);
+  const taken = await takenNear(trx, question);
+  const hours = taken.flatMap(({ holder, weekday, start_minute, end_minute }) =>
+    holder === "hours" && weekday !== null && start_minute !== null && end_minute !== null
+      ? [{ weekday, start_minute, end_minute }]
+      : [],
+  );
   for (const span of question.spans) {
-    const conflict = spanConflict(question, span, rules.hours, taken);
+    const conflict = spanConflict(question, span, hours, taken);
     if (conflict) return conflict;
   }
   return null;
 }
 
 /** Why one slot is not free, or null when it is. */
-export function slotConflict(trx: Kysely<Database>, question: SlotQuestion): Promise<string | null> {
+export async function slotConflict(trx: Kysely<Database>, question: SlotQuestion): Promise<string | null> {
   const { slot, ...rest } = question;
   const { startsAt, endsAt, ...holding } = slot;
-  return firstConflict(trx, { ...rest, holding, spans: [{ startsAt, endsAt }] });
+  return firstConflict(trx, {
+    ...rest,
+    holding,
+    spans: [{ startsAt, endsAt }],
+    salonBuffers: await salonBuffers(trx, question.salonId),
+  });
 }
 
 /** Refuses terms that are not all free with 409 and the sentence that says why. */
@@ -101,14 +125,23 @@ interface Shift {
   end_minute: number;
 }
 
-/** Who holds the time: the staff member's block, or another visit of the staff member, station or client. */
-type Holder = "block" | "staff" | "station" | "client";
+/**
+ * What a row of the read is: a shift of the staff member's working hours, their block, or another visit of
+ * the staff member, the station or the client.
+ */
+type Holder = "hours" | "block" | "staff" | "station" | "client";
 
-/** Time held near the spans; another visit carries its own buffers, which only the staff member keeps. */
+/**
+ * A shift carries its weekday and minutes; time held carries its span, and another visit of the staff
+ * member its own buffers.
+ */
 interface Taken {
   holder: Holder;
-  starts_at: string;
-  ends_at: string;
+  weekday: number | null;
+  start_minute: number | null;
+  end_minute: number | null;
+  starts_at: string | null;
+  ends_at: string | null;
   before: number | null;
   after: number | null;
 }
@@ -123,15 +156,22 @@ function spanConflict(question: TermsQuestion, span: Span, hours: Shift[], taken
   const from = instant(span.startsAt);
   const to = instant(span.endsAt);
   const holds = (holder: Holder) =>
-    taken.some((other) => other.holder === holder && other.ends_at > from && other.starts_at < to);
+    taken.some(
+      (other) =>
+        other.holder === holder &&
+        other.ends_at !== null &&
+        other.ends_at > from &&
+        other.starts_at !== null &&
+        other.starts_at < to,
+    );
   if (holds("block")) return `${term()} koliduje z blokadą terminarza pracownika.`;
   const widenedFrom = span.startsAt.getTime() - buffers.before * minute;
   const widenedTo = span.endsAt.getTime() + buffers.after * minute;
   const staffBusy = taken.some(
     (other) =>
       other.holder === "staff" &&
-      Date.parse(other.starts_at) - Number(other.before ?? 0) * minute < widenedTo &&
-      widenedFrom < Date.parse(other.ends_at) + Number(other.after ?? 0) * minute,
+      Date.parse(other.starts_at ?? "") - Number(other.before ?? 0) * minute < widenedTo &&
+      widenedFrom < Date.parse(other.ends_at ?? "") + Number(other.after ?? 0) * minute,
   );
   if (staffBusy) return `${term()} koliduje z inną wizytą pracownika.`;
   if (holds("station")) return `${term()} koliduje z inną wizytą na tym stanowisku.`;
@@ -164,47 +204,6 @@ function outsideWorkingHours(hours: Shift[], start: DateTime, endsAt: Date): str
   return `poza godzinami pracy pracownika (${spans}).`;
 }
 
-/**
- * The staff member's working hours, and the salon's largest buffers: the margin within which another visit
- * of theirs may still reach the span once widened by its own buffers.
- */
-async function staffRules(
-  trx: Kysely<Database>,
-  question: TermsQuestion,
-): Promise<{ hours: Shift[]; margin: Buffers }> {
-  const rows = await trx
-    .selectFrom("salons")
-    .leftJoin("work_schedules", (join) =>
-      join
-        .onRef("work_schedules.salon_id", "=", "salons.id")
-        .on("work_schedules.staff_id", "=", question.holding.staffId),
-    )
-    .select((eb) => [
-      "work_schedules.weekday",
-      "work_schedules.start_minute",
-      "work_schedules.end_minute",
-      eb
-        .selectFrom("services")
-        .select((services) => services.fn.max("services.buffer_before").as("before"))
-        .whereRef("services.salon_id", "=", "salons.id")
-        .as("margin_before"),
-      eb
-        .selectFrom("services")
-        .select((services) => services.fn.max("services.buffer_after").as("after"))
-        .whereRef("services.salon_id", "=", "salons.id")
-        .as("margin_after"),
-    ])
-    .where("salons.id", "=", question.salonId)
-    .execute();
-  const hours = rows.flatMap(({ weekday, start_minute, end_minute }) =>
-    weekday === null || start_minute === null || end_minute === null
-      ? []
-      : [{ weekday, start_minute, end_minute }],
-  );
-  const margin = { before: Number(rows[0]?.margin_before ?? 0), after: Number(rows[0]?.margin_after ?? 0) };
-  return { hours, margin };
-}
-
 type Timed = "appointments" | "time_blocks";
 
 /**
@@ -232,46 +231,67 @@ function overlapsAny<T extends Timed>(
 }
 
 /**
- * The staff member's blocks and the other visits of the staff member, the station and the client near the
- * spans, in one read of one branch per holder; cancelled and missed visits hold no time.
+ * The staff member's working hours and blocks, and the other visits of the staff member, the station and
+ * the client near the spans: one read, a branch for each; cancelled and missed visits hold no time.
  */
-async function takenNear(trx: Kysely<Database>, question: TermsQuestion, margin: Buffers): Promise<Taken[]> {
-  const { holding, spans } = question;
+async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promise<Taken[]> {
+  const { holding, spans, salonBuffers } = question;
   // Another visit's own buffers are at most the salon's largest: that far it may reach.
   const staffReach = {
-    before: holding.buffers.before + margin.after,
-    after: holding.buffers.after + margin.before,
+    before: holding.buffers.before + salonBuffers.after,
+    after: holding.buffers.after + salonBuffers.before,
   };
+  const hours = trx
+    .selectFrom("work_schedules")
+    .select([
+      sql.lit<Holder>("hours").as("holder"),
+      "weekday",
+      "start_minute",
+      "end_minute",
+      noText.as("starts_at"),
+      noText.as("ends_at"),
+      noNumber.as("before"),
+      noNumber.as("after"),
+    ])
+    .where("staff_id", "=", holding.staffId)
+    .$castTo<Taken>();
   const blocks = trx
     .selectFrom("time_blocks")
     .select([
       sql.lit<Holder>("block").as("holder"),
+      noNumber.as("weekday"),
+      noNumber.as("start_minute"),
+      noNumber.as("end_minute"),
       "starts_at",
       "ends_at",
-      noBuffer.as("before"),
-      noBuffer.as("after"),
+      noNumber.as("before"),
+      noNumber.as("after"),
     ])
     .where("staff_id", "=", holding.staffId)
-    .where((eb) => overlapsAny(eb, spans, noBuffers));
+    .where((eb) => overlapsAny(eb, spans, noBuffers))
+    .$castTo<Taken>();
   // Only the staff member keeps buffers: the station and the client are held for the visit's own time.
-  const visitsOf = (holder: Exclude<Holder, "block">, id: string, widen: Buffers) => {
+  const visitsOf = (holder: "staff" | "station" | "client", id: string, widen: Buffers) => {
     let visits = trx
       .selectFrom("appointments")
       .select((eb) => [
         sql.lit<Holder>(holder).as("holder"),
+        noNumber.as("weekday"),
+        noNumber.as("start_minute"),
+        noNumber.as("end_minute"),
         "appointments.starts_at",
         "appointments.ends_at",
-        holder === "staff" ? lineBuffer(eb, "buffer_before").as("before") : noBuffer.as("before"),
-        holder === "staff" ? lineBuffer(eb, "buffer_after").as("after") : noBuffer.as("after"),
+        holder === "staff" ? lineBuffer(eb, "buffer_before").as("before") : noNumber.as("before"),
+        holder === "staff" ? lineBuffer(eb, "buffer_after").as("after") : noNumber.as("after"),
       ])
       .where("appointments.salon_id", "=", question.salonId)
       .where(`appointments.${holder}_id`, "=", id)
       .where("appointments.status", "not in", cancelledStatuses)
       .where((eb) => overlapsAny(eb, spans, widen));
     if (question.excludeVisitId) visits = visits.where("appointments.id", "<>", question.excludeVisitId);
-    return visits;
+    return visits.$castTo<Taken>();
   };
-  let query = blocks.unionAll(visitsOf("staff", holding.staffId, staffReach));
+  let query = hours.unionAll(blocks).unionAll(visitsOf("staff", holding.staffId, staffReach));
   if (holding.stationId) query = query.unionAll(visitsOf("station", holding.stationId, noBuffers));
   if (holding.clientId) query = query.unionAll(visitsOf("client", holding.clientId, noBuffers));
   return query.execute();

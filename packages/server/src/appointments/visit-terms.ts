@@ -36,6 +36,8 @@ export interface VisitTerms {
   stationId: string;
   lines: BookedLine[];
   buffers: Buffers;
+  /** The largest buffers among all of the salon's services, which the conflict checks reach by. */
+  salonBuffers: Buffers;
   /** Grosze. */
   price: number;
   startsAt: Date;
@@ -92,7 +94,17 @@ async function readNamed(trx: Kysely<Database>, salonId: string, input: VisitInp
         .onRef("staff_services.service_id", "=", "services.id")
         .on("staff_services.staff_id", "=", input.staff_id),
     )
-    .select([
+    .select((eb) => [
+      eb
+        .selectFrom("services as catalogue")
+        .select((catalogue) => catalogue.fn.max("catalogue.buffer_before").as("before"))
+        .whereRef("catalogue.salon_id", "=", "salons.id")
+        .as("salon_buffer_before"),
+      eb
+        .selectFrom("services as catalogue")
+        .select((catalogue) => catalogue.fn.max("catalogue.buffer_after").as("after"))
+        .whereRef("catalogue.salon_id", "=", "salons.id")
+        .as("salon_buffer_after"),
       "clients.id as client_id",
       "staff.id as staff_id",
       "staff.active as staff_active",
@@ -223,6 +235,10 @@ export async function resolveVisitTerms(
     stationId: visit.station_id,
     lines,
     buffers,
+    salonBuffers: {
+      before: Number(named.first.salon_buffer_before ?? 0),
+      after: Number(named.first.salon_buffer_after ?? 0),
+    },
     price: price ?? lines.reduce((sum, line) => sum + line.price, 0),
     startsAt,
     endsAt: new Date(startsAt.getTime() + visit.minutes * minute),
