@@ -54,7 +54,6 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
   }));
   for (const occurrence of occurrences) assertInWindow(occurrence.startsAt, input.window);
   await assertTermsFree(trx, {
-    salonId,
     timezone: account.salon.timezone,
     holding: {
       staffId: terms.staffId,

@@ -42,7 +42,6 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   });
   assertInWindow(terms.startsAt, input.window);
   await assertTermsFree(trx, {
-    salonId,
     timezone: account.salon.timezone,
     holding: {
       staffId: terms.staffId,

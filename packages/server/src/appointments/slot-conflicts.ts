@@ -33,7 +33,6 @@ export interface Buffers {
 
 /** The terms of one visit, or of every visit of a weekly series: one holding, one span per visit. */
 export interface TermsQuestion {
-  salonId: string;
   timezone: string;
   holding: Holding;
   /** In the order they are checked: the first that is not free is the one reported. */
@@ -103,13 +102,13 @@ export async function firstConflict(trx: Kysely<Database>, question: TermsQuesti
 
 /** Why one slot is not free, or null when it is. */
 export async function slotConflict(trx: Kysely<Database>, question: SlotQuestion): Promise<string | null> {
-  const { slot, ...rest } = question;
+  const { slot, salonId, ...rest } = question;
   const { startsAt, endsAt, ...holding } = slot;
   return firstConflict(trx, {
     ...rest,
     holding,
     spans: [{ startsAt, endsAt }],
-    salonBuffers: await salonBuffers(trx, question.salonId),
+    salonBuffers: await salonBuffers(trx, salonId),
   });
 }
 
@@ -227,6 +226,8 @@ function overlapsAny<T extends Timed>(
   const each = ranges.map((range) =>
     eb.and([eb(endsAt, ">", at(range.from)), eb(startsAt, "<", at(range.to))]),
   );
+  const [only] = each;
+  if (only && each.length === 1) return only;
   return eb.and([eb(endsAt, ">", from), eb(startsAt, "<", to), eb.or(each)]);
 }
 
@@ -284,7 +285,8 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
         holder === "staff" ? lineBuffer(eb, "buffer_before").as("before") : noNumber.as("before"),
         holder === "staff" ? lineBuffer(eb, "buffer_after").as("after") : noNumber.as("after"),
       ])
-      .where("appointments.salon_id", "=", question.salonId)
+      // The holder is the salon's own (its terms were checked), so it alone picks the rows: with the salon's
+      // id as well, a planner may scan the salon's whole calendar by its start index.
       .where(`appointments.${holder}_id`, "=", id)
       .where("appointments.status", "not in", cancelledStatuses)
       .where((eb) => overlapsAny(eb, spans, widen));
