@@ -1,4 +1,4 @@
-import { type ExpressionBuilder, type Kysely, sql } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { DateTime } from "luxon";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
@@ -53,10 +53,6 @@ export interface SlotQuestion {
 
 const minute = 60_000;
 const noBuffers: Buffers = { before: 0, after: 0 };
-// The columns a branch of the read has no value for, typed: PostgreSQL matches the branches pairwise, and
-// reads two bare nulls as text.
-const noNumber = sql<number | null>`cast(null as integer)`;
-const noText = sql<string | null>`cast(null as text)`;
 
 /** The largest buffers among the services, in minutes. */
 export async function buffersOf(trx: Kysely<Database>, serviceIds: readonly string[]): Promise<Buffers> {
@@ -203,37 +199,28 @@ function outsideWorkingHours(hours: Shift[], start: DateTime, endsAt: Date): str
   return `poza godzinami pracy pracownika (${spans}).`;
 }
 
-type Timed = "appointments" | "time_blocks";
-
 /**
- * Rows that overlap any of the spans, each widened by the minutes given. The bounds of all of them come
- * first, so that an index on (holder, end) reads only the rows near the spans.
+ * Rows that overlap any of the spans, each widened by the minutes given. For a series the bounds of all of
+ * them come first, so that an index on (holder, end) reads only the rows near the spans.
  */
-function overlapsAny<T extends Timed>(
-  eb: ExpressionBuilder<Database, T>,
-  spans: readonly Span[],
-  widen: Buffers,
-) {
-  const startsAt = sql.ref<string>("starts_at");
-  const endsAt = sql.ref<string>("ends_at");
+function overlapsAny(spans: readonly Span[], widen: Buffers) {
   const ranges = spans.map((span) => ({
     from: span.startsAt.getTime() - widen.before * minute,
     to: span.endsAt.getTime() + widen.after * minute,
   }));
   const at = (time: number) => instant(new Date(time));
-  const from = at(Math.min(...ranges.map((range) => range.from)));
-  const to = at(Math.max(...ranges.map((range) => range.to)));
-  const each = ranges.map((range) =>
-    eb.and([eb(endsAt, ">", at(range.from)), eb(startsAt, "<", at(range.to))]),
-  );
+  const each = ranges.map((range) => sql`(ends_at > ${at(range.from)} and starts_at < ${at(range.to)})`);
   const [only] = each;
   if (only && each.length === 1) return only;
-  return eb.and([eb(endsAt, ">", from), eb(startsAt, "<", to), eb.or(each)]);
+  const from = at(Math.min(...ranges.map((range) => range.from)));
+  const to = at(Math.max(...ranges.map((range) => range.to)));
+  return sql`(ends_at > ${from} and starts_at < ${to} and (${sql.join(each, sql` or `)}))`;
 }
 
 /**
  * The staff member's working hours and blocks, and the other visits of the staff member, the station and
  * the client near the spans: one read, a branch for each; cancelled and missed visits hold no time.
+ * Written as SQL: on the booking's path the query builder would cost more than the read itself.
  */
 async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promise<Taken[]> {
   const { holding, spans, salonBuffers } = question;
@@ -242,71 +229,42 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
     before: holding.buffers.before + salonBuffers.after,
     after: holding.buffers.after + salonBuffers.before,
   };
-  const hours = trx
-    .selectFrom("work_schedules")
-    .select([
-      sql.lit<Holder>("hours").as("holder"),
-      "weekday",
-      "start_minute",
-      "end_minute",
-      noText.as("starts_at"),
-      noText.as("ends_at"),
-      noNumber.as("before"),
-      noNumber.as("after"),
-    ])
-    .where("staff_id", "=", holding.staffId)
-    .$castTo<Taken>();
-  const blocks = trx
-    .selectFrom("time_blocks")
-    .select([
-      sql.lit<Holder>("block").as("holder"),
-      noNumber.as("weekday"),
-      noNumber.as("start_minute"),
-      noNumber.as("end_minute"),
-      "starts_at",
-      "ends_at",
-      noNumber.as("before"),
-      noNumber.as("after"),
-    ])
-    .where("staff_id", "=", holding.staffId)
-    .where((eb) => overlapsAny(eb, spans, noBuffers))
-    .$castTo<Taken>();
-  // Only the staff member keeps buffers: the station and the client are held for the visit's own time.
-  const visitsOf = (holder: "staff" | "station" | "client", id: string, widen: Buffers) => {
-    let visits = trx
-      .selectFrom("appointments")
-      .select((eb) => [
-        sql.lit<Holder>(holder).as("holder"),
-        noNumber.as("weekday"),
-        noNumber.as("start_minute"),
-        noNumber.as("end_minute"),
-        "appointments.starts_at",
-        "appointments.ends_at",
-        holder === "staff" ? lineBuffer(eb, "buffer_before").as("before") : noNumber.as("before"),
-        holder === "staff" ? lineBuffer(eb, "buffer_after").as("after") : noNumber.as("after"),
-      ])
-      // The holder is the salon's own (its terms were checked), so it alone picks the rows: with the salon's
-      // id as well, a planner may scan the salon's whole calendar by its start index.
-      .where(`appointments.${holder}_id`, "=", id)
-      .where("appointments.status", "not in", cancelledStatuses)
-      .where((eb) => overlapsAny(eb, spans, widen));
-    if (question.excludeVisitId) visits = visits.where("appointments.id", "<>", question.excludeVisitId);
-    return visits.$castTo<Taken>();
-  };
-  let query = hours.unionAll(blocks).unionAll(visitsOf("staff", holding.staffId, staffReach));
-  if (holding.stationId) query = query.unionAll(visitsOf("station", holding.stationId, noBuffers));
-  if (holding.clientId) query = query.unionAll(visitsOf("client", holding.clientId, noBuffers));
-  return query.execute();
+  const notMoved = question.excludeVisitId ? sql`and id <> ${question.excludeVisitId}` : sql``;
+  // The holder is the salon's own (its terms were checked), so it alone picks the rows: with the salon's
+  // id as well, a planner may scan the salon's whole calendar by its start index.
+  const visitsOf = (holder: "staff" | "station" | "client", id: string, widen: Buffers) => sql`
+    union all
+    select ${sql.lit(holder)}, null, null, null, starts_at, ends_at,
+      ${holder === "staff" ? lineBuffer("buffer_before") : sql`null`},
+      ${holder === "staff" ? lineBuffer("buffer_after") : sql`null`}
+    from appointments
+    where ${sql.ref(`${holder}_id`)} = ${id}
+      and status not in (${sql.join(cancelledStatuses)}) ${notMoved}
+      and ${overlapsAny(spans, widen)}`;
+  // The first branch types the columns: PostgreSQL matches the branches pairwise, and reads two bare
+  // nulls as text.
+  const { rows } = await sql<Taken>`
+    select 'hours' as holder, weekday, start_minute, end_minute, cast(null as text) as starts_at,
+      cast(null as text) as ends_at, cast(null as integer) as "before", cast(null as integer) as "after"
+    from work_schedules
+    where staff_id = ${holding.staffId}
+    union all
+    select 'block', null, null, null, starts_at, ends_at, null, null
+    from time_blocks
+    where staff_id = ${holding.staffId} and ${overlapsAny(spans, noBuffers)}
+    ${visitsOf("staff", holding.staffId, staffReach)}
+    ${holding.stationId ? visitsOf("station", holding.stationId, noBuffers) : sql``}
+    ${holding.clientId ? visitsOf("client", holding.clientId, noBuffers) : sql``}
+  `.execute(trx);
+  return rows;
 }
 
-/** The largest buffer among the visit's services. */
-function lineBuffer(
-  eb: ExpressionBuilder<Database, "appointments">,
-  column: "buffer_before" | "buffer_after",
-) {
-  return eb
-    .selectFrom("appointment_services")
-    .innerJoin("services", "services.id", "appointment_services.service_id")
-    .select((lines) => lines.fn.max(`services.${column}`).as("buffer"))
-    .whereRef("appointment_services.appointment_id", "=", "appointments.id");
+/** The largest buffer among the services of the visit of the row. */
+function lineBuffer(column: "buffer_before" | "buffer_after") {
+  return sql`(
+    select max(${sql.ref(`services.${column}`)})
+    from appointment_services
+    join services on services.id = appointment_services.service_id
+    where appointment_services.appointment_id = appointments.id
+  )`;
 }

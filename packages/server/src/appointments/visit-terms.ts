@@ -1,6 +1,6 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { readInstant } from "../clock.js";
-import type { Database } from "../db/tables.js";
+import type { Database, Flag } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import type { Buffers } from "./slot-conflicts.js";
 
@@ -69,66 +69,64 @@ function checkShape(input: VisitInput): { startsAt: Date; price: number | null }
   return { startsAt, price };
 }
 
-/** Everything the input names, in one read: a row per service found, or a single row when none is. */
+/** A row of the read of what the input names: the salon's, with what of each named record was found. */
+interface NamedRow {
+  salon_buffer_before: number | null;
+  salon_buffer_after: number | null;
+  client_id: string | null;
+  staff_id: string | null;
+  staff_active: Flag | null;
+  staff_deleted_at: string | null;
+  station_id: string | null;
+  station_kind: string | null;
+  station_active: Flag | null;
+  station_deleted_at: string | null;
+  service_id: string | null;
+  name: string | null;
+  category: string | null;
+  minutes: number | null;
+  price: number | null;
+  service_station_kind: string | null;
+  service_active: Flag | null;
+  service_deleted_at: string | null;
+  buffer_before: number | null;
+  buffer_after: number | null;
+  offered_by: string | null;
+  custom_minutes: number | null;
+  custom_price: number | null;
+}
+
+/**
+ * Everything the input names, in one read: a row per service found, or a single row when none is, each
+ * with the client, staff member and station when they are the salon's, and the salon's largest buffers.
+ * Written as SQL: on the booking's path the query builder would cost more than the read itself.
+ */
 async function readNamed(trx: Kysely<Database>, salonId: string, input: VisitInput) {
-  const rows = await trx
-    .selectFrom("salons")
-    .leftJoin("clients", (join) =>
-      join.onRef("clients.salon_id", "=", "salons.id").on("clients.id", "=", input.client_id ?? ""),
-    )
-    .leftJoin("staff", (join) =>
-      join.onRef("staff.salon_id", "=", "salons.id").on("staff.id", "=", input.staff_id),
-    )
-    .leftJoin("stations", (join) =>
-      join.onRef("stations.salon_id", "=", "salons.id").on("stations.id", "=", input.station_id),
-    )
-    .leftJoin("services", (join) =>
-      join
-        .onRef("services.salon_id", "=", "salons.id")
-        .on((eb) =>
-          input.service_ids.length > 0 ? eb("services.id", "in", input.service_ids) : eb.lit(false),
-        ),
-    )
-    .leftJoin("staff_services", (join) =>
-      join
-        .onRef("staff_services.service_id", "=", "services.id")
-        .on("staff_services.staff_id", "=", input.staff_id),
-    )
-    .select((eb) => [
-      eb
-        .selectFrom("services as catalogue")
-        .select((catalogue) => catalogue.fn.max("catalogue.buffer_before").as("before"))
-        .whereRef("catalogue.salon_id", "=", "salons.id")
-        .as("salon_buffer_before"),
-      eb
-        .selectFrom("services as catalogue")
-        .select((catalogue) => catalogue.fn.max("catalogue.buffer_after").as("after"))
-        .whereRef("catalogue.salon_id", "=", "salons.id")
-        .as("salon_buffer_after"),
-      "clients.id as client_id",
-      "staff.id as staff_id",
-      "staff.active as staff_active",
-      "staff.deleted_at as staff_deleted_at",
-      "stations.id as station_id",
-      "stations.kind as station_kind",
-      "stations.active as station_active",
-      "stations.deleted_at as station_deleted_at",
-      "services.id as service_id",
-      "services.name",
-      "services.category",
-      "services.minutes",
-      "services.price",
-      "services.station_kind as service_station_kind",
-      "services.active as service_active",
-      "services.deleted_at as service_deleted_at",
-      "services.buffer_before",
-      "services.buffer_after",
-      "staff_services.staff_id as offered_by",
-      "staff_services.custom_minutes",
-      "staff_services.custom_price",
-    ])
-    .where("salons.id", "=", salonId)
-    .execute();
+  const services =
+    input.service_ids.length > 0 ? sql`services.id in (${sql.join(input.service_ids)})` : sql`1 = 0`;
+  const { rows } = await sql<NamedRow>`
+    select
+      (select max(catalogue.buffer_before) from services as catalogue where catalogue.salon_id = salons.id)
+        as salon_buffer_before,
+      (select max(catalogue.buffer_after) from services as catalogue where catalogue.salon_id = salons.id)
+        as salon_buffer_after,
+      clients.id as client_id,
+      staff.id as staff_id, staff.active as staff_active, staff.deleted_at as staff_deleted_at,
+      stations.id as station_id, stations.kind as station_kind, stations.active as station_active,
+      stations.deleted_at as station_deleted_at,
+      services.id as service_id, services.name, services.category, services.minutes, services.price,
+      services.station_kind as service_station_kind, services.active as service_active,
+      services.deleted_at as service_deleted_at, services.buffer_before, services.buffer_after,
+      staff_services.staff_id as offered_by, staff_services.custom_minutes, staff_services.custom_price
+    from salons
+    left join clients on clients.salon_id = salons.id and clients.id = ${input.client_id ?? ""}
+    left join staff on staff.salon_id = salons.id and staff.id = ${input.staff_id}
+    left join stations on stations.salon_id = salons.id and stations.id = ${input.station_id}
+    left join services on services.salon_id = salons.id and ${services}
+    left join staff_services
+      on staff_services.service_id = services.id and staff_services.staff_id = ${input.staff_id}
+    where salons.id = ${salonId}
+  `.execute(trx);
   const [first] = rows;
   if (!first) throw new Error("The caller's salon vanished within its transaction");
   return { first, rows };
