@@ -12,7 +12,7 @@ import { bumpRevision } from "../state/revision.js";
 import { assertTermsFree } from "./slot-conflicts.js";
 import { visitChangeEntry, visitFacts } from "./visit-facts.js";
 import { type VisitRecord, visitRecord } from "./visit-record.js";
-import { resolveVisitTerms, type VisitInput } from "./visit-terms.js";
+import { holdingOf, resolveVisitTerms, type VisitInput } from "./visit-terms.js";
 import { assertInWindow, assertOwnCalendar, clientIdOf, insertLines } from "./visit-writes.js";
 
 export interface BookVisitInput {
@@ -55,12 +55,7 @@ export async function bookVisit(trx: Kysely<Database>, input: BookVisitInput): P
   for (const occurrence of occurrences) assertInWindow(occurrence.startsAt, input.window);
   await assertTermsFree(trx, {
     timezone: account.salon.timezone,
-    holding: {
-      staffId: terms.staffId,
-      stationId: terms.stationId,
-      clientId: "id" in terms.client ? terms.client.id : null,
-      buffers: terms.buffers,
-    },
+    holding: holdingOf(terms),
     salonBuffers: terms.salonBuffers,
     spans: occurrences,
   });

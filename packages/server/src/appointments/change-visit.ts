@@ -10,7 +10,7 @@ import { assertTermsFree } from "./slot-conflicts.js";
 import { visitChangeEntry, visitFacts } from "./visit-facts.js";
 import { type VisitRecord, visitLines, visitOfCaller, visitRecord } from "./visit-record.js";
 import { finalStatus } from "./visit-statuses.js";
-import { resolveVisitTerms, type VisitInput } from "./visit-terms.js";
+import { holdingOf, resolveVisitTerms, type VisitInput } from "./visit-terms.js";
 import { assertInWindow, assertOwnCalendar, assertVersion, clientIdOf, writeLines } from "./visit-writes.js";
 
 export interface ChangeVisitInput {
@@ -43,12 +43,7 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   assertInWindow(terms.startsAt, input.window);
   await assertTermsFree(trx, {
     timezone: account.salon.timezone,
-    holding: {
-      staffId: terms.staffId,
-      stationId: terms.stationId,
-      clientId: "id" in terms.client ? terms.client.id : null,
-      buffers: terms.buffers,
-    },
+    holding: holdingOf(terms),
     salonBuffers: terms.salonBuffers,
     spans: [{ startsAt: terms.startsAt, endsAt: terms.endsAt }],
     excludeVisitId: stored.id,

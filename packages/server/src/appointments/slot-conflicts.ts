@@ -55,22 +55,25 @@ const minute = 60_000;
 const noBuffers: Buffers = { before: 0, after: 0 };
 
 /** The largest buffers among the services, in minutes. */
-export async function buffersOf(trx: Kysely<Database>, serviceIds: readonly string[]): Promise<Buffers> {
-  if (serviceIds.length === 0) return noBuffers;
-  const row = await trx
-    .selectFrom("services")
-    .select((eb) => [eb.fn.max("buffer_before").as("before"), eb.fn.max("buffer_after").as("after")])
-    .where("id", "in", serviceIds)
-    .executeTakeFirst();
-  return { before: Number(row?.before ?? 0), after: Number(row?.after ?? 0) };
+export function buffersOf(trx: Kysely<Database>, serviceIds: readonly string[]): Promise<Buffers> {
+  if (serviceIds.length === 0) return Promise.resolve(noBuffers);
+  return largestBuffers(trx, "id", serviceIds);
 }
 
 /** The largest buffers among all of the salon's services, in minutes. */
-export async function salonBuffers(trx: Kysely<Database>, salonId: string): Promise<Buffers> {
+export function salonBuffers(trx: Kysely<Database>, salonId: string): Promise<Buffers> {
+  return largestBuffers(trx, "salon_id", [salonId]);
+}
+
+async function largestBuffers(
+  trx: Kysely<Database>,
+  column: "id" | "salon_id",
+  values: readonly string[],
+): Promise<Buffers> {
   const row = await trx
     .selectFrom("services")
     .select((eb) => [eb.fn.max("buffer_before").as("before"), eb.fn.max("buffer_after").as("after")])
-    .where("salon_id", "=", salonId)
+    .where(column, "in", values)
     .executeTakeFirst();
   return { before: Number(row?.before ?? 0), after: Number(row?.after ?? 0) };
 }

@@ -2,7 +2,7 @@ import { type Kysely, sql } from "kysely";
 import { readInstant } from "../clock.js";
 import type { Database, Flag } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import type { Buffers } from "./slot-conflicts.js";
+import type { Buffers, Holding } from "./slot-conflicts.js";
 
 /** What the booking form sends for one visit, whether booked or changed. */
 export interface VisitInput {
@@ -42,6 +42,16 @@ export interface VisitTerms {
   price: number;
   startsAt: Date;
   endsAt: Date;
+}
+
+/** What the visit would hold in each of its terms, for the conflict checks. */
+export function holdingOf(terms: VisitTerms): Holding {
+  return {
+    staffId: terms.staffId,
+    stationId: terms.stationId,
+    clientId: "id" in terms.client ? terms.client.id : null,
+    buffers: terms.buffers,
+  };
 }
 
 /** The lines a visit already has, which keep their terms while its staff member stays. */
