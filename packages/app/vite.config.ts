@@ -29,6 +29,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The installed app keeps its look without the server: the Latin fonts (Polish needs latin-ext) and
+        // the pictures come along with the code; the other scripts' fonts are left to the network.
+        globPatterns: ["**/*.{js,css,html}", "assets/*-latin-*.woff2", "assets/*.png"],
         // Only the app's own files are precached (no runtime caching), and navigations under /api/ and to the
         // calendar feeds never fall back to the cached page, so their answers always come from the server.
         navigateFallbackDenylist: [/^\/api\//, /^\/feeds\//],
