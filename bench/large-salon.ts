@@ -2,7 +2,7 @@
 // 30 000 visits (no two of them colliding), 500 blocks and a settlement for every completed visit. Written
 // in one transaction with bulk inserts, so that it takes seconds on either engine.
 import { randomBytes } from "node:crypto";
-import type { Insertable, Kysely } from "kysely";
+import { type Insertable, type Kysely, PostgresAdapter, sql } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
 import { createSession } from "../packages/server/src/auth/sessions.js";
@@ -110,6 +110,14 @@ function pastStatus(i: number): AppointmentStatus {
 
 /** Creates the salon with its team, catalogue, clients, history and settlements. */
 export async function createLargeSalon(db: Kysely<Database>, now: Date): Promise<LargeSalon> {
+  const salon = await writeLargeSalon(db, now);
+  // A live PostgreSQL server analyses tables that grew this much within a minute; without it the planner
+  // takes the bulk-loaded tables for nearly empty ones, and the figures would measure that guess.
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze`.execute(db);
+  return salon;
+}
+
+async function writeLargeSalon(db: Kysely<Database>, now: Date): Promise<LargeSalon> {
   const avatars = await Promise.all(Array.from({ length: largeSalonSize.staff }, () => staffAvatar()));
   return db.transaction().execute(async (trx) => {
     const salonId = newId();

@@ -1,5 +1,6 @@
 // `npm run bench`: every figure of the server and the app, each with its baseline from this run.
 // `npm run bench -- load`: the load run instead. Both on SQLite and, when TEST_DATABASE_URL is set, PostgreSQL.
+// `npm run bench -- server` or `-- app`: the server's or the app's figures alone.
 import { engines, freshDatabase } from "../packages/server/test/databases.js";
 import { measureApp } from "./app-figures.js";
 import { type Figure, figureLine } from "./figures.js";
@@ -14,9 +15,11 @@ function print(title: string, figures: readonly Figure[], notes: readonly string
 }
 
 const mode = process.argv[2] ?? "figures";
-if (mode === "load") {
-  await loadRun(benchNow);
-} else if (mode === "figures") {
+if (!["figures", "server", "app", "load"].includes(mode)) {
+  throw new Error(`unknown mode ${mode}: run "npm run bench" or "npm run bench -- server|app|load"`);
+}
+if (mode === "load") await loadRun(benchNow);
+if (mode === "figures" || mode === "server") {
   for (const engine of engines) {
     const database = await freshDatabase(engine);
     try {
@@ -26,8 +29,8 @@ if (mode === "load") {
       await database.destroy();
     }
   }
+}
+if (mode === "figures" || mode === "app") {
   const app = await measureApp();
   print("App", app.figures, app.notes);
-} else {
-  throw new Error(`unknown mode ${mode}: run "npm run bench" or "npm run bench -- load"`);
 }
