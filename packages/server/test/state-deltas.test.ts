@@ -308,6 +308,42 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     }
   });
 
+  it("marks the day once for many first loads at once on a fresh server, so every device's next poll is a delta", async () => {
+    await call("POST", "/api/catalog/stations", { name: `Fotel ${slots++}`, kind: "fotel" });
+    const revisionNow = async () =>
+      Number(
+        (
+          await server.db
+            .selectFrom("salons")
+            .select("revision")
+            .where("id", "=", salon.id)
+            .executeTakeFirstOrThrow()
+        ).revision,
+      );
+    const before = await revisionNow();
+    const restarted = await secondServer(server);
+    try {
+      const read = async (account: TestAccount, since?: number): Promise<Snapshot> => {
+        const url = since === undefined ? "/api/state" : `/api/state?since=${since}`;
+        const response = await restarted.app.inject({ method: "GET", url, headers: bearer(account.token) });
+        expect(response.statusCode).toBe(200);
+        return response.json();
+      };
+      const devices = roles.filter((role) => role !== "ewa").flatMap((role) => Array(6).fill(accounts[role]));
+      const loaded = await Promise.all(devices.map((account: TestAccount) => read(account)));
+      // A fresh server marks the day once: one revision step, and every load read after it.
+      expect(await revisionNow()).toBe(before + 1);
+      expect(new Set(loaded.map((snapshot) => snapshot.revision))).toEqual(new Set([before + 1]));
+      await book(ids.anna);
+      const next = await Promise.all(
+        devices.map((account: TestAccount, i) => read(account, loaded[i]?.revision)),
+      );
+      expect(next.every((answer) => answer.delta === true)).toBe(true);
+    } finally {
+      await restarted.close();
+    }
+  });
+
   it.each([
     ["a revision the salon has not reached", (revision: number) => `${revision + 5}`],
     ["a revision that is not a number", () => "abc"],

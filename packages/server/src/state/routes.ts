@@ -20,6 +20,24 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
   const markedDays = new Map<string, string>();
+  // The marking under way per salon: the first requests of a fresh server all wait for one marking, since
+  // each marking would start deltas afresh for the devices that had just loaded.
+  const markings = new Map<string, { day: string; done: Promise<void> }>();
+  const markDay = (salonId: string, day: string): Promise<void> => {
+    const running = markings.get(salonId);
+    if (running?.day === day) return running.done;
+    const done = markSnapshotDay(db, salonId, day, !markedDays.has(salonId)).then(() => {
+      markedDays.set(salonId, day);
+    });
+    const marking = { day, done };
+    markings.set(salonId, marking);
+    // A failed marking is tried again by the next request.
+    const settled = () => {
+      if (markings.get(salonId) === marking) markings.delete(salonId);
+    };
+    done.then(settled, settled);
+    return done;
+  };
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
@@ -50,10 +68,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
         });
       }
     }
-    if (markedDays.get(salon.id) !== window.day) {
-      await markSnapshotDay(db, salon.id, window.day, !markedDays.has(salon.id));
-      markedDays.set(salon.id, window.day);
-    }
+    if (markedDays.get(salon.id) !== window.day) await markDay(salon.id, window.day);
     // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
     const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, day: window.day, scope },
