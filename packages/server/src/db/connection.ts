@@ -22,7 +22,14 @@ export interface DatabaseLocation {
   /** PostgreSQL URL; when null, SQLite in `dataDir`. */
   databaseUrl: string | null;
   dataDir: string;
+  /** PostgreSQL: the most connections the server keeps open at once. */
+  databasePoolSize?: number;
+  /** PostgreSQL: how long a statement waits for a free connection before the request is refused as busy. */
+  databasePoolWaitMs?: number;
 }
+
+export const defaultPoolSize = 10;
+export const defaultPoolWaitMs = 5_000;
 
 // PostgreSQL returns BIGINT (COUNT, SUM) as text by default; our counts and sums of grosze fit in a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -36,8 +43,8 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: location.databaseUrl,
-      max: 10,
-      connectionTimeoutMillis: 10_000,
+      max: location.databasePoolSize ?? defaultPoolSize,
+      connectionTimeoutMillis: location.databasePoolWaitMs ?? defaultPoolWaitMs,
     });
     // A connection the database server dropped (a restart) fails the query it was running, if any, and is
     // then removed from the pool: the next query opens a new one. Unheard, its error would end the process.

@@ -3,7 +3,8 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
 import { AppointmentWindows } from "./appointment-window.js";
-import { loadSalonChanges, loadSalonData, markSnapshotDay } from "./salon-data.js";
+import { loadSalonChanges, loadSalonData, markSnapshotDay, type SalonChanges } from "./salon-data.js";
+import { SharedReads } from "./shared-reads.js";
 import { SnapshotCache } from "./snapshot-cache.js";
 import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
 import { SnapshotTags } from "./snapshot-tag.js";
@@ -20,6 +21,9 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
   const markedDays = new Map<string, string>();
+  // After a change every device asks for the same few deltas: those of one salon, window, starting revision
+  // and revision read with the session are read once.
+  const deltas = new SharedReads<SalonChanges | null>(256);
   // The marking under way per salon: the first requests of a fresh server all wait for one marking, since
   // each marking would start deltas afresh for the devices that had just loaded.
   const markings = new Map<string, { day: string; done: Promise<void> }>();
@@ -54,7 +58,8 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
     if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
-      const changes = await loadSalonChanges(db, salon.id, window, since);
+      const key = [salon.id, salon.revision, window.from, window.to, since].join("\n");
+      const changes = await deltas.read(key, () => loadSalonChanges(db, salon.id, window, since));
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
         reply.header("etag", tags.of(changes.revision, window.day, user));
