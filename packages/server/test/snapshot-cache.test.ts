@@ -76,9 +76,12 @@ function counted(maxBytes?: number) {
       day,
       scope: options.scope ?? { kind: "salon" },
     };
-    return cache.answer(key, options.as ?? user("wlasciciel"), async () => {
-      loads.set(salonId, (loads.get(salonId) ?? 0) + 1);
-      return salonData(salonId, options.loaded ?? key.revision);
+    return cache.answer(key, options.as ?? user("wlasciciel"), {
+      read: async () => {
+        loads.set(salonId, (loads.get(salonId) ?? 0) + 1);
+        return salonData(salonId, options.loaded ?? key.revision);
+      },
+      follow: async () => null,
     });
   };
   return { cache, loads, answer };

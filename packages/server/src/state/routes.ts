@@ -3,7 +3,8 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
 import { AppointmentWindows } from "./appointment-window.js";
-import { loadSalonChanges, loadSalonData, markSnapshotDay, type SalonChanges } from "./salon-data.js";
+import { loadSalonChanges, markSnapshotDay, type SalonChanges } from "./salon-data.js";
+import { salonSource } from "./salon-source.js";
 import { SharedReads } from "./shared-reads.js";
 import { SnapshotCache } from "./snapshot-cache.js";
 import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
@@ -74,11 +75,12 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
       }
     }
     if (markedDays.get(salon.id) !== window.day) await markDay(salon.id, window.day);
-    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
+    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile; after
+    // a change it reads only what changed.
     const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, day: window.day, scope },
       user,
-      () => loadSalonData(reader, salon.id, window),
+      salonSource(reader, salon.id, window),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

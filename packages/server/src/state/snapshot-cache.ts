@@ -54,8 +54,15 @@ type Held = { salon: SalonEntry; bytes: number } & (
 );
 
 function salonBytes(built: BuiltSalon): number {
-  const json = built.team.length + built.allAppointments.length;
-  return json + json * parsedBytesPerJsonByte;
+  return built.bytes + built.bytes * parsedBytesPerJsonByte;
+}
+
+/** Where a salon's data comes from when the cache has to build it. */
+export interface SalonSource {
+  /** The whole salon, read afresh. */
+  read(): Promise<SalonData>;
+  /** The held data brought up to date with what changed since its revision; null when it cannot be. */
+  follow(held: SalonData): Promise<SalonData | null>;
 }
 
 /**
@@ -75,9 +82,9 @@ export class SnapshotCache {
     return this.heldBytes;
   }
 
-  /** `load` runs only when the salon has to be rebuilt. */
-  async answer(key: SnapshotKey, user: AccountUser, load: () => Promise<SalonData>): Promise<SnapshotAnswer> {
-    const salon = this.salonEntry(key, load);
+  /** The source is asked only when the salon has to be rebuilt. */
+  async answer(key: SnapshotKey, user: AccountUser, source: SalonSource): Promise<SnapshotAnswer> {
+    const salon = this.salonEntry(key, source);
     const built = await salon.built;
     const scopeName = `${key.salonId}\n${scopeKey(key.scope)}`;
     const members = this.scopeMembers(scopeName, salon, built, key.scope);
@@ -91,18 +98,23 @@ export class SnapshotCache {
     };
   }
 
-  private salonEntry(key: SnapshotKey, load: () => Promise<SalonData>): SalonEntry {
+  private salonEntry(key: SnapshotKey, source: SalonSource): SalonEntry {
     const current = this.use(key.salonId, null);
+    const sameDay = current?.salon.day === key.day;
     // An entry newer than the caller's revision is newer data, not stale data: it serves.
-    if (current && current.salon.day === key.day && current.salon.revision >= key.revision) {
-      return current.salon;
-    }
+    if (current && sameDay && current.salon.revision >= key.revision) return current.salon;
     if (current) this.drop(key.salonId);
+    const readWhole = async () => buildSalon(await source.read());
+    // The same day's data at an older revision is brought up to date rather than read again whole.
+    const followed = async (previous: BuiltSalon) => {
+      const data = await source.follow(previous.data);
+      return data ? buildSalon(data, previous) : readWhole();
+    };
     const salon: SalonEntry = {
       salonId: key.salonId,
       revision: key.revision,
       day: key.day,
-      built: load().then(buildSalon),
+      built: current && sameDay ? current.salon.built.then(followed, readWhole) : readWhole(),
     };
     this.hold(key.salonId, { kind: "salon", salon, bytes: 0 });
     salon.built.then(
