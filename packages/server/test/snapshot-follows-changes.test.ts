@@ -3,9 +3,9 @@ import type { AccountUser } from "../src/auth/account.js";
 import { loadConfig } from "../src/config.js";
 import { appointmentWindow } from "../src/state/appointment-window.js";
 import { bumpRevision } from "../src/state/revision.js";
-import { loadSalonData, type SalonData } from "../src/state/salon-data.js";
+import { loadSalonData } from "../src/state/salon-data.js";
 import { salonSource } from "../src/state/salon-source.js";
-import { SnapshotCache } from "../src/state/snapshot-cache.js";
+import { type SalonSource, SnapshotCache } from "../src/state/snapshot-cache.js";
 import { scopeOf } from "../src/state/snapshot-scopes.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
@@ -30,20 +30,20 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
   // answers after the first read was followed, not read again.
   const followed = new SnapshotCache();
   let fullReads = 0;
-  const followingSource = () => {
+  const followingSource = (): SalonSource => {
     const source = salonSource(server.db, salon.id, window());
     return {
-      read: (): Promise<SalonData> => {
+      read: () => {
         fullReads++;
         return source.read();
       },
       follow: source.follow,
     };
   };
-  const wholeSource = () => {
-    const read = () => loadSalonData(server.db, salon.id, window());
-    return { read, follow: async () => null };
-  };
+  const wholeSource = (): SalonSource => ({
+    read: () => loadSalonData(server.db, salon.id, window()),
+    follow: async () => null,
+  });
 
   const call = async (method: "POST" | "PUT" | "DELETE", url: string, payload: object) => {
     const response = await server.app.inject({ method, url, headers: bearer(accounts.owner.token), payload });
@@ -69,7 +69,7 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
     expect(response.statusCode).toBe(200);
     return response.body;
   };
-  const cached = async (cache: SnapshotCache, role: Role, source: ReturnType<typeof wholeSource>) => {
+  const cached = async (cache: SnapshotCache, role: Role, source: SalonSource) => {
     const key = {
       salonId: salon.id,
       revision: await revisionNow(),
