@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Database } from "./tables.js";
 
@@ -39,6 +39,39 @@ export function sqliteFile(dataDir: string): string {
   return path.join(dataDir, "tuvela.sqlite");
 }
 
+/** Statements kept prepared per SQLite connection; texts differ by IN lists' lengths, so they are bounded. */
+const preparedStatements = 500;
+
+/**
+ * The connection as Kysely's driver sees it, preparing each statement text once: the driver asks for a
+ * statement on every query, and preparing costs more than running a small look-up. Safe because the driver
+ * runs one statement at a time per connection and the server streams no results.
+ */
+function preparingOnce(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql: string) {
+      const found = statements.get(sql);
+      if (found) {
+        statements.delete(sql);
+        statements.set(sql, found);
+        return found;
+      }
+      const statement = file.prepare(sql);
+      statements.set(sql, statement);
+      for (const oldest of statements.keys()) {
+        if (statements.size <= preparedStatements) break;
+        statements.delete(oldest);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
@@ -60,12 +93,14 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
   file.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparingOnce(file) }) });
   // In WAL mode a reader sees the last commit before its read began and never blocks the writer.
   const readerFile = new SQLite(fileName);
   readerFile.pragma("busy_timeout = 5000");
   readerFile.pragma("query_only = ON");
-  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: readerFile }) });
+  const reader = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparingOnce(readerFile) }),
+  });
   return {
     db,
     reader,
