@@ -1,7 +1,15 @@
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  SqliteDialect,
+} from "kysely";
 import pg from "pg";
 import type { Database } from "./tables.js";
 
@@ -72,6 +80,37 @@ function preparingOnce(file: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** PostgreSQL statement names by text, of the few statements run so often that each is kept prepared. */
+const keptPrepared = new Map<string, string>();
+
+/**
+ * Keeps a statement prepared on every PostgreSQL connection it runs on, so that the server plans it once per
+ * connection rather than per run. Only for a handful of fixed texts: each stays on the connection for good.
+ */
+export function keepPrepared(sql: string): void {
+  if (keptPrepared.has(sql)) return;
+  keptPrepared.set(sql, `tuvela_${createHash("sha256").update(sql).digest("hex").slice(0, 24)}`);
+}
+
+/** The pool as Kysely's driver sees it, running the kept statements by name. */
+function namingKept(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (sql: unknown, parameters?: readonly unknown[]) => {
+        const name = typeof sql === "string" ? keptPrepared.get(sql) : undefined;
+        if (name === undefined) return client.query(sql as string, parameters as unknown[]);
+        return client.query({ name, text: sql as string, values: parameters as unknown[] });
+      };
+      return {
+        query: query as unknown as PostgresPoolClient["query"],
+        release: (destroy) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
@@ -83,7 +122,7 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
     // then removed from the pool: the next query opens a new one. Unheard, its error would end the process.
     pool.on("error", () => {});
     pool.on("connect", (client) => client.on("error", () => {}));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingKept(pool) }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
   fs.mkdirSync(location.dataDir, { recursive: true });
