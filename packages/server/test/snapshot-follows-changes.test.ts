@@ -9,6 +9,7 @@ import { type SalonSource, SnapshotCache } from "../src/state/snapshot-cache.js"
 import { scopeOf } from "../src/state/snapshot-scopes.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { type SalonChange, salonChanges } from "./salon-changes.js";
 import { bearer, day, hour, type TestServer, testServer } from "./test-server.js";
 
 type Role = "owner" | "anna" | "ewa";
@@ -50,16 +51,6 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
     expect(response.statusCode, response.body).toBeLessThan(300);
     return response.json();
   };
-  const revisionNow = async () =>
-    Number(
-      (
-        await server.db
-          .selectFrom("salons")
-          .select("revision")
-          .where("id", "=", salon.id)
-          .executeTakeFirstOrThrow()
-      ).revision,
-    );
   const serverAnswer = async (role: Role) => {
     const response = await server.app.inject({
       method: "GET",
@@ -72,34 +63,18 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
   const cached = async (cache: SnapshotCache, role: Role, source: SalonSource) => {
     const key = {
       salonId: salon.id,
-      revision: await revisionNow(),
+      revision: await salon.revision(),
       day: window().day,
       scope: scopeOf(users[role]),
     };
     return (await cache.answer(key, users[role], source)).json().toString("utf8");
   };
 
-  let slots = 0;
-  const slot = () => new Date(Date.parse("2025-03-24T08:00:00.000Z") + slots++ * 2 * hour).toISOString();
-  const book = async (staffId: string): Promise<{ id: string; version: number }> =>
-    (
-      await call("POST", "/api/appointments", {
-        client_id: ids.ewa,
-        staff_id: staffId,
-        station_id: ids.chair,
-        service_ids: [ids.cut],
-        starts_at: slot(),
-        minutes: 60,
-      })
-    )[0];
-  const renameClient = (clientId: string, name: string) =>
-    call("PUT", `/api/catalog/clients/${clientId}`, {
-      name,
-      phone: `+48 600 200 ${String(300 + slots++)}`,
-      acquisition_source: "",
-      preferences: "",
-      active: true,
-    });
+  const edits = salonChanges(
+    (method, url, payload) => call(method, url, payload),
+    () => ids,
+  );
+  const { slot, book, next } = edits;
 
   beforeAll(async () => {
     server = await testServer(engine);
@@ -132,42 +107,10 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
   });
   afterAll(() => server.close());
 
-  interface Change {
-    prepare?: () => Promise<void>;
-    change: () => Promise<void>;
-  }
   let prepared = { id: "", version: 0 };
-  const changes: [string, Change][] = [
-    ["a visit booked", { change: async () => void (await book(ids.anna)) }],
-    ["a client's card updated", { change: async () => void (await renameClient(ids.ewa, "Ewa Nowak")) }],
-    [
-      "a station removed (kept, marked as removed)",
-      {
-        prepare: async () => {
-          prepared = await call("POST", "/api/catalog/stations", {
-            name: `Myjnia ${slots++}`,
-            kind: "mycie",
-          });
-        },
-        change: async () =>
-          void (await call("DELETE", `/api/catalog/stations/${prepared.id}`, { reason: "Remont" })),
-      },
-    ],
-    [
-      "a time block deleted for real",
-      {
-        prepare: async () => {
-          const startsAt = slot();
-          prepared = await call("POST", "/api/blocks", {
-            staff_id: ids.anna,
-            starts_at: startsAt,
-            ends_at: new Date(Date.parse(startsAt) + hour).toISOString(),
-            kind: "break",
-          });
-        },
-        change: async () => void (await call("DELETE", `/api/blocks/${prepared.id}`, { reason: "Odwołana" })),
-      },
-    ],
+  const shared = edits.changes;
+  const changes: [string, SalonChange][] = [
+    ...Object.entries(shared),
     [
       "a service given to other hands (pairs deleted and added)",
       {
@@ -177,27 +120,7 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
             description: "",
             price_label: "",
             active: true,
-            staff_ids: [slots++ % 2 === 0 ? ids.anna : ids.bartek],
-          });
-        },
-      },
-    ],
-    [
-      "a visit reassigned from one staff member to another",
-      {
-        prepare: async () => {
-          prepared = await book(ids.anna);
-        },
-        change: async () => {
-          await call("PUT", `/api/appointments/${prepared.id}`, {
-            client_id: ids.ewa,
-            staff_id: ids.bartek,
-            station_id: ids.chair,
-            service_ids: [ids.cut],
-            starts_at: slot(),
-            minutes: 60,
-            version: prepared.version,
-            reason: "Zamiana pracownika",
+            staff_ids: [next() % 2 === 0 ? ids.anna : ids.bartek],
           });
         },
       },
@@ -225,9 +148,7 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
       "a client renamed so that the clients' order changes",
       {
         change: async () => {
-          const first = slots % 2 === 0;
-          await renameClient(ids.zofia, first ? "Alicja" : "Żaneta");
-          slots++;
+          await edits.updateClient(ids.zofia, next() % 2 === 0 ? "Alicja" : "Żaneta");
         },
       },
     ],
@@ -237,13 +158,9 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
         change: async () => {
           await book(ids.bartek);
           const moving = await book(ids.anna);
-          await renameClient(ids.ewa, `Ewa ${slots++}`);
-          await call("POST", `/api/appointments/${moving.id}/status`, {
-            status: "cancelled_by_salon",
-            version: moving.version,
-            reason: "Choroba",
-          });
-          await call("POST", "/api/catalog/stations", { name: `Fotel ${slots++}`, kind: "fotel" });
+          await edits.updateClient(ids.ewa, `Ewa ${next()}`);
+          await edits.cancel(moving.id, moving.version);
+          await call("POST", "/api/catalog/stations", { name: `Fotel ${next()}`, kind: "fotel" });
         },
       },
     ],
