@@ -1,5 +1,4 @@
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -10,11 +9,21 @@ import {
   ListItemButton,
   ListItemText,
   ListSubheader,
+  styled,
   Tooltip,
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
-import { type MouseEvent, memo, useId, useMemo, useRef } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type SyntheticEvent,
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useDialogs } from "../core/dialog-host";
 import { textScaleFactor, useElementWidth } from "../core/element-width";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
@@ -24,9 +33,11 @@ import type { Booking } from "../domain/booking";
 import {
   type BoxRect,
   blockBoxLines,
+  bookingSpans,
   boxRect,
   clockText,
   columnOf,
+  columnWidthIn,
   hourLines,
   lineTop,
   spanText,
@@ -36,12 +47,6 @@ import {
   timelineGeometry,
   visitBoxLines,
 } from "./timeline-geometry";
-
-const box = {
-  visit: { fill: Sage.colors.lightGreen, stripe: "#98BDA7" },
-  settled: { fill: Sage.colors.grey, stripe: "#B9BDBA" },
-  block: { fill: "#F6E3E1", text: "#8B4742" },
-};
 
 export interface DayTimelineProps {
   /** The selected day; only its date counts. */
@@ -57,11 +62,101 @@ export interface DayTimelineProps {
 }
 
 interface PlacedBox {
+  /** Unique among the day's boxes; also the box's `data-box`, by which the shared tooltip finds it. */
+  key: string;
   booking: Booking;
   rect: BoxRect;
+  /** HH:MM–HH:MM on the day's scale. */
+  span: string;
   block: boolean;
   settled: boolean;
 }
+
+const box = {
+  visit: { fill: Sage.colors.lightGreen, stripe: "#98BDA7" },
+  settled: { fill: Sage.colors.grey, stripe: "#B9BDBA" },
+  block: { fill: "#F6E3E1", text: "#8B4742" },
+};
+
+// A busy day draws a few hundred elements: they share these rules and carry only their place and size inline,
+// so that styling costs the same for one box as for all of them.
+const TimelineView = styled("div")(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+  return {
+    paddingBottom: 90,
+    "& .timeline-header": { display: "flex", paddingLeft: timeColumnWidth, paddingTop: 8, paddingBottom: 8 },
+    "& .timeline-heading": {
+      ...text,
+      ...oneLine,
+      flexShrink: 0,
+      paddingLeft: 8,
+      paddingRight: 8,
+      textAlign: "center",
+      fontWeight: 600,
+      color: Sage.colors.green,
+    },
+    "& .timeline-grid": { position: "relative", marginBottom: 16 },
+    "& .timeline-hour": { position: "absolute", left: 0, right: 0, display: "flex" },
+    "& .timeline-hour-label": {
+      ...text,
+      width: timeColumnWidth,
+      marginTop: "-0.6em",
+      fontSize: 11,
+      color: Sage.colors.muted,
+      textAlign: "center",
+    },
+    "& .timeline-hour-line": { flex: 1, borderTop: `1px solid ${Sage.colors.line}` },
+    "& .timeline-column-line": {
+      position: "absolute",
+      top: 0,
+      bottom: 0,
+      borderLeft: `1px solid ${Sage.colors.line}`,
+    },
+    "& .timeline-empty-time": { position: "absolute", top: 0, cursor: "pointer" },
+    // The boxes' layer lets taps through to the empty time beneath, except on the boxes themselves.
+    "& .timeline-boxes": { position: "absolute", inset: 0, pointerEvents: "none" },
+    "& .timeline-box": {
+      position: "absolute",
+      display: "flex",
+      flexDirection: "column",
+      justifyContent: "flex-start",
+      alignItems: "stretch",
+      overflow: "hidden",
+      border: 0,
+      borderRadius: 10,
+      padding: 0,
+      textAlign: "left",
+      font: "inherit",
+      cursor: "pointer",
+      pointerEvents: "auto",
+    },
+    "& .timeline-visit": {
+      backgroundColor: box.visit.fill,
+      borderLeft: `5px solid ${box.visit.stripe}`,
+      color: Sage.colors.ink,
+      paddingLeft: 6,
+      paddingRight: 6,
+    },
+    "& .timeline-visit.timeline-settled": {
+      backgroundColor: box.settled.fill,
+      borderLeftColor: box.settled.stripe,
+    },
+    "& .timeline-visit.timeline-with-text": { paddingTop: 2, paddingBottom: 2 },
+    "& .timeline-block": {
+      backgroundColor: box.block.fill,
+      color: box.block.text,
+      paddingLeft: 8,
+      paddingRight: 8,
+    },
+    "& .timeline-title-row": { display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 },
+    "& .timeline-text": text,
+    "& .timeline-one-line": oneLine,
+    "& .timeline-title": { fontSize: 12, fontWeight: 600, minWidth: 0 },
+    "& .timeline-title-span": { fontSize: 10, flexShrink: 0 },
+    "& .timeline-line": { fontSize: 11 },
+  };
+});
 
 /** One day as a grid with a column per title; cancelled and very short visits are listed below it. */
 export function DayTimeline({
@@ -83,25 +178,26 @@ export function DayTimeline({
   const active = useMemo(() => visits.filter((visit) => !cancelled(visit.id)), [visits, cancelled]);
   const cancelledVisits = useMemo(() => visits.filter((visit) => cancelled(visit.id)), [visits, cancelled]);
   const shortVisits = useMemo(() => active.filter((visit) => visit.minutes < 30), [active]);
+  // Each booking's minutes on the day are worked out once; the boxes and the grid's hours share them.
+  const spans = useMemo(() => bookingSpans(day, [...active, ...blocks]), [day, active, blocks]);
+  const columns = columnTitles.length;
+  // Kept while the measured width changes but the columns do not, so that nothing is drawn again for it.
+  const width = columnWidthIn(columns, viewWidth);
   const geometry = useMemo(
-    () =>
-      timelineGeometry({
-        day,
-        drawn: [...active, ...blocks],
-        columns: columnTitles.length,
-        viewWidth,
-        narrow,
-      }),
-    [day, active, blocks, columnTitles.length, viewWidth, narrow],
+    () => timelineGeometry({ day, drawn: [...spans.values()], columns, columnWidth: width, narrow }),
+    [day, spans, columns, width, narrow],
   );
   const boxes = useMemo(() => {
     const placed: PlacedBox[] = [];
     const place = (booking: Booking, block: boolean) => {
       const column = columnOf(columnTitles, booking);
-      if (column < 0) return;
+      const span = spans.get(booking);
+      if (column < 0 || span === undefined) return;
       placed.push({
+        key: `${block ? "block" : "visit"}-${booking.id}`,
         booking,
-        rect: boxRect(geometry, booking, column),
+        rect: boxRect(geometry, span, column),
+        span: spanText(span),
         block,
         settled: !block && settled(booking.id),
       });
@@ -109,15 +205,18 @@ export function DayTimeline({
     for (const visit of active) place(visit, false);
     for (const block of blocks) place(block, true);
     return placed;
-  }, [active, blocks, columnTitles, geometry, settled]);
+  }, [active, blocks, spans, columnTitles, geometry, settled]);
 
   const sideways = geometry.totalWidth > viewWidth;
 
-  const showBlock = (booking: Booking) =>
-    void dialogs.open<void>((close) => <BlockDialog booking={booking} day={day} onClose={() => close()} />);
+  const showBlock = useCallback(
+    (placed: PlacedBox) =>
+      void dialogs.open<void>((close) => <BlockDialog placed={placed} onClose={() => close()} />),
+    [dialogs],
+  );
 
   return (
-    <Box ref={view} sx={{ pb: "90px" }}>
+    <TimelineView ref={view}>
       {active.length === 0 && blocks.length === 0 && (
         <Typography sx={{ px: 2, py: 1.5, color: Sage.colors.muted }}>
           Brak aktywnych wizyt w tym dniu.
@@ -125,29 +224,10 @@ export function DayTimeline({
       )}
       {/* Sideways scrolling only when the columns are wider than the view; it can then take the focus, so
           the keyboard can scroll it too. */}
-      <Box tabIndex={sideways ? 0 : undefined} sx={{ overflowX: sideways ? "auto" : "hidden" }}>
-        <Box sx={{ width: geometry.totalWidth }}>
-          <Box sx={{ display: "flex", pl: `${timeColumnWidth}px`, py: 1 }}>
-            {columnTitles.map((title, index) => (
-              <Typography
-                // Titles are names, which two people may share.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the column's position is its identity
-                key={index}
-                noWrap
-                sx={{
-                  width: geometry.columnWidth,
-                  flexShrink: 0,
-                  px: 1,
-                  textAlign: "center",
-                  fontWeight: 600,
-                  color: Sage.colors.green,
-                }}
-              >
-                {title}
-              </Typography>
-            ))}
-          </Box>
-          <Box sx={{ position: "relative", height: geometry.gridHeight, mb: 2 }}>
+      <div tabIndex={sideways ? 0 : undefined} style={{ overflowX: sideways ? "auto" : "hidden" }}>
+        <div style={{ width: geometry.totalWidth }}>
+          <ColumnHeadings titles={columnTitles} width={geometry.columnWidth} />
+          <div className="timeline-grid" style={{ height: geometry.gridHeight }}>
             <GridLines geometry={geometry} />
             {onEmptySlot !== undefined &&
               columnTitles.map((_title, column) => (
@@ -159,22 +239,10 @@ export function DayTimeline({
                   onTap={onEmptySlot}
                 />
               ))}
-            {boxes.map((placed) =>
-              placed.block ? (
-                <BlockBox key={`block-${placed.booking.id}`} placed={placed} day={day} onOpen={showBlock} />
-              ) : (
-                <VisitBox
-                  key={`visit-${placed.booking.id}`}
-                  placed={placed}
-                  day={day}
-                  textScale={textScale}
-                  onOpen={onOpen}
-                />
-              ),
-            )}
-          </Box>
-        </Box>
-      </Box>
+            <BoxLayer boxes={boxes} textScale={textScale} onOpenVisit={onOpen} onOpenBlock={showBlock} />
+          </div>
+        </div>
+      </div>
       {cancelledVisits.length > 0 && (
         <BookingList
           heading="Anulowane • zachowane w historii"
@@ -191,51 +259,52 @@ export function DayTimeline({
           onOpen={onOpen}
         />
       )}
-    </Box>
+    </TimelineView>
   );
 }
+
+const ColumnHeadings = memo(function ColumnHeadings({
+  titles,
+  width,
+}: {
+  titles: readonly string[];
+  width: number;
+}) {
+  return (
+    <div className="timeline-header">
+      {titles.map((title, index) => (
+        // Titles are names, which two people may share.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the column's position is its identity
+        <p key={index} className="timeline-heading" style={{ width }}>
+          {title}
+        </p>
+      ))}
+    </div>
+  );
+});
 
 const GridLines = memo(function GridLines({ geometry }: { geometry: TimelineGeometry }) {
   return (
     <>
       {hourLines(geometry).map((minute) => (
-        <Box
-          key={minute}
-          sx={{ position: "absolute", left: 0, right: 0, top: lineTop(geometry, minute), display: "flex" }}
-        >
-          <Typography
-            component="span"
-            sx={{
-              width: timeColumnWidth,
-              mt: "-0.6em",
-              fontSize: 11,
-              color: Sage.colors.muted,
-              textAlign: "center",
-            }}
-          >
-            {clockText(minute)}
-          </Typography>
-          <Box sx={{ flex: 1, borderTop: `1px solid ${Sage.colors.line}` }} />
-        </Box>
+        <div key={minute} className="timeline-hour" style={{ top: lineTop(geometry, minute) }}>
+          <span className="timeline-hour-label">{clockText(minute)}</span>
+          <div className="timeline-hour-line" />
+        </div>
       ))}
       {Array.from({ length: geometry.columns }, (_, column) => (
-        <Box
+        <div
           // biome-ignore lint/suspicious/noArrayIndexKey: one line per column position
           key={column}
-          sx={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: timeColumnWidth + column * geometry.columnWidth,
-            borderLeft: `1px solid ${Sage.colors.line}`,
-          }}
+          className="timeline-column-line"
+          style={{ left: timeColumnWidth + column * geometry.columnWidth }}
         />
       ))}
     </>
   );
 });
 
-function EmptyTime({
+const EmptyTime = memo(function EmptyTime({
   geometry,
   column,
   onTap,
@@ -254,135 +323,187 @@ function EmptyTime({
     );
   };
   return (
-    <Box
+    // A tap on the grid is a pointer shortcut; the keyboard books through the calendar's own buttons.
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    // biome-ignore lint/a11y/useKeyWithClickEvents: see above
+    <div
       data-testid={`empty-time-${column}`}
+      className="timeline-empty-time"
       onClick={tap}
-      sx={{
-        position: "absolute",
-        top: 0,
+      style={{
         height: geometry.gridHeight,
         left: timeColumnWidth + column * geometry.columnWidth,
         width: geometry.columnWidth,
-        cursor: "pointer",
       }}
     />
   );
+});
+
+function tooltipText(placed: PlacedBox): string {
+  const { booking } = placed;
+  if (placed.block) return `Blokada • ${booking.staffName} • ${placed.span}`;
+  return `${booking.title} • ${booking.treatment.name}${placed.settled ? " • ✓ Rozliczona" : ""}`;
 }
 
-const boxButton = {
-  position: "absolute",
-  display: "flex",
-  flexDirection: "column",
-  justifyContent: "flex-start",
-  alignItems: "stretch",
-  overflow: "hidden",
-  border: 0,
-  borderRadius: "10px",
-  p: 0,
-  textAlign: "left",
-  font: "inherit",
-  cursor: "pointer",
-} as const;
+/**
+ * The day's boxes under one tooltip, shown for the box under the pointer, under a long press or with the
+ * keyboard focus: one tooltip instead of one per box keeps a busy day cheap to draw.
+ */
+const BoxLayer = memo(function BoxLayer({
+  boxes,
+  textScale,
+  onOpenVisit,
+  onOpenBlock,
+}: {
+  boxes: readonly PlacedBox[];
+  textScale: number;
+  onOpenVisit: (booking: Booking) => void;
+  onOpenBlock: (placed: PlacedBox) => void;
+}) {
+  const tooltipId = useId();
+  const [target, setTarget] = useState<{ key: string; element: HTMLElement } | null>(null);
+  const [open, setOpen] = useState(false);
+  const current = useMemo(
+    () => (target === null ? undefined : boxes.find((placed) => placed.key === target.key)),
+    [boxes, target],
+  );
+  // Runs before the tooltip's own handlers, which open it for whatever box this names.
+  const pick = (event: SyntheticEvent) => {
+    const element = (event.target as Element).closest<HTMLElement>("[data-box]");
+    const key = element?.dataset.box;
+    if (element === null || key === undefined) return;
+    if (key !== target?.key || element !== target.element) setTarget({ key, element });
+  };
+  const describedKey = open ? current?.key : undefined;
+  return (
+    <Tooltip
+      id={tooltipId}
+      describeChild
+      title={current === undefined ? "" : tooltipText(current)}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      slotProps={{ popper: { anchorEl: current === undefined ? null : target?.element } }}
+    >
+      {/* The layer is neither named nor described, and its handlers only follow which box the tooltip is
+          for: the boxes are the buttons and carry their own text. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+      <div
+        className="timeline-boxes"
+        title={undefined}
+        aria-describedby={undefined}
+        onMouseOver={pick}
+        onFocus={pick}
+        onTouchStart={pick}
+      >
+        {boxes.map((placed) =>
+          placed.block ? (
+            <BlockBox
+              key={placed.key}
+              placed={placed}
+              describedBy={describedKey === placed.key ? tooltipId : undefined}
+              onOpen={onOpenBlock}
+            />
+          ) : (
+            <VisitBox
+              key={placed.key}
+              placed={placed}
+              textScale={textScale}
+              describedBy={describedKey === placed.key ? tooltipId : undefined}
+              onOpen={onOpenVisit}
+            />
+          ),
+        )}
+      </div>
+    </Tooltip>
+  );
+});
+
+interface BoxProps {
+  placed: PlacedBox;
+  /** The open tooltip's id while it shows this box's text. */
+  describedBy: string | undefined;
+}
+
+/**
+ * What names and describes a box: one with text is named by it and described by the tooltip's text (the
+ * tooltip itself while it is open); one too small for text is named by the tooltip's text.
+ */
+function boxAccessibility(placed: PlacedBox, hasText: boolean, describedBy: string | undefined) {
+  const text = tooltipText(placed);
+  if (!hasText) return { "aria-label": text };
+  return describedBy === undefined ? { title: text } : { "aria-describedby": describedBy };
+}
 
 const VisitBox = memo(function VisitBox({
   placed,
-  day,
   textScale,
+  describedBy,
   onOpen,
-}: {
-  placed: PlacedBox;
-  day: DateTime;
-  textScale: number;
-  onOpen: (booking: Booking) => void;
-}) {
-  const { booking, rect, settled } = placed;
-  const colours = settled ? box.settled : box.visit;
+}: BoxProps & { textScale: number; onOpen: (booking: Booking) => void }) {
+  const { booking, rect, span, settled } = placed;
   const lines = visitBoxLines(rect.height, rect.width, textScale);
-  const span = spanText(day, booking);
-  const tooltip = `${booking.title} • ${booking.treatment.name}${settled ? " • ✓ Rozliczona" : ""}`;
+  let className = "timeline-box timeline-visit";
+  if (settled) className += " timeline-settled";
+  if (lines.title) className += " timeline-with-text";
   return (
-    // A box with text is named by it and described by the tooltip; a box too small for text is named by the tooltip.
-    <Tooltip title={tooltip} describeChild={lines.title}>
-      <Box
-        component="button"
-        type="button"
-        onClick={() => onOpen(booking)}
-        sx={{
-          ...boxButton,
-          ...rect,
-          bgcolor: colours.fill,
-          borderLeft: `5px solid ${colours.stripe}`,
-          color: Sage.colors.ink,
-          px: 0.75,
-          py: lines.title ? 0.25 : 0,
-        }}
-      >
-        {lines.title && (
-          <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.75, minWidth: 0 }}>
-            <Typography noWrap component="span" sx={{ fontSize: 12, fontWeight: 600, minWidth: 0 }}>
-              {`${settled ? "✓ " : ""}${booking.title}`}
-            </Typography>
-            {lines.titleSpan && (
-              <Typography component="span" sx={{ fontSize: 10, flexShrink: 0 }}>
-                {span}
-              </Typography>
-            )}
-          </Box>
-        )}
-        {lines.treatment && (
-          <Typography noWrap sx={{ fontSize: 11 }}>
-            {booking.treatment.name}
-          </Typography>
-        )}
-        {lines.third && (
-          <Typography noWrap sx={{ fontSize: 11 }}>
-            {settled ? "Rozliczona" : span}
-          </Typography>
-        )}
-      </Box>
-    </Tooltip>
+    <button
+      type="button"
+      data-box={placed.key}
+      className={className}
+      style={rect}
+      onClick={() => onOpen(booking)}
+      {...boxAccessibility(placed, lines.title, describedBy)}
+    >
+      {lines.title && (
+        <div className="timeline-title-row">
+          <span className="timeline-text timeline-one-line timeline-title">
+            {`${settled ? "✓ " : ""}${booking.title}`}
+          </span>
+          {lines.titleSpan && <span className="timeline-text timeline-title-span">{span}</span>}
+        </div>
+      )}
+      {lines.treatment && (
+        <p className="timeline-text timeline-one-line timeline-line">{booking.treatment.name}</p>
+      )}
+      {lines.third && (
+        <p className="timeline-text timeline-one-line timeline-line">{settled ? "Rozliczona" : span}</p>
+      )}
+    </button>
   );
 });
 
 const BlockBox = memo(function BlockBox({
   placed,
-  day,
+  describedBy,
   onOpen,
-}: {
-  placed: PlacedBox;
-  day: DateTime;
-  onOpen: (booking: Booking) => void;
-}) {
-  const { booking, rect } = placed;
+}: BoxProps & { onOpen: (placed: PlacedBox) => void }) {
+  const { booking, rect, span } = placed;
   const lines = blockBoxLines(rect.height);
-  const span = spanText(day, booking);
   return (
-    <Tooltip title={`Blokada • ${booking.staffName} • ${span}`} describeChild={lines.title}>
-      <Box
-        component="button"
-        type="button"
-        onClick={() => onOpen(booking)}
-        sx={{ ...boxButton, ...rect, bgcolor: box.block.fill, color: box.block.text, px: 1 }}
-      >
-        {lines.title && (
-          <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
-            {`Blokada • ${booking.staffName}`}
-          </Typography>
-        )}
-        {lines.span && <Typography sx={{ fontSize: 11 }}>{span}</Typography>}
-      </Box>
-    </Tooltip>
+    <button
+      type="button"
+      data-box={placed.key}
+      className="timeline-box timeline-block"
+      style={rect}
+      onClick={() => onOpen(placed)}
+      {...boxAccessibility(placed, lines.title, describedBy)}
+    >
+      {lines.title && (
+        <p className="timeline-text timeline-one-line timeline-title">{`Blokada • ${booking.staffName}`}</p>
+      )}
+      {lines.span && <p className="timeline-text timeline-line">{span}</p>}
+    </button>
   );
 });
 
-function BlockDialog({ booking, day, onClose }: { booking: Booking; day: DateTime; onClose: () => void }) {
+function BlockDialog({ placed, onClose }: { placed: PlacedBox; onClose: () => void }) {
   const titleId = useId();
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Blokada terminarza</DialogTitle>
       <DialogContent>
-        <DialogContentText>{booking.staffName}</DialogContentText>
-        <DialogContentText>{spanText(day, booking)}</DialogContentText>
+        <DialogContentText>{placed.booking.staffName}</DialogContentText>
+        <DialogContentText>{placed.span}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Zamknij</Button>

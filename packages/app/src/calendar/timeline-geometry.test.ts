@@ -2,9 +2,12 @@ import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
 import type { Booking } from "../domain/booking";
 import {
+  type BookingSpan,
   blockBoxLines,
+  bookingSpans,
   boxRect,
   clockText,
+  columnWidthIn,
   hourLines,
   minuteOfDay,
   spanText,
@@ -28,14 +31,25 @@ function booking(start: string, minutes: number, staffName = "Anna"): Booking {
   };
 }
 
-const layout = (drawn: Booking[], options: { columns?: number; viewWidth?: number; narrow?: boolean } = {}) =>
-  timelineGeometry({
+function bookingSpan(on: DateTime, drawn: Booking): BookingSpan {
+  const span = bookingSpans(on, [drawn]).get(drawn);
+  if (span === undefined) throw new Error("the booking has no span");
+  return span;
+}
+
+const layout = (
+  drawn: Booking[],
+  options: { columns?: number; viewWidth?: number; narrow?: boolean } = {},
+) => {
+  const columns = options.columns ?? 1;
+  return timelineGeometry({
     day,
-    drawn,
-    columns: options.columns ?? 1,
-    viewWidth: options.viewWidth ?? 1000,
+    drawn: [...bookingSpans(day, drawn).values()],
+    columns,
+    columnWidth: columnWidthIn(columns, options.viewWidth ?? 1000),
     narrow: options.narrow ?? false,
   });
+};
 
 describe("minuteOfDay", () => {
   it.each([
@@ -51,6 +65,50 @@ describe("minuteOfDay", () => {
 
   it("counts wall-clock minutes on the night the clocks go forward", () => {
     expect(minuteOfDay(DateTime.fromISO("2026-03-29"), at("2026-03-29T03:30"))).toBe(210);
+  });
+
+  it("counts the same minutes for a salon time read on another zone than the device's", () => {
+    expect(
+      minuteOfDay(day, at("2026-03-12T09:05").setZone("America/New_York", { keepLocalTime: true })),
+    ).toBe(545);
+  });
+});
+
+describe("bookingSpans", () => {
+  it.each([
+    ["a visit", "2026-03-12", "2026-03-12T09:05", 40, { start: 545, end: 585 }],
+    ["the hour the clocks go forward", "2026-03-29", "2026-03-29T01:30", 60, { start: 90, end: 210 }],
+    ["the hour the clocks go back", "2026-10-25", "2026-10-25T01:30", 120, { start: 90, end: 150 }],
+    [
+      "a block over midnight, on its first day",
+      "2026-03-12",
+      "2026-03-12T22:00",
+      480,
+      { start: 1320, end: 1440 },
+    ],
+    ["a block over midnight, on the next day", "2026-03-13", "2026-03-12T22:00", 480, { start: 0, end: 360 }],
+    ["a time that cannot be read", "2026-03-12", "o dziesiątej", 30, { start: 0, end: 0 }],
+  ])("of %s", (_case, date, start, minutes, span) => {
+    expect(bookingSpan(DateTime.fromISO(date), booking(start, minutes))).toEqual(span);
+  });
+
+  it("gives each of several bookings its own span, those that end together too", () => {
+    // The clocks go forward at 02:00 that night.
+    const drawn = [
+      booking("2026-03-29T01:00", 120),
+      booking("2026-03-29T03:00", 60, "Ola"),
+      booking("2026-03-29T03:15", 45),
+      booking("2026-03-29T01:30", 30),
+      booking("2026-03-29T03:30", 30),
+    ];
+    const spans = bookingSpans(DateTime.fromISO("2026-03-29"), drawn);
+    expect(drawn.map((each) => spans.get(each))).toEqual([
+      { start: 60, end: 240 },
+      { start: 180, end: 240 },
+      { start: 195, end: 240 },
+      { start: 90, end: 180 },
+      { start: 210, end: 240 },
+    ]);
   });
 });
 
@@ -78,9 +136,9 @@ describe("first and last hour", () => {
     expect(layout([night]).lastHour).toBe(1440);
     const nextDay = timelineGeometry({
       day: day.plus({ days: 1 }),
-      drawn: [night],
+      drawn: [bookingSpan(day.plus({ days: 1 }), night)],
       columns: 1,
-      viewWidth: 800,
+      columnWidth: columnWidthIn(1, 800),
       narrow: false,
     });
     expect(nextDay.firstHour).toBe(0);
@@ -112,7 +170,7 @@ describe("sizes", () => {
 
   it("places a box in its column, inset by 4 pixels, and as tall as it lasts", () => {
     const geometry = layout([], { columns: 3, viewWidth: 648 });
-    expect(boxRect(geometry, booking("2026-03-12T10:00", 45), 2)).toEqual({
+    expect(boxRect(geometry, bookingSpan(day, booking("2026-03-12T10:00", 45)), 2)).toEqual({
       left: 48 + 400 + 4,
       top: 120 * 1.15,
       width: 192,
@@ -122,10 +180,10 @@ describe("sizes", () => {
 
   it("draws a very short visit at least 1.4 pixels high, and nothing taller than the grid", () => {
     const geometry = layout([], { narrow: true });
-    expect(boxRect(geometry, booking("2026-03-12T10:00", 1), 0).height).toBe(1.4);
+    expect(boxRect(geometry, bookingSpan(day, booking("2026-03-12T10:00", 1)), 0).height).toBe(1.4);
     const wholeDay = booking("2026-03-12T00:00", 1440);
     const long = layout([wholeDay]);
-    expect(boxRect(long, wholeDay, 0).height).toBe(long.gridHeight);
+    expect(boxRect(long, bookingSpan(day, wholeDay), 0).height).toBe(long.gridHeight);
   });
 });
 
@@ -171,7 +229,7 @@ describe("box contents", () => {
   });
 
   it("writes start and end on the day's scale, 24:00 for the end of the day", () => {
-    expect(spanText(day, booking("2026-03-12T09:05", 40))).toBe("09:05–09:45");
-    expect(spanText(day, booking("2026-03-12T21:00", 300))).toBe("21:00–24:00");
+    expect(spanText(bookingSpan(day, booking("2026-03-12T09:05", 40)))).toBe("09:05–09:45");
+    expect(spanText(bookingSpan(day, booking("2026-03-12T21:00", 300)))).toBe("21:00–24:00");
   });
 });

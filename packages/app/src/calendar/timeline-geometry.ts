@@ -1,6 +1,5 @@
 import type { DateTime } from "luxon";
-import { wallClock } from "../core/time-zone";
-import { type Booking, bookingEnd } from "../domain/booking";
+import type { Booking } from "../domain/booking";
 
 // Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.
 
@@ -11,11 +10,55 @@ const dayMinutes = 1440;
 const lastTappableMinute = 1425;
 const minimumBoxHeight = 1.4;
 
+const withinDay = (minutes: number) =>
+  Number.isNaN(minutes) ? 0 : Math.min(dayMinutes, Math.max(0, minutes));
+const midnightOf = (day: DateTime) => Date.UTC(day.year, day.month - 1, day.day);
+
 /** Whole minutes from the day's 00:00 to `time`, kept within the day (0 … 1440). */
 export function minuteOfDay(day: DateTime, time: DateTime): number {
-  const minutes = Math.floor(wallClock(time).diff(wallClock(day).startOf("day"), "minutes").minutes);
-  if (Number.isNaN(minutes)) return 0;
-  return Math.min(dayMinutes, Math.max(0, minutes));
+  // Wall-clock fields alone, without a zone conversion: a busy day asks this a few hundred times.
+  const at = Date.UTC(
+    time.year,
+    time.month - 1,
+    time.day,
+    time.hour,
+    time.minute,
+    time.second,
+    time.millisecond,
+  );
+  return withinDay(Math.floor((at - midnightOf(day)) / 60_000));
+}
+
+/** Where a booking starts and ends on the day, in minutes after its 00:00. */
+export interface BookingSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The bookings' spans on the day. An end is the start's instant plus the minutes, on the start's wall clock
+ * (as `bookingEnd` gives it), so that a visit over a change of clocks ends where it really does; the zone is
+ * asked once per distinct end, as the day's visits mostly end at the same few times.
+ */
+export function bookingSpans(day: DateTime, bookings: readonly Booking[]): Map<Booking, BookingSpan> {
+  const midnight = midnightOf(day);
+  const offsets = new Map<string, number>();
+  const spans = new Map<Booking, BookingSpan>();
+  for (const booking of bookings) {
+    const { zone } = booking.start;
+    const endInstant = booking.start.toMillis() + booking.minutes * 60_000;
+    const asked = `${zone.name} ${endInstant}`;
+    let offset = offsets.get(asked);
+    if (offset === undefined) {
+      offset = zone.offset(endInstant);
+      offsets.set(asked, offset);
+    }
+    spans.set(booking, {
+      start: minuteOfDay(day, booking.start),
+      end: withinDay(Math.floor((endInstant + offset * 60_000 - midnight) / 60_000)),
+    });
+  }
+  return spans;
 }
 
 export interface TimelineGeometry {
@@ -33,34 +76,38 @@ export interface TimelineGeometry {
 
 export interface TimelineLayout {
   day: DateTime;
-  /** Active visits and blocks: what is drawn in the grid. */
-  drawn: readonly Booking[];
+  /** Spans of the active visits and blocks: what is drawn in the grid. */
+  drawn: readonly BookingSpan[];
   columns: number;
-  /** Width of the whole view, time column included. */
-  viewWidth: number;
+  /** From `columnWidthIn`. */
+  columnWidth: number;
   narrow: boolean;
 }
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
+/** The width of each column in a view `viewWidth` wide (time column included). */
+export function columnWidthIn(columns: number, viewWidth: number): number {
+  const available = viewWidth - timeColumnWidth;
+  return columns <= 1 ? clamp(available, 180, 2000) : clamp(available / columns, 140, 480);
+}
+
 export function timelineGeometry({
   day,
   drawn,
   columns,
-  viewWidth,
+  columnWidth,
   narrow,
 }: TimelineLayout): TimelineGeometry {
   let firstHour = 480;
   let lastEnd = 1200;
-  for (const booking of drawn) {
-    firstHour = Math.min(firstHour, Math.floor(minuteOfDay(day, booking.start) / 60) * 60);
-    lastEnd = Math.max(lastEnd, minuteOfDay(day, bookingEnd(booking)));
+  for (const span of drawn) {
+    firstHour = Math.min(firstHour, Math.floor(span.start / 60) * 60);
+    lastEnd = Math.max(lastEnd, span.end);
   }
   const lastHour = Math.ceil(lastEnd / 60) * 60;
   const scale = narrow ? 0.85 : 1.15;
   const count = Math.max(1, columns);
-  const available = viewWidth - timeColumnWidth;
-  const columnWidth = count === 1 ? clamp(available, 180, 2000) : clamp(available / count, 140, 480);
   return {
     day,
     firstHour,
@@ -91,9 +138,7 @@ export interface BoxRect {
   height: number;
 }
 
-export function boxRect(geometry: TimelineGeometry, booking: Booking, column: number): BoxRect {
-  const start = minuteOfDay(geometry.day, booking.start);
-  const end = minuteOfDay(geometry.day, bookingEnd(booking));
+export function boxRect(geometry: TimelineGeometry, { start, end }: BookingSpan, column: number): BoxRect {
   return {
     left: timeColumnWidth + column * geometry.columnWidth + 4,
     top: (start - geometry.firstHour) * geometry.scale,
@@ -115,8 +160,8 @@ export function clockText(minutes: number): string {
 }
 
 /** Start and end of a booking as HH:MM–HH:MM on the day's scale. */
-export function spanText(day: DateTime, booking: Booking): string {
-  return `${clockText(minuteOfDay(day, booking.start))}–${clockText(minuteOfDay(day, bookingEnd(booking)))}`;
+export function spanText({ start, end }: BookingSpan): string {
+  return `${clockText(start)}–${clockText(end)}`;
 }
 
 export interface VisitBoxLines {
