@@ -64,7 +64,7 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
     const key = {
       salonId: salon.id,
       revision: await salon.revision(),
-      day: window().day,
+      window: window(),
       scope: scopeOf(users[role]),
     };
     return (await cache.answer(key, users[role], source)).json().toString("utf8");

@@ -78,7 +78,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile; after
     // a change it reads only what changed.
     const answer = await cache.answer(
-      { salonId: salon.id, revision: salon.revision, day: window.day, scope },
+      { salonId: salon.id, revision: salon.revision, window, scope },
       user,
       salonSource(reader, salon.id, window),
     );
