@@ -41,9 +41,12 @@ export interface LaunchedServer {
   stop(): Promise<void>;
 }
 
-/** A real salon server on loopback with the built app and the demo salon, on a new data folder unless given. */
+/**
+ * A real salon server on loopback with the demo salon, on a new data folder unless given, serving the built
+ * app or the copy of it in `appDir`.
+ */
 export async function launchSalonServer(
-  options: { port?: number; dataDir?: string } = {},
+  options: { port?: number; dataDir?: string; appDir?: string } = {},
 ): Promise<LaunchedServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tuvela-e2e-"));
   const port = options.port ?? (await freePort());
@@ -59,6 +62,7 @@ export async function launchSalonServer(
       TUVELA_DEMO: "1",
       TUVELA_DEMO_PASSWORD: demoPassword,
       DATABASE_URL: "",
+      ...(options.appDir ? { TUVELA_APP_DIR: options.appDir } : {}),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -31,6 +31,8 @@ for (const { role, login, tabs } of tabSets) {
           "aria-current",
           "page",
         );
+        // The tab's page, not the progress that stands in while its code or data comes.
+        await expect(page.getByRole("progressbar", { name: "Wczytywanie" })).toHaveCount(0);
         await expectAccessible(page);
       }
     });

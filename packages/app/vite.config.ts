@@ -29,6 +29,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The installed app keeps its look without the server: the Latin fonts (Polish needs latin-ext) and
+        // the pictures come along with the code; the other scripts' fonts are left to the network.
+        globPatterns: ["**/*.{js,css,html}", "assets/*-latin-*.woff2", "assets/*.png"],
         // Only the app's own files are precached (no runtime caching), and navigations under /api/ and to the
         // calendar feeds never fall back to the cached page, so their answers always come from the server.
         navigateFallbackDenylist: [/^\/api\//, /^\/feeds\//],
@@ -40,11 +43,13 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
-        // Libraries change less often than the app: in a chunk of their own they stay cached across updates.
+        // Libraries change less often than the app: in chunks of their own they stay cached across updates.
+        // Only those the login and the frame need load at start ("$initial"); rolldown puts the rest with
+        // the pages that use them.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "toolkit", test: /node_modules[\\/]/, priority: 1 },
+            { name: "toolkit", test: /node_modules[\\/]/, tags: ["$initial"], priority: 1 },
           ],
         },
       },

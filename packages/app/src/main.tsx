@@ -3,7 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConnectedSalonApp } from "./core/connected-salon-app";
 import { SalonLink } from "./domain/salon-link";
-import { shellPages } from "./pages";
+import { prefetchFirstPages, shellPages } from "./pages";
 
 SalonLink.capture(window.location.href);
 
@@ -18,4 +18,6 @@ if (root !== null) {
       <ConnectedSalonApp startAddress={window.location.href} pages={shellPages} />
     </StrictMode>,
   );
+  // After the first screen, so that the calendar's code does not hold up the login.
+  window.addEventListener("load", prefetchFirstPages, { once: true });
 }

@@ -1,33 +1,70 @@
-import { bookingForm } from "./calendar/booking-form";
-import { CalendarPage } from "./calendar/calendar-page";
-import { TodayPage } from "./calendar/today-page";
-import { ClientListPage } from "./clients/client-list-page";
-import type { ShellPages } from "./core/shell-pages";
-import { ClientLogin } from "./customer/client-login";
-import { LoyaltyCustomerPage } from "./customer/loyalty-customer-page";
-import { NotificationsPage } from "./engagement/notifications-page";
-import { RequestsPage } from "./engagement/requests-page";
-import { EarningsPage } from "./finance/earnings-page";
-import { FinanceDashboardPage } from "./finance/finance-dashboard-page";
-import { ClientDocumentsPage } from "./legal/client-documents-page";
-import { VerifyLegalEmailPage } from "./legal/verify-legal-email-page";
-import { catalogForm } from "./organisation/catalog-form";
-import { OrganisationPage } from "./organisation/organisation-page";
+import { codeLoader, codeLoadFailure, lazyPage } from "./core/lazy-page";
+import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell-pages";
+
+// Each feature page's code is a chunk of its own, fetched when the page first opens.
+
+const CalendarPage = lazyPage(() => import("./calendar/calendar-page").then((code) => code.CalendarPage));
+const TodayPage = lazyPage(() => import("./calendar/today-page").then((code) => code.TodayPage));
+const ClientListPage = lazyPage(() =>
+  import("./clients/client-list-page").then((code) => code.ClientListPage),
+);
+const ClientLogin = lazyPage(() => import("./customer/client-login").then((code) => code.ClientLogin));
+const LoyaltyCustomerPage = lazyPage(() =>
+  import("./customer/loyalty-customer-page").then((code) => code.LoyaltyCustomerPage),
+);
+const NotificationsPage = lazyPage(() =>
+  import("./engagement/notifications-page").then((code) => code.NotificationsPage),
+);
+const RequestsPage = lazyPage(() => import("./engagement/requests-page").then((code) => code.RequestsPage));
+const EarningsPage = lazyPage(() => import("./finance/earnings-page").then((code) => code.EarningsPage));
+const FinanceDashboardPage = lazyPage(() =>
+  import("./finance/finance-dashboard-page").then((code) => code.FinanceDashboardPage),
+);
+const ClientDocumentsPage = lazyPage(() =>
+  import("./legal/client-documents-page").then((code) => code.ClientDocumentsPage),
+);
+const VerifyLegalEmailPage = lazyPage(() =>
+  import("./legal/verify-legal-email-page").then((code) => code.VerifyLegalEmailPage),
+);
+const OrganisationPage = lazyPage(() =>
+  import("./organisation/organisation-page").then((code) => code.OrganisationPage),
+);
+
+const bookingCode = codeLoader(() => import("./calendar/booking-form").then((code) => code.bookingForm));
+const catalogCode = codeLoader(() => import("./organisation/catalog-form").then((code) => code.catalogForm));
+
+/** The booking form, once its code has come; a failed fetch is said and opens nothing. */
+const bookingForm: BookingFormOpener = async (shell, options) => {
+  const open = await bookingCode.load().catch(() => null);
+  if (open === null) shell.store.message(codeLoadFailure);
+  else await open(shell, options);
+};
+
+const catalogForm: CatalogForm = async (shell, kind, record) => {
+  const open = await catalogCode.load().catch(() => null);
+  if (open === null) shell.message(codeLoadFailure);
+  else await open(shell, kind, record);
+};
 
 /** The feature pages that the shell opens. */
 export const shellPages: ShellPages = {
-  OrganisationPage,
+  OrganisationPage: OrganisationPage.Page,
   catalogForm,
-  NotificationsPage,
-  ClientLogin,
-  LoyaltyCustomerPage,
-  RequestsPage,
-  VerifyLegalEmailPage,
-  CalendarPage,
-  TodayPage,
+  NotificationsPage: NotificationsPage.Page,
+  ClientLogin: ClientLogin.Page,
+  LoyaltyCustomerPage: LoyaltyCustomerPage.Page,
+  RequestsPage: RequestsPage.Page,
+  VerifyLegalEmailPage: VerifyLegalEmailPage.Page,
+  CalendarPage: CalendarPage.Page,
+  TodayPage: TodayPage.Page,
   bookingForm,
-  FinanceDashboardPage,
-  ClientListPage,
-  EarningsPage,
-  ClientDocumentsPage,
+  FinanceDashboardPage: FinanceDashboardPage.Page,
+  ClientListPage: ClientListPage.Page,
+  EarningsPage: EarningsPage.Page,
+  ClientDocumentsPage: ClientDocumentsPage.Page,
 };
+
+/** Every signed-in account opens on the calendar; the team's first taps are often a new visit or client. */
+export function prefetchFirstPages(): void {
+  for (const code of [CalendarPage, bookingCode, catalogCode]) code.prefetch();
+}

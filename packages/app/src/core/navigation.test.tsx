@@ -125,7 +125,7 @@ describe("the frame", () => {
     fireEvent.click(within(navigation()).getByRole("button", { name: "Finanse" }));
     expect(store.state.tab).toBe(5);
     expect(screen.queryByRole("button", { name: "Odśwież" })).not.toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "Finanse" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Finanse" })).toBeInTheDocument();
   });
 
   it("shows the name and the raw role code on wide screens only", async () => {
@@ -178,10 +178,12 @@ describe("the frame", () => {
     "shows the calendar on tab 0 and the start page on tab 3 with the %s's quick actions",
     async (role, actions) => {
       const { store, bookingForm } = await signedIn(role);
-      expect(screen.getByRole("button", { name: "Filtry" })).toBeInTheDocument();
+      expect(await screen.findByRole("button", { name: "Filtry" })).toBeInTheDocument();
       act(() => store.selectTab(3));
       const page = screen.getByRole("main");
-      expect(within(page).getByRole("heading", { name: "Dzień dobry, Anna Kowalska" })).toBeInTheDocument();
+      expect(
+        await within(page).findByRole("heading", { name: "Dzień dobry, Anna Kowalska" }),
+      ).toBeInTheDocument();
       const quick = within(page)
         .queryAllByRole("button")
         .map((button) => button.textContent)
@@ -263,7 +265,7 @@ describe("the Więcej tab", () => {
   ])("for %s is titled %s and offers notifications and biometric sign-in", async (role, title) => {
     const { store } = await signedIn(role);
     act(() => store.selectTab(2));
-    expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: /Logowanie biometrią/ }));
     expect(await screen.findByRole("dialog", { name: "Logowanie biometrią" })).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Wyłącz" }));
@@ -300,7 +302,7 @@ describe("the record editor from the shell", () => {
   it("opens from the Więcej tab's sections for the owner", async () => {
     const { store } = await signedIn("owner");
     act(() => store.selectTab(2));
-    fireEvent.click(screen.getByRole("button", { name: "Pracownicy" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Pracownicy" }));
     fireEvent.click(screen.getAllByRole("button", { name: "Dodaj" })[0] as HTMLElement);
     const dialog = await screen.findByRole("dialog", { name: "Dodaj rekord" });
     expect(within(dialog).getByText("Usługi wykonywane przez pracownika")).toBeInTheDocument();

@@ -4,9 +4,9 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { AppointmentStatus, Database, UserRole } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision, stampChanges } from "../state/revision.js";
+import { bumpRevision } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
-import { loadVisits, type VisitRecord, visitOfCaller } from "./visit-record.js";
+import { type VisitRecord, visitLines, visitOfCaller, visitRecord } from "./visit-record.js";
 import { cancelledStatus } from "./visit-statuses.js";
 import { assertVersion } from "./visit-writes.js";
 
@@ -54,10 +54,9 @@ export async function changeStatus(trx: Kysely<Database>, input: ChangeStatusInp
   const version = stored.version + 1;
   await trx
     .updateTable("appointments")
-    .set({ status, version, updated_at: instant(now) })
+    .set({ status, version, updated_at: instant(now), revision })
     .where("id", "=", stored.id)
     .execute();
-  await stampChanges(trx, salonId, revision, { changed: { appointments: [stored.id] } });
   await recordVisitChange(trx, {
     salonId,
     userId: account.user.id,
@@ -69,7 +68,6 @@ export async function changeStatus(trx: Kysely<Database>, input: ChangeStatusInp
     version,
     at: now,
   });
-  const [changed] = await loadVisits(trx, salonId, [stored.id]);
-  if (!changed) throw new Error("A changed visit vanished within its transaction");
-  return changed;
+  const lines = await visitLines(trx, [stored.id]);
+  return visitRecord({ ...stored, status, version }, lines.get(stored.id) ?? []);
 }

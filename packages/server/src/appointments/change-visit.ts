@@ -1,15 +1,16 @@
 import type { Kysely } from "kysely";
+import { recordAudits } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { bumpRevision, stampChanges } from "../state/revision.js";
-import { assertSlotFree } from "./slot-conflicts.js";
-import { recordVisitChange, visitFacts } from "./visit-facts.js";
-import { loadVisits, type VisitRecord, visitOfCaller } from "./visit-record.js";
+import { bumpRevision } from "../state/revision.js";
+import { assertTermsFree } from "./slot-conflicts.js";
+import { visitChangeEntry, visitFacts } from "./visit-facts.js";
+import { type VisitRecord, visitLines, visitOfCaller, visitRecord } from "./visit-record.js";
 import { finalStatus } from "./visit-statuses.js";
-import { resolveVisitTerms, type VisitInput } from "./visit-terms.js";
+import { holdingOf, resolveVisitTerms, type VisitInput } from "./visit-terms.js";
 import { assertInWindow, assertOwnCalendar, assertVersion, clientIdOf, writeLines } from "./visit-writes.js";
 
 export interface ChangeVisitInput {
@@ -22,7 +23,8 @@ export interface ChangeVisitInput {
 
 /**
  * Changes one visit (one occurrence of a series changes alone) under the booking rules, the visit itself
- * excluded from the conflicts.
+ * excluded from the conflicts. The row is stamped with the revision as it is updated, and the answer is
+ * built from what was written.
  */
 export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput): Promise<VisitRecord> {
   const { account, visit, now } = input;
@@ -32,29 +34,24 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   assertVersion(stored.version, visit.version);
   if (finalStatus(stored.status)) throw invalid("Tej wizyty nie można już zmienić.");
   assertOwnCalendar(account, visit.staff_id);
-  const [current] = await loadVisits(trx, salonId, [stored.id]);
+  const current = (await visitLines(trx, [stored.id])).get(stored.id) ?? [];
   const terms = await resolveVisitTerms(trx, {
     salonId,
     visit,
-    kept: { staffId: stored.staff_id, lines: current?.services ?? [] },
+    kept: { staffId: stored.staff_id, lines: current },
   });
   assertInWindow(terms.startsAt, input.window);
-  await assertSlotFree(trx, {
-    salonId,
+  await assertTermsFree(trx, {
     timezone: account.salon.timezone,
-    slot: {
-      staffId: terms.staffId,
-      stationId: terms.stationId,
-      clientId: "id" in terms.client ? terms.client.id : null,
-      startsAt: terms.startsAt,
-      endsAt: terms.endsAt,
-      buffers: terms.buffers,
-    },
+    holding: holdingOf(terms),
+    salonBuffers: terms.salonBuffers,
+    spans: [{ startsAt: terms.startsAt, endsAt: terms.endsAt }],
     excludeVisitId: stored.id,
   });
 
+  const client = await clientIdOf(trx, { account, client: terms.client, now, revision });
   const changes = {
-    client_id: await clientIdOf(trx, { account, client: terms.client, now }),
+    client_id: client.id,
     staff_id: terms.staffId,
     station_id: terms.stationId,
     starts_at: instant(terms.startsAt),
@@ -63,12 +60,13 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
     version: stored.version + 1,
     updated_at: instant(now),
   };
-  await trx.updateTable("appointments").set(changes).where("id", "=", stored.id).execute();
+  await trx
+    .updateTable("appointments")
+    .set({ ...changes, revision })
+    .where("id", "=", stored.id)
+    .execute();
   await writeLines(trx, stored.id, terms.lines);
-  await stampChanges(trx, salonId, revision, {
-    changed: { appointments: [stored.id], clients: "id" in terms.client ? [] : [changes.client_id] },
-  });
-  await recordVisitChange(trx, {
+  const change = visitChangeEntry({
     salonId,
     userId: account.user.id,
     visitId: stored.id,
@@ -79,7 +77,6 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
     version: changes.version,
     at: now,
   });
-  const [changed] = await loadVisits(trx, salonId, [stored.id]);
-  if (!changed) throw new Error("A changed visit vanished within its transaction");
-  return changed;
+  await recordAudits(trx, client.created ? [client.created, change] : [change]);
+  return visitRecord({ ...stored, ...changes }, terms.lines);
 }

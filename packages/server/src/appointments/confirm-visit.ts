@@ -4,7 +4,7 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
 import { creditConfirmation } from "../loyalty/visit-points.js";
-import { bumpRevision, stampChanges } from "../state/revision.js";
+import { bumpRevision } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { visitOfCaller } from "./visit-record.js";
 import { upcomingStatuses } from "./visit-statuses.js";
@@ -31,10 +31,9 @@ export async function confirmVisit(
   const version = visit.version + 1;
   await trx
     .updateTable("appointments")
-    .set({ client_confirmed_at: instant(now), version, updated_at: instant(now) })
+    .set({ client_confirmed_at: instant(now), version, updated_at: instant(now), revision })
     .where("id", "=", visit.id)
     .execute();
-  await stampChanges(trx, salonId, revision, { changed: { appointments: [visit.id] } });
   await creditConfirmation(trx, { salonId, visit, now });
   await recordVisitChange(trx, {
     salonId,

@@ -1,7 +1,7 @@
 import type { Account } from "../auth/account.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
-import { appointmentWindow } from "../state/appointment-window.js";
+import { AppointmentWindows } from "../state/appointment-window.js";
 import { bookVisit } from "./book-visit.js";
 import { changeStatus } from "./change-status.js";
 import { changeVisit } from "./change-visit.js";
@@ -22,8 +22,8 @@ function visitInput(body: BookVisitBody | ChangeVisitBody): VisitInput {
 }
 
 export function appointmentRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
-  const windowOf = (account: Account, now: Date) =>
-    appointmentWindow(now, account.salon.timezone, config.snapshotDaysBack, config.snapshotDaysAhead);
+  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
+  const windowOf = (account: Account, now: Date) => windows.at(now, account.salon.timezone);
 
   app.post(
     "/api/appointments",

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
+import { type AuditEntry, recordAudit } from "../audit/record-audit.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
 
 /** What a visit's history keeps of it before and after each change. */
@@ -39,9 +39,9 @@ export interface VisitChange {
   at: Date;
 }
 
-/** One entry of a visit's history; every change of a visit writes one, in the change's transaction. */
-export function recordVisitChange(trx: Kysely<Database>, change: VisitChange): Promise<void> {
-  return recordAudit(trx, {
+/** The audit entry that is one entry of a visit's history. */
+export function visitChangeEntry(change: VisitChange): AuditEntry {
+  return {
     salonId: change.salonId,
     userId: change.userId,
     action: change.action,
@@ -49,5 +49,10 @@ export function recordVisitChange(trx: Kysely<Database>, change: VisitChange): P
     entityId: change.visitId,
     data: { reason: change.reason, before: change.before, after: change.after, version: change.version },
     at: change.at,
-  });
+  };
+}
+
+/** One entry of a visit's history; every change of a visit writes one, in the change's transaction. */
+export function recordVisitChange(trx: Kysely<Database>, change: VisitChange): Promise<void> {
+  return recordAudit(trx, visitChangeEntry(change));
 }

@@ -3,6 +3,7 @@ import type { Account } from "../auth/account.js";
 import type { AppointmentsTable, Database } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
 import type { SnapshotAppointment } from "../state/schema.js";
+import type { BookedLine } from "./visit-terms.js";
 
 /** A visit as the appointment routes answer it: the snapshot's record and the series it belongs to. */
 export interface VisitRecord extends SnapshotAppointment {
@@ -11,10 +12,6 @@ export interface VisitRecord extends SnapshotAppointment {
 
 export type VisitRow = Selectable<AppointmentsTable>;
 
-/**
- * The salon's visit as the caller may reach it: a colleague's visit for staff, or another client's for a
- * client, is answered as if it did not exist.
- */
 /** A visit's columns as the snapshot carries them. */
 export const visitColumns = [
   "id",
@@ -30,6 +27,10 @@ export const visitColumns = [
   "version",
 ] as const;
 
+/**
+ * The salon's visit as the caller may reach it: a colleague's visit for staff, or another client's for a
+ * client, is answered as if it did not exist.
+ */
 export async function visitOfCaller(
   trx: Kysely<Database>,
   account: Account,
@@ -49,41 +50,41 @@ export async function visitOfCaller(
   return { ...visit, version: Number(visit.version) };
 }
 
-/** The visits with their service lines, in the order of the ids given. */
-export async function loadVisits(
+/** The service lines of the visits, each visit's in its booked order. */
+export async function visitLines(
   trx: Kysely<Database>,
-  salonId: string,
-  ids: string[],
-): Promise<VisitRecord[]> {
-  if (ids.length === 0) return [];
-  const [visits, lines] = await Promise.all([
-    trx
-      .selectFrom("appointments")
-      .select([...visitColumns, "series_id"])
-      .where("salon_id", "=", salonId)
-      .where("id", "in", ids)
-      .execute(),
-    trx
-      .selectFrom("appointment_services")
-      .select(["appointment_id", "service_id", "name", "category", "minutes", "price"])
-      .where("appointment_id", "in", ids)
-      .orderBy("position")
-      .execute(),
-  ]);
-  const byId = new Map(visits.map((visit) => [visit.id, visit]));
-  return ids.flatMap((id) => {
-    const visit = byId.get(id);
-    if (!visit) return [];
-    const { series_id, ...rest } = visit;
-    return [
-      {
-        ...rest,
-        version: Number(visit.version),
-        services: lines
-          .filter((line) => line.appointment_id === id)
-          .map(({ appointment_id: _visit, ...line }) => line),
-        series_id,
-      },
-    ];
-  });
+  ids: readonly string[],
+): Promise<Map<string, BookedLine[]>> {
+  const byVisit = new Map<string, BookedLine[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return byVisit;
+  const rows = await trx
+    .selectFrom("appointment_services")
+    .select(["appointment_id", "service_id", "name", "category", "minutes", "price"])
+    .where("appointment_id", "in", ids)
+    .orderBy("position")
+    .execute();
+  for (const { appointment_id, ...line } of rows) byVisit.get(appointment_id)?.push(line);
+  return byVisit;
+}
+
+/** The visit as the routes answer it, built from its row as stored (or just written) and its lines. */
+export function visitRecord(
+  row: Pick<VisitRow, (typeof visitColumns)[number] | "series_id">,
+  services: BookedLine[],
+): VisitRecord {
+  return {
+    id: row.id,
+    client_id: row.client_id,
+    staff_id: row.staff_id,
+    station_id: row.station_id,
+    starts_at: row.starts_at,
+    ends_at: row.ends_at,
+    status: row.status,
+    client_confirmed_at: row.client_confirmed_at,
+    price: row.price,
+    notes: row.notes,
+    version: Number(row.version),
+    services,
+    series_id: row.series_id,
+  };
 }

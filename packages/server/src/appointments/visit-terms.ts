@@ -1,8 +1,8 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { readInstant } from "../clock.js";
-import type { Database } from "../db/tables.js";
+import type { Database, Flag } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { type Buffers, buffersOf } from "./slot-conflicts.js";
+import type { Buffers, Holding } from "./slot-conflicts.js";
 
 /** What the booking form sends for one visit, whether booked or changed. */
 export interface VisitInput {
@@ -36,10 +36,22 @@ export interface VisitTerms {
   stationId: string;
   lines: BookedLine[];
   buffers: Buffers;
+  /** The largest buffers among all of the salon's services, which the conflict checks reach by. */
+  salonBuffers: Buffers;
   /** Grosze. */
   price: number;
   startsAt: Date;
   endsAt: Date;
+}
+
+/** What the visit would hold in each of its terms, for the conflict checks. */
+export function holdingOf(terms: VisitTerms): Holding {
+  return {
+    staffId: terms.staffId,
+    stationId: terms.stationId,
+    clientId: "id" in terms.client ? terms.client.id : null,
+    buffers: terms.buffers,
+  };
 }
 
 /** The lines a visit already has, which keep their terms while its staff member stays. */
@@ -67,102 +79,151 @@ function checkShape(input: VisitInput): { startsAt: Date; price: number | null }
   return { startsAt, price };
 }
 
-async function resolveClient(
-  trx: Kysely<Database>,
-  salonId: string,
-  input: VisitInput,
-): Promise<VisitClient> {
+/** A row of the read of what the input names: the salon's, with what of each named record was found. */
+interface NamedRow {
+  salon_buffer_before: number | null;
+  salon_buffer_after: number | null;
+  client_id: string | null;
+  staff_id: string | null;
+  staff_active: Flag | null;
+  staff_deleted_at: string | null;
+  station_id: string | null;
+  station_kind: string | null;
+  station_active: Flag | null;
+  station_deleted_at: string | null;
+  service_id: string | null;
+  name: string | null;
+  category: string | null;
+  minutes: number | null;
+  price: number | null;
+  service_station_kind: string | null;
+  service_active: Flag | null;
+  service_deleted_at: string | null;
+  buffer_before: number | null;
+  buffer_after: number | null;
+  offered_by: string | null;
+  custom_minutes: number | null;
+  custom_price: number | null;
+}
+
+/**
+ * Everything the input names, in one read: a row per service found, or a single row when none is, each
+ * with the client, staff member and station when they are the salon's, and the salon's largest buffers.
+ * Written as SQL: on the booking's path the query builder would cost more than the read itself.
+ */
+async function readNamed(trx: Kysely<Database>, salonId: string, input: VisitInput) {
+  const services =
+    input.service_ids.length > 0 ? sql`services.id in (${sql.join(input.service_ids)})` : sql`1 = 0`;
+  const { rows } = await sql<NamedRow>`
+    select
+      (select max(catalogue.buffer_before) from services as catalogue where catalogue.salon_id = salons.id)
+        as salon_buffer_before,
+      (select max(catalogue.buffer_after) from services as catalogue where catalogue.salon_id = salons.id)
+        as salon_buffer_after,
+      clients.id as client_id,
+      staff.id as staff_id, staff.active as staff_active, staff.deleted_at as staff_deleted_at,
+      stations.id as station_id, stations.kind as station_kind, stations.active as station_active,
+      stations.deleted_at as station_deleted_at,
+      services.id as service_id, services.name, services.category, services.minutes, services.price,
+      services.station_kind as service_station_kind, services.active as service_active,
+      services.deleted_at as service_deleted_at, services.buffer_before, services.buffer_after,
+      staff_services.staff_id as offered_by, staff_services.custom_minutes, staff_services.custom_price
+    from salons
+    left join clients on clients.salon_id = salons.id and clients.id = ${input.client_id ?? ""}
+    left join staff on staff.salon_id = salons.id and staff.id = ${input.staff_id}
+    left join stations on stations.salon_id = salons.id and stations.id = ${input.station_id}
+    left join services on services.salon_id = salons.id and ${services}
+    left join staff_services
+      on staff_services.service_id = services.id and staff_services.staff_id = ${input.staff_id}
+    where salons.id = ${salonId}
+  `.execute(trx);
+  const [first] = rows;
+  if (!first) throw new Error("The caller's salon vanished within its transaction");
+  return { first, rows };
+}
+
+type Named = Awaited<ReturnType<typeof readNamed>>;
+
+function clientOf(input: VisitInput, { first }: Named): VisitClient {
   if (input.client_id === null || input.client_id === "") {
     const name = input.client_name.trim();
     if (!name) throw invalid("Wpisz imię i nazwisko nowego klienta.");
     return { name, phone: input.client_phone.trim() };
   }
   // Inactive clients too: the client picker offers them.
-  const client = await trx
-    .selectFrom("clients")
-    .select("id")
-    .where("id", "=", input.client_id)
-    .where("salon_id", "=", salonId)
-    .executeTakeFirst();
-  if (!client) throw invalid("Nie znaleziono wybranego klienta.");
-  return { id: client.id };
+  if (first.client_id === null) throw invalid("Nie znaleziono wybranego klienta.");
+  return { id: first.client_id };
 }
 
-async function checkStaff(trx: Kysely<Database>, salonId: string, staffId: string): Promise<void> {
-  if (!staffId) throw invalid("Wybierz pracownika.");
-  const staff = await trx
-    .selectFrom("staff")
-    .select(["active", "deleted_at"])
-    .where("id", "=", staffId)
-    .where("salon_id", "=", salonId)
-    .executeTakeFirst();
-  if (!staff) throw invalid("Nie znaleziono wybranego pracownika.");
-  if (staff.active !== 1 || staff.deleted_at !== null) throw invalid("Wybrany pracownik jest nieaktywny.");
+function checkStaff(input: VisitInput, { first }: Named): void {
+  if (!input.staff_id) throw invalid("Wybierz pracownika.");
+  if (first.staff_id === null) throw invalid("Nie znaleziono wybranego pracownika.");
+  if (first.staff_active !== 1 || first.staff_deleted_at !== null) {
+    throw invalid("Wybrany pracownik jest nieaktywny.");
+  }
 }
 
-async function station(trx: Kysely<Database>, salonId: string, stationId: string) {
-  if (!stationId) throw invalid("Wybierz stanowisko.");
-  const found = await trx
-    .selectFrom("stations")
-    .select(["kind", "active", "deleted_at"])
-    .where("id", "=", stationId)
-    .where("salon_id", "=", salonId)
-    .executeTakeFirst();
-  if (!found) throw invalid("Nie znaleziono wybranego stanowiska.");
-  if (found.active !== 1 || found.deleted_at !== null) throw invalid("Wybrane stanowisko jest nieaktywne.");
-  return found;
+function stationKind(input: VisitInput, { first }: Named): string {
+  if (!input.station_id) throw invalid("Wybierz stanowisko.");
+  if (first.station_id === null || first.station_kind === null) {
+    throw invalid("Nie znaleziono wybranego stanowiska.");
+  }
+  if (first.station_active !== 1 || first.station_deleted_at !== null) {
+    throw invalid("Wybrane stanowisko jest nieaktywne.");
+  }
+  return first.station_kind;
 }
 
-async function bookedLines(
-  trx: Kysely<Database>,
-  salonId: string,
+/** The lines in the order given, and the largest buffers among their services. */
+function bookedLines(
   input: VisitInput,
+  { rows }: Named,
   stationKind: string,
   kept: KeptLines | null,
-): Promise<BookedLine[]> {
+): { lines: BookedLine[]; buffers: Buffers } {
   if (input.service_ids.length === 0) throw invalid("Wybierz co najmniej jedną usługę.");
-  const [services, offers] = await Promise.all([
-    trx
-      .selectFrom("services")
-      .select(["id", "name", "category", "minutes", "price", "station_kind", "active", "deleted_at"])
-      .where("salon_id", "=", salonId)
-      .where("id", "in", input.service_ids)
-      .execute(),
-    trx
-      .selectFrom("staff_services")
-      .select(["service_id", "custom_minutes", "custom_price"])
-      .where("staff_id", "=", input.staff_id)
-      .where("service_id", "in", input.service_ids)
-      .execute(),
-  ]);
-  const serviceById = new Map(services.map((service) => [service.id, service]));
-  const offerById = new Map(offers.map((offer) => [offer.service_id, offer]));
+  const serviceById = new Map(
+    rows.flatMap((row) => (row.service_id === null ? [] : [[row.service_id, row]])),
+  );
   // While the staff member stays, the visit's own services keep their booked terms, even if the
   // catalogue has since withdrawn them: the form keeps sending them and cannot drop them.
   const keptById = new Map(
     kept && kept.staffId === input.staff_id ? kept.lines.map((line) => [line.service_id, line]) : [],
   );
-  return input.service_ids.map((id) => {
+  const buffers = { before: 0, after: 0 };
+  const lines = input.service_ids.map((id): BookedLine => {
     const service = serviceById.get(id);
-    if (!service) throw invalid("Nie znaleziono wybranej usługi.");
-    if (service.station_kind && service.station_kind !== stationKind) {
-      throw invalid(`Usługa „${service.name}” wymaga stanowiska rodzaju „${service.station_kind}”.`);
+    if (
+      !service ||
+      service.name === null ||
+      service.category === null ||
+      service.minutes === null ||
+      service.price === null
+    ) {
+      throw invalid("Nie znaleziono wybranej usługi.");
     }
+    if (service.service_station_kind && service.service_station_kind !== stationKind) {
+      throw invalid(`Usługa „${service.name}” wymaga stanowiska rodzaju „${service.service_station_kind}”.`);
+    }
+    buffers.before = Math.max(buffers.before, Number(service.buffer_before ?? 0));
+    buffers.after = Math.max(buffers.after, Number(service.buffer_after ?? 0));
     const keptLine = keptById.get(id);
     if (keptLine) return keptLine;
-    if (service.active !== 1 || service.deleted_at !== null) {
+    if (service.service_active !== 1 || service.service_deleted_at !== null) {
       throw invalid(`Usługa „${service.name}” nie jest już dostępna.`);
     }
-    const offer = offerById.get(id);
-    if (!offer) throw invalid(`Wybrany pracownik nie wykonuje usługi „${service.name}”.`);
+    if (service.offered_by === null) {
+      throw invalid(`Wybrany pracownik nie wykonuje usługi „${service.name}”.`);
+    }
     return {
       service_id: id,
       name: service.name,
       category: service.category,
-      minutes: offer.custom_minutes ?? service.minutes,
-      price: offer.custom_price ?? service.price,
+      minutes: service.custom_minutes ?? service.minutes,
+      price: service.custom_price ?? service.price,
     };
   });
+  return { lines, buffers };
 }
 
 /** Checks the input against the salon's records (422 with the sentence of the first fault). */
@@ -172,16 +233,20 @@ export async function resolveVisitTerms(
 ): Promise<VisitTerms> {
   const { salonId, visit } = input;
   const { startsAt, price } = checkShape(visit);
-  const client = await resolveClient(trx, salonId, visit);
-  await checkStaff(trx, salonId, visit.staff_id);
-  const { kind } = await station(trx, salonId, visit.station_id);
-  const lines = await bookedLines(trx, salonId, visit, kind, input.kept ?? null);
+  const named = await readNamed(trx, salonId, visit);
+  const client = clientOf(visit, named);
+  checkStaff(visit, named);
+  const { lines, buffers } = bookedLines(visit, named, stationKind(visit, named), input.kept ?? null);
   return {
     client,
     staffId: visit.staff_id,
     stationId: visit.station_id,
     lines,
-    buffers: await buffersOf(trx, visit.service_ids),
+    buffers,
+    salonBuffers: {
+      before: Number(named.first.salon_buffer_before ?? 0),
+      after: Number(named.first.salon_buffer_after ?? 0),
+    },
     price: price ?? lines.reduce((sum, line) => sum + line.price, 0),
     startsAt,
     endsAt: new Date(startsAt.getTime() + visit.minutes * minute),

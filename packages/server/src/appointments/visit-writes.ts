@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
+import type { AuditEntry } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import { phoneKey } from "../clients/phone-key.js";
 import { instant } from "../clock.js";
@@ -29,13 +29,16 @@ export function assertVersion(stored: number, sent: number | null | undefined): 
   }
 }
 
-/** The visit's client id, creating the client typed into the form (a known phone is allowed). */
+/**
+ * The visit's client id, creating the client typed into the form (a known phone is allowed) at the
+ * change's revision. A created client comes with its audit entry, for the caller to write with its own.
+ */
 export async function clientIdOf(
   trx: Kysely<Database>,
-  input: { account: Account; client: VisitClient; now: Date },
-): Promise<string> {
+  input: { account: Account; client: VisitClient; now: Date; revision: number },
+): Promise<{ id: string; created: AuditEntry | null }> {
   const { client, account } = input;
-  if ("id" in client) return client.id;
+  if ("id" in client) return { id: client.id, created: null };
   const id = newId();
   const at = instant(input.now);
   await trx
@@ -54,24 +57,33 @@ export async function clientIdOf(
       login_blocked: 0,
       created_at: at,
       updated_at: at,
+      revision: input.revision,
     })
     .execute();
-  await recordAudit(trx, {
+  const created = {
     salonId: account.salon.id,
     userId: account.user.id,
     action: "create_client",
     entity: "client",
     entityId: id,
     at: input.now,
-  });
-  return id;
+  };
+  return { id, created };
+}
+
+/** Stores the service lines of new visits, each visit's in the order given, in one statement. */
+export async function insertLines(
+  trx: Kysely<Database>,
+  visits: readonly { visitId: string; lines: readonly BookedLine[] }[],
+): Promise<void> {
+  const rows = visits.flatMap(({ visitId, lines }) =>
+    lines.map((line, position) => ({ id: newId(), appointment_id: visitId, ...line, position })),
+  );
+  if (rows.length > 0) await trx.insertInto("appointment_services").values(rows).execute();
 }
 
 /** Stores the visit's service lines in the order given, replacing any it had. */
 export async function writeLines(trx: Kysely<Database>, visitId: string, lines: BookedLine[]): Promise<void> {
   await trx.deleteFrom("appointment_services").where("appointment_id", "=", visitId).execute();
-  await trx
-    .insertInto("appointment_services")
-    .values(lines.map((line, position) => ({ id: newId(), appointment_id: visitId, ...line, position })))
-    .execute();
+  await insertLines(trx, [{ visitId, lines }]);
 }

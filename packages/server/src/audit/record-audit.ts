@@ -18,18 +18,26 @@ export interface AuditEntry {
 }
 
 /** Writes one audit entry; call it inside the transaction of the change it describes. */
-export async function recordAudit(trx: Kysely<Database>, entry: AuditEntry): Promise<void> {
+export function recordAudit(trx: Kysely<Database>, entry: AuditEntry): Promise<void> {
+  return recordAudits(trx, [entry]);
+}
+
+/** Writes the entries of one change in a single statement, inside that change's transaction. */
+export async function recordAudits(trx: Kysely<Database>, entries: readonly AuditEntry[]): Promise<void> {
+  if (entries.length === 0) return;
   await trx
     .insertInto("audit_entries")
-    .values({
-      id: newId(),
-      salon_id: entry.salonId,
-      user_id: entry.userId,
-      action: entry.action,
-      entity: entry.entity,
-      entity_id: entry.entityId,
-      data: entry.data ? JSON.stringify(entry.data) : null,
-      at: instant(entry.at),
-    })
+    .values(
+      entries.map((entry) => ({
+        id: newId(),
+        salon_id: entry.salonId,
+        user_id: entry.userId,
+        action: entry.action,
+        entity: entry.entity,
+        entity_id: entry.entityId,
+        data: entry.data ? JSON.stringify(entry.data) : null,
+        at: instant(entry.at),
+      })),
+    )
     .execute();
 }

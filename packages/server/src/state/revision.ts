@@ -38,7 +38,8 @@ export const tombstoneRetention = 10_000;
  * Marks the salon's data as changed, so that the next snapshot is rebuilt, and stamps the changed rows with
  * the new revision. Every write to data that the snapshot holds calls this in the same transaction, after
  * its writes: the salon row's lock is taken here, so the revision stamped is the one the transaction commits
- * as. A write that takes the lock before its checks passes no changes and stamps them with `stampChanges`.
+ * as. A write that takes the lock before its checks passes no changes and stamps them with `stampChanges`,
+ * or writes the revision it answered into the rows it inserts or updates, which spares a statement.
  */
 export async function bumpRevision(
   trx: Kysely<Database>,
