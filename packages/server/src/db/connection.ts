@@ -94,18 +94,28 @@ export function keepPrepared(sql: string): void {
 
 /** The pool as Kysely's driver sees it, running the kept statements by name. */
 function namingKept(pool: pg.Pool): PostgresPool {
+  // One wrapper per pooled connection, so that the driver sees the same client each time it gets it back.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = (sql: unknown, parameters?: readonly unknown[]) => {
+      const name = typeof sql === "string" ? keptPrepared.get(sql) : undefined;
+      if (name === undefined) return client.query(sql as string, parameters as unknown[]);
+      return client.query({ name, text: sql as string, values: parameters as unknown[] });
+    };
+    return {
+      query: query as unknown as PostgresPoolClient["query"],
+      release: (destroy) => client.release(destroy),
+    };
+  };
   return {
     connect: async () => {
       const client = await pool.connect();
-      const query = (sql: unknown, parameters?: readonly unknown[]) => {
-        const name = typeof sql === "string" ? keptPrepared.get(sql) : undefined;
-        if (name === undefined) return client.query(sql as string, parameters as unknown[]);
-        return client.query({ name, text: sql as string, values: parameters as unknown[] });
-      };
-      return {
-        query: query as unknown as PostgresPoolClient["query"],
-        release: (destroy) => client.release(destroy),
-      };
+      let found = wrapped.get(client);
+      if (!found) {
+        found = wrap(client);
+        wrapped.set(client, found);
+      }
+      return found;
     },
     end: () => pool.end(),
   };
