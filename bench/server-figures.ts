@@ -102,42 +102,85 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       throw new Error("no free slot was found");
     };
 
-    // Rebuilds: the salon changes, and the next snapshot is read and built whole.
-    const bump = () => database.db.transaction().execute((trx) => bumpRevision(trx, salon.salonId, {}));
-    const rebuildMs = await medianMs(7, () => owner.get("/api/state"), bump);
+    // A cold rebuild: a server started over the same database has nothing cached, and its first snapshot is
+    // read and built whole (after it marks the day, as every server start does).
+    const freshServer = async () => {
+      const started = await buildServer({ config, database, clock, log: { level: "silent" } });
+      return { app: started, owner: salonRequests(started, ownerToken) };
+    };
+    const coldRebuild = async <T>(during: (fresh: Awaited<ReturnType<typeof freshServer>>) => Promise<T>) => {
+      const fresh = await freshServer();
+      try {
+        return await during(fresh);
+      } finally {
+        await fresh.app.close();
+      }
+    };
+    const cachedMs = await medianMs(20, () => owner.get("/api/state"));
+    const colds: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      colds.push(
+        await coldRebuild(async (fresh) => {
+          const start = performance.now();
+          expectStatus(await fresh.owner.get("/api/state"), 200, "a cold snapshot");
+          return performance.now() - start;
+        }),
+      );
+    }
+    const coldMs = median(colds);
     figures.push({
-      name: "full rebuild (large salon)",
-      value: rebuildMs,
+      name: "cold full rebuild (a fresh server's first snapshot)",
+      value: coldMs,
       unit: "ms",
-      baseline: { name: "cached answer", value: await medianMs(20, () => owner.get("/api/state")) },
+      baseline: { name: "cached answer", value: cachedMs },
+      goal: null,
+    });
+
+    // After one booking the held snapshot follows the change: what the next full snapshot costs.
+    expectStatus(await owner.get("/api/state"), 200, "the snapshot");
+    const followingMs = await medianMs(
+      9,
+      () => owner.get("/api/state"),
+      () => bookFree(1),
+    );
+    figures.push({
+      name: "rebuild after a one-visit change",
+      value: followingMs,
+      unit: "ms",
+      baseline: { name: "cold full rebuild", value: coldMs },
       goal: { kind: "bound", atMost: 100 },
     });
 
-    // /api/health asked again and again while five rebuilds run: the longest wait of all is the stall.
+    // /api/health asked again and again while five cold rebuilds run: the longest wait of all is the stall.
     // Each poll waits for a timer first, so that a rebuild that yields gets its turn, and counts from the
     // timer's due time: a timer that fires late is the event loop held up.
-    const timedHealth = async () => {
+    const timedHealth = async (on: ReturnType<typeof salonRequests>) => {
       const start = performance.now();
       await new Promise((resolve) => setTimeout(resolve, 1));
-      await health();
+      await on.get("/api/health");
       return performance.now() - start - 1;
     };
     const idle: number[] = [];
-    for (let i = 0; i < 50; i++) idle.push(await timedHealth());
+    for (let i = 0; i < 50; i++) idle.push(await timedHealth(owner));
     const stalls: number[] = [];
     for (let run = 0; run < 5; run++) {
-      await bump();
-      let rebuilding = true;
-      const rebuild = owner.get("/api/state").finally(() => {
-        rebuilding = false;
-      });
-      let longest = 0;
-      while (rebuilding) longest = Math.max(longest, await timedHealth());
-      await rebuild;
-      stalls.push(longest);
+      stalls.push(
+        await coldRebuild(async (fresh) => {
+          // The fresh server's first answer of all is its code warming up, not the rebuild.
+          await fresh.owner.get("/api/health");
+          let rebuilding = true;
+          const rebuild = fresh.owner.get("/api/state").finally(() => {
+            rebuilding = false;
+          });
+          let longest = 0;
+          while (rebuilding) longest = Math.max(longest, await timedHealth(fresh.owner));
+          expectStatus(await rebuild, 200, "a cold snapshot");
+          return longest;
+        }),
+      );
     }
     figures.push({
-      name: "/api/health during a rebuild",
+      name: "/api/health during a cold rebuild",
       value: Math.max(...stalls),
       unit: "ms",
       baseline: { name: "idle /api/health", value: median(idle) },
@@ -178,7 +221,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
           name: "one-visit delta, server time",
           value: median(times),
           unit: "ms",
-          baseline: { name: "full rebuild", value: rebuildMs },
+          baseline: { name: "rebuild after a one-visit change", value: followingMs },
           goal: { kind: "bound", atMost: 5 },
         });
       }
@@ -253,7 +296,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       name: `monthly report (${month})`,
       value: await medianMs(7, () => owner.get(`/api/reports/monthly?month=${month}`)),
       unit: "ms",
-      baseline: { name: "full rebuild", value: rebuildMs },
+      baseline: { name: "cold full rebuild", value: coldMs },
       goal: null,
     });
   } finally {

@@ -1,4 +1,5 @@
 import path from "node:path";
+import { defaultPoolSize, defaultPoolWaitMs } from "./db/connection.js";
 
 export interface Config {
   port: number;
@@ -6,6 +7,10 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in the data folder when absent. */
   databaseUrl: string | null;
+  /** PostgreSQL connections kept open at most. */
+  databasePoolSize: number;
+  /** How long a request waits for a free PostgreSQL connection before it is answered as busy (503). */
+  databasePoolWaitMs: number;
   /** The address people open, used in links the server writes; defaults to the listening address. */
   publicUrl: string;
   demo: boolean;
@@ -102,6 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir: location(env, "TUVELA_DATA_DIR") ?? path.resolve(launchDir(env), "data"),
     databaseUrl: text(env, "DATABASE_URL"),
+    databasePoolSize: integer(env, "TUVELA_DB_POOL_SIZE", defaultPoolSize, 1, 1000),
+    databasePoolWaitMs: integer(env, "TUVELA_DB_POOL_WAIT_MS", defaultPoolWaitMs, 100, 600_000),
     publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)).replace(
       /\/+$/,
       "",

@@ -46,8 +46,18 @@ describe("loadConfig", () => {
     [{ PORT: "80.5" }],
     [{ PORT: "70000" }],
     [{ TUVELA_DEMO_PASSWORD: "krotkie" }],
+    [{ TUVELA_DB_POOL_SIZE: "0" }],
+    [{ TUVELA_DB_POOL_WAIT_MS: "5s" }],
   ])("refuses %j", (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it("takes the PostgreSQL pool's size and wait for a connection from the environment", () => {
+    expect(loadConfig({ TUVELA_DB_POOL_SIZE: "40", TUVELA_DB_POOL_WAIT_MS: "2500" })).toMatchObject({
+      databasePoolSize: 40,
+      databasePoolWaitMs: 2500,
+    });
+    expect(loadConfig({})).toMatchObject({ databasePoolSize: 10, databasePoolWaitMs: 5000 });
   });
 
   it("sends mail by SMTP only with a sender, and never names the URL when it refuses it", () => {

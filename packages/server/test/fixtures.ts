@@ -51,6 +51,16 @@ export class SalonFixture {
     return new SalonFixture(db, id);
   }
 
+  /** The salon's revision as stored now. */
+  async revision(): Promise<number> {
+    const { revision } = await this.db
+      .selectFrom("salons")
+      .select("revision")
+      .where("id", "=", this.id)
+      .executeTakeFirstOrThrow();
+    return Number(revision);
+  }
+
   async staff(
     name: string,
     extra: { active?: boolean; deletedAt?: string; avatar?: string } = {},

@@ -1,12 +1,17 @@
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { AccountUser } from "../src/auth/account.js";
+import type { AppointmentWindow } from "../src/state/appointment-window.js";
 import type { SalonData } from "../src/state/salon-data.js";
 import type { SnapshotAppointment, SnapshotClient } from "../src/state/schema.js";
 import { SnapshotCache, type SnapshotKey } from "../src/state/snapshot-cache.js";
 import type { SnapshotScope } from "../src/state/snapshot-scopes.js";
 
-const day = "2025-03-15";
+const warsaw: AppointmentWindow = {
+  day: "2025-03-15",
+  from: "2024-03-14T23:00:00.000Z",
+  to: "2026-03-15T23:00:00.000Z",
+};
 const staffIds = ["s1", "s2", "s3", "s4"];
 
 function salonData(salonId: string, revision: number): SalonData {
@@ -66,22 +71,39 @@ const user = (
 function counted(maxBytes?: number) {
   const cache = new SnapshotCache(maxBytes);
   const loads = new Map<string, number>();
+  const follows = new Map<string, number>();
   const answer = (
     salonId: string,
-    options: { revision?: number; loaded?: number; scope?: SnapshotScope; as?: AccountUser } = {},
+    options: {
+      revision?: number;
+      loaded?: number;
+      scope?: SnapshotScope;
+      as?: AccountUser;
+      window?: AppointmentWindow;
+      /** Whether the held data can be followed to the new revision; otherwise it is read whole. */
+      followable?: boolean;
+    } = {},
   ) => {
     const key: SnapshotKey = {
       salonId,
       revision: options.revision ?? 1,
-      day,
+      window: options.window ?? warsaw,
       scope: options.scope ?? { kind: "salon" },
     };
-    return cache.answer(key, options.as ?? user("wlasciciel"), async () => {
-      loads.set(salonId, (loads.get(salonId) ?? 0) + 1);
-      return salonData(salonId, options.loaded ?? key.revision);
+    const count = (counts: Map<string, number>) => counts.set(salonId, (counts.get(salonId) ?? 0) + 1);
+    return cache.answer(key, options.as ?? user("wlasciciel"), {
+      read: async () => {
+        count(loads);
+        return salonData(salonId, options.loaded ?? key.revision);
+      },
+      follow: async () => {
+        if (!options.followable) return null;
+        count(follows);
+        return salonData(salonId, key.revision);
+      },
     });
   };
-  return { cache, loads, answer };
+  return { cache, loads, follows, answer };
 }
 
 async function salonBytes(): Promise<number> {
@@ -147,4 +169,19 @@ describe("the snapshot cache", () => {
     expect((await answer("A", { revision: 4 })).revision).toBe(4);
     expect(loads.get("A")).toBe(2);
   });
+
+  it.each([
+    ["the same window", warsaw, { follows: 1, loads: 1 }],
+    ["the next salon day", { ...warsaw, day: "2025-03-16", from: "2024-03-15T23:00:00.000Z" }, { loads: 2 }],
+    ["another time zone on the same day", { ...warsaw, from: "2024-03-15T00:00:00.000Z" }, { loads: 2 }],
+  ])(
+    "after a change in %s follows the held data only if the window stayed",
+    async (_case, window, counts) => {
+      const { loads, follows, answer } = counted();
+      await answer("A", { revision: 1 });
+      const answered = await answer("A", { revision: 2, window, followable: true });
+      expect(answered.revision).toBe(2);
+      expect({ loads: loads.get("A"), follows: follows.get("A") }).toEqual({ follows: undefined, ...counts });
+    },
+  );
 });

@@ -3,7 +3,8 @@ import { mergeDelta } from "../../app/src/core/snapshot-delta.js";
 import { tombstoneRetention } from "../src/state/revision.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { bearer, day, hour, secondServer, type TestServer, testServer } from "./test-server.js";
+import { type SalonChange, salonChanges } from "./salon-changes.js";
+import { bearer, day, secondServer, type TestServer, testServer } from "./test-server.js";
 
 type Snapshot = Record<string, unknown> & { revision: number };
 type Role = "owner" | "reception" | "anna" | "bartek" | "ewa";
@@ -30,14 +31,11 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     expect(response.statusCode).toBe(200);
     return response.json();
   };
-  const visit = (staffId: string, startsAt: string) => ({
-    client_id: ids.ewa,
-    staff_id: staffId,
-    station_id: ids.chair,
-    service_ids: [ids.cut],
-    starts_at: startsAt,
-    minutes: 60,
-  });
+  const edits = salonChanges(
+    (method, url, payload) => call(method, url, payload),
+    () => ids,
+  );
+  const { book, next } = edits;
 
   beforeAll(async () => {
     server = await testServer(engine);
@@ -71,40 +69,17 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   });
   afterAll(() => server.close());
 
-  let slots = 0;
-  /** A start no other visit of the test has. */
-  const slot = () => new Date(Date.parse("2025-03-24T08:00:00.000Z") + slots++ * 2 * hour).toISOString();
-  const book = async (staffId: string): Promise<{ id: string; version: number }> =>
-    (await call("POST", "/api/appointments", visit(staffId, slot())))[0];
-
-  /** A change made between two reads; `prepare` runs before the first, so the change can undo it. */
-  interface Change {
-    prepare?: () => Promise<void>;
-    change: () => Promise<void>;
-  }
   let prepared: { id: string; version: number } = { id: "", version: 0 };
-  const changes: [string, Change][] = [
-    ["a visit booked", { change: async () => void (await book(ids.bartek)) }],
-    [
-      "a client's card updated",
-      {
-        change: async () => {
-          await call("PUT", `/api/catalog/clients/${ids.ewa}`, {
-            name: `Ewa ${slots++}`,
-            phone: "+48 600 100 200",
-            acquisition_source: "",
-            preferences: "Kawa bez cukru",
-            active: true,
-          });
-        },
-      },
-    ],
+  const shared = edits.changes;
+  const changes: [string, SalonChange][] = [
+    ["a visit booked", shared["a visit booked"]],
+    ["a client's card updated", shared["a client's card updated"]],
     [
       "a new staff member and a service given to other hands (pairs added and deleted)",
       {
         change: async () => {
           const { id } = await call("POST", "/api/catalog/staff", {
-            name: `Celina ${slots++}`,
+            name: `Celina ${next()}`,
             active: true,
             service_ids: [ids.colour],
           });
@@ -113,46 +88,20 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
             description: "",
             price_label: "",
             active: true,
-            staff_ids: [slots % 2 === 0 ? ids.anna : ids.bartek, id],
+            staff_ids: [next() % 2 === 0 ? ids.anna : ids.bartek, id],
           });
         },
       },
     ],
-    [
-      "a station removed (kept, marked as removed)",
-      {
-        prepare: async () => {
-          prepared = await call("POST", "/api/catalog/stations", {
-            name: `Myjnia ${slots++}`,
-            kind: "mycie",
-          });
-        },
-        change: async () =>
-          void (await call("DELETE", `/api/catalog/stations/${prepared.id}`, { reason: "Remont" })),
-      },
-    ],
-    [
-      "a time block deleted",
-      {
-        prepare: async () => {
-          const startsAt = slot();
-          prepared = await call("POST", "/api/blocks", {
-            staff_id: ids.anna,
-            starts_at: startsAt,
-            ends_at: new Date(Date.parse(startsAt) + hour).toISOString(),
-            kind: "break",
-          });
-        },
-        change: async () => void (await call("DELETE", `/api/blocks/${prepared.id}`, { reason: "Odwołana" })),
-      },
-    ],
+    ["a station removed (kept, marked as removed)", shared["a station removed (kept, marked as removed)"]],
+    ["a time block deleted", shared["a time block deleted for real"]],
     [
       "working hours replaced, then deleted",
       {
         prepare: async () => {
           prepared = await call("POST", "/api/schedules", {
             staff_id: ids.dorota,
-            weekday: slots++ % 7,
+            weekday: next() % 7,
             start_minute: 8 * 60,
             end_minute: 12 * 60,
           });
@@ -161,7 +110,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
           await call("DELETE", `/api/schedules/${prepared.id}`, { reason: "Zmiana grafiku" });
           await call("POST", "/api/schedules", {
             staff_id: ids.dorota,
-            weekday: slots++ % 7,
+            weekday: next() % 7,
             start_minute: 10 * 60,
             end_minute: 14 * 60,
           });
@@ -170,34 +119,9 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     ],
     [
       "a visit reassigned from one staff member to another",
-      {
-        prepare: async () => {
-          prepared = await book(ids.anna);
-        },
-        change: async () => {
-          await call("PUT", `/api/appointments/${prepared.id}`, {
-            ...visit(ids.bartek, slot()),
-            version: prepared.version,
-            reason: "Zamiana pracownika",
-          });
-        },
-      },
+      shared["a visit reassigned from one staff member to another"],
     ],
-    [
-      "a visit cancelled",
-      {
-        prepare: async () => {
-          prepared = await book(ids.anna);
-        },
-        change: async () => {
-          await call("POST", `/api/appointments/${prepared.id}/status`, {
-            status: "cancelled_by_salon",
-            version: prepared.version,
-            reason: "Choroba",
-          });
-        },
-      },
-    ],
+    ["a visit cancelled", shared["a visit cancelled"]],
     ["nothing at all", { change: async () => {} }],
   ];
 
@@ -233,11 +157,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   it("names a visit that moved to another staff member as removed for the one it left", async () => {
     const moving = await book(ids.anna);
     const [anna, bartek] = await Promise.all([state(accounts.anna), state(accounts.bartek)]);
-    await call("PUT", `/api/appointments/${moving.id}`, {
-      ...visit(ids.bartek, slot()),
-      version: moving.version,
-      reason: "Zamiana pracownika",
-    });
+    await edits.reassign(moving.id, moving.version, ids.bartek);
     const left = await state(accounts.anna, anna.revision);
     const reached = await state(accounts.bartek, bartek.revision);
     expect(left.removed).toEqual({ appointments: [moving.id] });
@@ -265,7 +185,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     ],
   ])("sends the whole snapshot when %s", async (_case, change) => {
     const addStation = () =>
-      call("POST", "/api/catalog/stations", { name: `Fotel ${slots++}`, kind: "fotel" });
+      call("POST", "/api/catalog/stations", { name: `Fotel ${next()}`, kind: "fotel" });
     for (const role of roles) {
       const account = accounts[role];
       // Read after a change, the held snapshot would be a delta's base but for what follows.
@@ -282,7 +202,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   });
 
   it("sends the whole snapshot from a server started after it was read, and deltas from that one on", async () => {
-    await call("POST", "/api/catalog/stations", { name: `Fotel ${slots++}`, kind: "fotel" });
+    await call("POST", "/api/catalog/stations", { name: `Fotel ${next()}`, kind: "fotel" });
     const before = await state(accounts.owner);
     await book(ids.bartek);
     const restarted = await secondServer(server);
@@ -303,6 +223,32 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
       const next = await read(answer.revision);
       expect(next.delta).toBe(true);
       expect(mergeDelta(answer, next)).toEqual(await read());
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it("marks the day once for many first loads at once on a fresh server, so every device's next poll is a delta", async () => {
+    await call("POST", "/api/catalog/stations", { name: `Fotel ${next()}`, kind: "fotel" });
+    const before = await salon.revision();
+    const restarted = await secondServer(server);
+    try {
+      const read = async (account: TestAccount, since?: number): Promise<Snapshot> => {
+        const url = since === undefined ? "/api/state" : `/api/state?since=${since}`;
+        const response = await restarted.app.inject({ method: "GET", url, headers: bearer(account.token) });
+        expect(response.statusCode).toBe(200);
+        return response.json();
+      };
+      const devices = roles.filter((role) => role !== "ewa").flatMap((role) => Array(6).fill(accounts[role]));
+      const loaded = await Promise.all(devices.map((account: TestAccount) => read(account)));
+      // A fresh server marks the day once: one revision step, and every load read after it.
+      expect(await salon.revision()).toBe(before + 1);
+      expect(new Set(loaded.map((snapshot) => snapshot.revision))).toEqual(new Set([before + 1]));
+      await book(ids.anna);
+      const next = await Promise.all(
+        devices.map((account: TestAccount, i) => read(account, loaded[i]?.revision)),
+      );
+      expect(next.every((answer) => answer.delta === true)).toBe(true);
     } finally {
       await restarted.close();
     }

@@ -208,7 +208,9 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     // Written straight to the database, as a faulty write action that forgets the bump would.
     const newClient = await salon.client("Gosia");
     expect(await snapshot(accounts.owner)).toEqual(before);
-    await server.db.transaction().execute((trx) => bumpRevision(trx, salon.id, {}));
+    await server.db
+      .transaction()
+      .execute((trx) => bumpRevision(trx, salon.id, { changed: { clients: [newClient] } }));
     expect(idsOf((await snapshot(accounts.owner)).clients)).toContain(newClient);
     expect(idsOf((await snapshot(accounts.anna)).clients)).toContain(newClient);
   });

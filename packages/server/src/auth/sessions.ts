@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { CompiledQuery, InferResult, Kysely } from "kysely";
 import { instant } from "../clock.js";
+import { keepPrepared } from "../db/connection.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import type { Account } from "./account.js";
@@ -102,8 +103,8 @@ function sessionQuery(db: Kysely<Database>, column: SessionColumn) {
 
 type SessionRow = InferResult<ReturnType<typeof sessionQuery>>[number];
 
-// Every signed-in request looks its session up: the query is compiled once per database and column, and
-// only its one parameter changes.
+// Every signed-in request looks its session up: the query is compiled once per database and column, kept
+// prepared on PostgreSQL, and only its one parameter changes.
 const compiledLookups = new WeakMap<Kysely<Database>, Map<SessionColumn, CompiledQuery<SessionRow>>>();
 
 function compiledLookup(db: Kysely<Database>, column: SessionColumn): CompiledQuery<SessionRow> {
@@ -116,6 +117,7 @@ function compiledLookup(db: Kysely<Database>, column: SessionColumn): CompiledQu
   if (!compiled) {
     compiled = sessionQuery(db, column).compile();
     if (compiled.parameters.length !== 1) throw new Error("The session look-up must take exactly one value");
+    keepPrepared(compiled.sql);
     lookups.set(column, compiled);
   }
   return compiled;

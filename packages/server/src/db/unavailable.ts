@@ -16,10 +16,14 @@ const unavailableCodes = new Set([
   "08006",
 ]);
 
-/** Whether a failed statement failed because the database server could not be reached at all. */
+/** Whether a failed statement failed because the database server could not be reached, or not in time. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   const failure = error as { code?: unknown; message?: unknown } | null;
   if (typeof failure?.code === "string" && unavailableCodes.has(failure.code)) return true;
-  // pg reports a connection that the server dropped mid-query without a code.
-  return typeof failure?.message === "string" && /^Connection terminated/.test(failure.message);
+  // pg reports a connection that the server dropped mid-query without a code, and so does its pool when
+  // every connection stayed busy for longer than a request may wait for one.
+  return (
+    typeof failure?.message === "string" &&
+    /^(Connection terminated|timeout exceeded when trying to connect)/.test(failure.message)
+  );
 }

@@ -3,7 +3,9 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
 import { AppointmentWindows } from "./appointment-window.js";
-import { loadSalonChanges, loadSalonData, markSnapshotDay } from "./salon-data.js";
+import { loadSalonChanges, markSnapshotDay, type SalonChanges } from "./salon-data.js";
+import { salonSource } from "./salon-source.js";
+import { SharedReads } from "./shared-reads.js";
 import { SnapshotCache } from "./snapshot-cache.js";
 import { scopeChanges, scopeOf } from "./snapshot-scopes.js";
 import { SnapshotTags } from "./snapshot-tag.js";
@@ -20,6 +22,27 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
   const markedDays = new Map<string, string>();
+  // After a change every device asks for the same few deltas: those of one salon, window, starting revision
+  // and revision read with the session are read once.
+  const deltas = new SharedReads<SalonChanges | null>(256);
+  // The marking under way per salon: the first requests of a fresh server all wait for one marking, since
+  // each marking would start deltas afresh for the devices that had just loaded.
+  const markings = new Map<string, { day: string; done: Promise<void> }>();
+  const markDay = (salonId: string, day: string): Promise<void> => {
+    const running = markings.get(salonId);
+    if (running?.day === day) return running.done;
+    const done = markSnapshotDay(db, salonId, day, !markedDays.has(salonId)).then(() => {
+      markedDays.set(salonId, day);
+    });
+    const marking = { day, done };
+    markings.set(salonId, marking);
+    // A failed marking is tried again by the next request.
+    const settled = () => {
+      if (markings.get(salonId) === marking) markings.delete(salonId);
+    };
+    done.then(settled, settled);
+    return done;
+  };
 
   // Polled by every signed-in device every 10 seconds: an unchanged salon costs the session look-up only.
   app.get("/api/state", async (request, reply) => {
@@ -36,7 +59,8 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
     if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
-      const changes = await loadSalonChanges(db, salon.id, window, since);
+      const key = [salon.id, salon.revision, window.from, window.to, since].join("\n");
+      const changes = await deltas.read(key, () => loadSalonChanges(db, salon.id, window, since));
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
         reply.header("etag", tags.of(changes.revision, window.day, user));
@@ -50,15 +74,13 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
         });
       }
     }
-    if (markedDays.get(salon.id) !== window.day) {
-      await markSnapshotDay(db, salon.id, window.day, !markedDays.has(salon.id));
-      markedDays.set(salon.id, window.day);
-    }
-    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile.
+    if (markedDays.get(salon.id) !== window.day) await markDay(salon.id, window.day);
+    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile; after
+    // a change it reads only what changed.
     const answer = await cache.answer(
-      { salonId: salon.id, revision: salon.revision, day: window.day, scope },
+      { salonId: salon.id, revision: salon.revision, window, scope },
       user,
-      () => loadSalonData(reader, salon.id, window),
+      salonSource(reader, salon.id, window),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

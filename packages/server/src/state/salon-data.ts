@@ -60,6 +60,24 @@ const byName = (a: { name: string; id: string }, b: { name: string; id: string }
 const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
   compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 
+type RowOf<K extends keyof SalonRows> = SalonRows[K][number];
+
+/** The order of each list in the snapshot: a total order, so a list merged from changes sorts as read. */
+export const rowOrder: { [K in keyof SalonRows]: (a: RowOf<K>, b: RowOf<K>) => number } = {
+  staff: byName,
+  stations: byName,
+  services: byName,
+  staffServices: (a, b) => compareText(a.staff_id, b.staff_id) || compareText(a.service_id, b.service_id),
+  clients: byName,
+  appointments: byStart,
+  timeBlocks: byStart,
+  workSchedules: (a, b) =>
+    compareText(a.staff_id, b.staff_id) ||
+    a.weekday - b.weekday ||
+    a.start_minute - b.start_minute ||
+    compareText(a.id, b.id),
+};
+
 /**
  * One query per table, all by the salon's indexes, in one consistent read; sorted here so both engines give
  * the same order.
@@ -218,24 +236,16 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
   const appointments = await readAppointments(trx, salonId, selection);
 
   return {
-    staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
-    stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
-    services: services.map((row) => ({ ...row, active: row.active === 1 })).sort(byName),
-    staffServices: staffServices.sort(
-      (a, b) => compareText(a.staff_id, b.staff_id) || compareText(a.service_id, b.service_id),
-    ),
+    staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.staff),
+    stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.stations),
+    services: services.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.services),
+    staffServices: staffServices.sort(rowOrder.staffServices),
     clients: clients
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
-      .sort(byName),
+      .sort(rowOrder.clients),
     appointments,
-    timeBlocks: timeBlocks.sort(byStart),
-    workSchedules: workSchedules.sort(
-      (a, b) =>
-        compareText(a.staff_id, b.staff_id) ||
-        a.weekday - b.weekday ||
-        a.start_minute - b.start_minute ||
-        compareText(a.id, b.id),
-    ),
+    timeBlocks: timeBlocks.sort(rowOrder.timeBlocks),
+    workSchedules: workSchedules.sort(rowOrder.workSchedules),
   };
 }
 
@@ -306,7 +316,7 @@ async function readAppointments(
     await yieldToOthers();
   }
   // Ordered by code unit here too: the engines' collations of text may differ.
-  return visits.sort(byStart);
+  return visits.sort(rowOrder.appointments);
 }
 
 type Steps = [] | (() => Promise<unknown>)[];

@@ -1,6 +1,7 @@
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { AccountUser } from "../auth/account.js";
+import type { AppointmentWindow } from "./appointment-window.js";
 import type { SalonData } from "./salon-data.js";
 import {
   type BuiltSalon,
@@ -23,8 +24,8 @@ export interface SnapshotKey {
   salonId: string;
   /** The salon's revision as read with the caller's session. */
   revision: number;
-  /** Today in the salon's time zone: the appointment window moves with it. */
-  day: string;
+  /** The visits' window: it moves with the salon's day, and with its time zone. */
+  window: AppointmentWindow;
   scope: SnapshotScope;
 }
 
@@ -42,7 +43,7 @@ interface SalonEntry {
   salonId: string;
   /** The revision asked for while loading; the one the data was read at once loaded. */
   revision: number;
-  day: string;
+  window: AppointmentWindow;
   built: Promise<BuiltSalon>;
 }
 
@@ -54,12 +55,19 @@ type Held = { salon: SalonEntry; bytes: number } & (
 );
 
 function salonBytes(built: BuiltSalon): number {
-  const json = built.team.length + built.allAppointments.length;
-  return json + json * parsedBytesPerJsonByte;
+  return built.bytes + built.bytes * parsedBytesPerJsonByte;
+}
+
+/** Where a salon's data comes from when the cache has to build it. */
+export interface SalonSource {
+  /** The whole salon, read afresh. */
+  read(): Promise<SalonData>;
+  /** The held data brought up to date with what changed since its revision; null when it cannot be. */
+  follow(held: SalonData): Promise<SalonData | null>;
 }
 
 /**
- * The built snapshot of each salon, kept while the salon's revision and day stay the same: an unchanged
+ * The built snapshot of each salon, kept while the salon's revision and window stay the same: an unchanged
  * salon is answered from memory. Bounded by the bytes it holds, the least recently used out first; a salon
  * leaves together with its scopes and answers, which share its pieces.
  */
@@ -75,9 +83,9 @@ export class SnapshotCache {
     return this.heldBytes;
   }
 
-  /** `load` runs only when the salon has to be rebuilt. */
-  async answer(key: SnapshotKey, user: AccountUser, load: () => Promise<SalonData>): Promise<SnapshotAnswer> {
-    const salon = this.salonEntry(key, load);
+  /** The source is asked only when the salon has to be rebuilt. */
+  async answer(key: SnapshotKey, user: AccountUser, source: SalonSource): Promise<SnapshotAnswer> {
+    const salon = this.salonEntry(key, source);
     const built = await salon.built;
     const scopeName = `${key.salonId}\n${scopeKey(key.scope)}`;
     const members = this.scopeMembers(scopeName, salon, built, key.scope);
@@ -91,18 +99,24 @@ export class SnapshotCache {
     };
   }
 
-  private salonEntry(key: SnapshotKey, load: () => Promise<SalonData>): SalonEntry {
+  private salonEntry(key: SnapshotKey, source: SalonSource): SalonEntry {
     const current = this.use(key.salonId, null);
+    const held = current?.salon.window;
+    const sameWindow = held?.from === key.window.from && held.to === key.window.to;
     // An entry newer than the caller's revision is newer data, not stale data: it serves.
-    if (current && current.salon.day === key.day && current.salon.revision >= key.revision) {
-      return current.salon;
-    }
+    if (current && sameWindow && current.salon.revision >= key.revision) return current.salon;
     if (current) this.drop(key.salonId);
+    const readWhole = async () => buildSalon(await source.read());
+    // The same window's data at an older revision is brought up to date rather than read again whole.
+    const followed = async (previous: BuiltSalon) => {
+      const data = await source.follow(previous.data);
+      return data ? buildSalon(data, previous) : readWhole();
+    };
     const salon: SalonEntry = {
       salonId: key.salonId,
       revision: key.revision,
-      day: key.day,
-      built: load().then(buildSalon),
+      window: key.window,
+      built: current && sameWindow ? current.salon.built.then(followed, readWhole) : readWhole(),
     };
     this.hold(key.salonId, { kind: "salon", salon, bytes: 0 });
     salon.built.then(

@@ -50,31 +50,86 @@ export function appointmentsOfScope(data: SalonData, scope: SnapshotScope): Snap
   }
 }
 
+/** A run of a list's records and their JSON, without the brackets. */
+interface JsonChunk {
+  rows: readonly unknown[];
+  json: Buffer;
+}
+
 /** A salon's data with the pieces of JSON that the salon scope and every staff scope share, made once. */
 export interface BuiltSalon {
   data: SalonData;
-  /** Every member but appointments, as UTF-8 JSON without braces. */
-  team: Buffer;
-  /** `,"appointments":[…]` with every visit of the window. */
-  allAppointments: Buffer;
+  /** Every member but appointments, as UTF-8 JSON pieces without braces. */
+  team: Buffer[];
+  /** `,"appointments":[…]` with every visit of the window, in pieces. */
+  allAppointments: Buffer[];
+  /** The JSON of each list's records, in runs, for the next build to keep what did not change. */
+  chunks: Map<string, JsonChunk[]>;
+  bytes: number;
 }
 
-/** Visits are turned into JSON this many at a time, the event loop free in between. */
-const serializedPage = 500;
+/** Records are turned into JSON this many at a time, the event loop free in between. */
+const chunkRows = 500;
+const comma = Buffer.from(",");
 
-/** `"<key>":[…]`, made in pieces so that a big salon's list does not hold up other requests. */
-async function listInPieces(key: string, list: readonly unknown[]): Promise<Buffer[]> {
-  const pieces: Buffer[] = [Buffer.from(`${JSON.stringify(key)}:[`)];
-  for (let start = 0; start < list.length; start += serializedPage) {
-    if (start > 0) await yieldToOthers();
-    const page = JSON.stringify(list.slice(start, start + serializedPage)).slice(1, -1);
-    pieces.push(Buffer.from(start > 0 ? `,${page}` : page));
+/**
+ * A list's records as runs of JSON. A run of the previous build whose records are all still there, the same
+ * objects one after another, is kept as it is; the records around such runs are made into JSON afresh.
+ */
+async function chunksOf(rows: readonly unknown[], previous: readonly JsonChunk[]): Promise<JsonChunk[]> {
+  let at = 0;
+  const unchanged = previous.every((chunk) => {
+    const same = chunk.rows.every((row, i) => rows[at + i] === row);
+    at += chunk.rows.length;
+    return same;
+  });
+  if (unchanged && at === rows.length && previous.length > 0) return [...previous];
+  const kept = new Map<number, JsonChunk>();
+  if (previous.length > 0) {
+    const position = new Map<unknown, number>(rows.map((row, i) => [row, i]));
+    for (const chunk of previous) {
+      const start = position.get(chunk.rows[0]);
+      if (start !== undefined && chunk.rows.every((row, i) => rows[start + i] === row))
+        kept.set(start, chunk);
+    }
   }
+  const chunks: JsonChunk[] = [];
+  let fresh: unknown[] = [];
+  const flush = async () => {
+    if (fresh.length === 0) return;
+    chunks.push({ rows: fresh, json: Buffer.from(JSON.stringify(fresh).slice(1, -1)) });
+    fresh = [];
+    await yieldToOthers();
+  };
+  for (let i = 0; i < rows.length; ) {
+    const chunk = kept.get(i);
+    if (chunk) {
+      await flush();
+      chunks.push(chunk);
+      i += chunk.rows.length;
+      continue;
+    }
+    fresh.push(rows[i]);
+    i++;
+    if (fresh.length === chunkRows) await flush();
+  }
+  await flush();
+  return chunks;
+}
+
+/** `,"<key>":[…]` from its runs. */
+function listPieces(key: string, chunks: readonly JsonChunk[]): Buffer[] {
+  const pieces: Buffer[] = [Buffer.from(`,${JSON.stringify(key)}:[`)];
+  chunks.forEach((chunk, i) => {
+    if (i > 0) pieces.push(comma);
+    pieces.push(chunk.json);
+  });
   pieces.push(Buffer.from("]"));
   return pieces;
 }
 
-export async function buildSalon(data: SalonData): Promise<BuiltSalon> {
+/** The salon's JSON pieces; with the build of an earlier revision, only what changed is made afresh. */
+export async function buildSalon(data: SalonData, previous?: BuiltSalon): Promise<BuiltSalon> {
   const lists: [string, readonly unknown[]][] = [
     ["staff", data.staff],
     ["stations", data.stations],
@@ -83,15 +138,20 @@ export async function buildSalon(data: SalonData): Promise<BuiltSalon> {
     ["clients", data.clients],
     ["time_blocks", data.timeBlocks],
     ["work_schedules", data.workSchedules],
+    ["appointments", data.appointments],
   ];
+  const chunks = new Map<string, JsonChunk[]>();
   const team: Buffer[] = [Buffer.from(`"salon":${JSON.stringify(data.salon)}`)];
-  for (const [key, list] of lists) team.push(Buffer.from(","), ...(await listInPieces(key, list)));
-  const appointments = await listInPieces("appointments", data.appointments);
-  return {
-    data,
-    team: Buffer.concat(team),
-    allAppointments: Buffer.concat([Buffer.from(","), ...appointments]),
-  };
+  let allAppointments: Buffer[] = [];
+  for (const [key, list] of lists) {
+    const made = await chunksOf(list, previous?.chunks.get(key) ?? []);
+    chunks.set(key, made);
+    const pieces = listPieces(key, made);
+    if (key === "appointments") allAppointments = pieces;
+    else team.push(...pieces);
+  }
+  const bytes = [...team, ...allAppointments].reduce((sum, piece) => sum + piece.length, 0);
+  return { data, team, allAppointments, chunks, bytes };
 }
 
 /** A scope's snapshot members (everything but `user`), in order. */
@@ -129,10 +189,10 @@ function clientView(data: SalonData, clientId: string | null): Buffer {
 export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMembers {
   switch (scope.kind) {
     case "salon":
-      return { pieces: [built.team, built.allAppointments], ownBytes: 0 };
+      return { pieces: [...built.team, ...built.allAppointments], ownBytes: 0 };
     case "staff": {
       const own = appointmentsMember(appointmentsOfScope(built.data, scope));
-      return { pieces: [built.team, own], ownBytes: own.length };
+      return { pieces: [...built.team, own], ownBytes: own.length };
     }
     case "client": {
       const view = clientView(built.data, scope.clientId);
