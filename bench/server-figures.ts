@@ -133,7 +133,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       value: coldMs,
       unit: "ms",
       baseline: { name: "cached answer", value: cachedMs },
-      goal: null,
+      goal: { kind: "bound", atMost: 100 },
     });
 
     // After one booking the held snapshot follows the change: what the next full snapshot costs.
