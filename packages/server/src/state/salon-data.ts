@@ -106,18 +106,19 @@ export function loadSalonChanges(
   since: number,
 ): Promise<SalonChanges | null> {
   return readConsistently(db, async (trx) => {
-    const head = await salonHead(trx, salonId);
+    const head = await changeHead(trx, salonId);
     const reach = Math.max(head.deltasFrom, head.revision - tombstoneRetention);
     if (head.snapshotDay !== window.day || since < reach || since > head.revision) return null;
-    const [changed, tombstones] = await Promise.all([
-      readRows(trx, salonId, { since }),
-      trx
-        .selectFrom("tombstones")
-        .select(["key", "record_id"])
-        .where("salon_id", "=", salonId)
-        .where("revision", ">", since)
-        .execute(),
-    ]);
+    const changed = await readRows(trx, salonId, { since, latest: head.latest });
+    const tombstones =
+      head.latest.tombstones > since
+        ? await trx
+            .selectFrom("tombstones")
+            .select(["key", "record_id"])
+            .where("salon_id", "=", salonId)
+            .where("revision", ">", since)
+            .execute()
+        : [];
     const removed: Record<string, string[]> = {};
     for (const { key, record_id } of tombstones) {
       const list = removed[key] ?? [];
@@ -168,28 +169,88 @@ async function salonHead(trx: Kysely<Database>, salonId: string) {
   };
 }
 
+/** The tables a delta reads, each stamped with the revision its rows last changed at. */
+const stampedTables = [
+  "staff",
+  "stations",
+  "services",
+  "staff_services",
+  "clients",
+  "appointments",
+  "time_blocks",
+  "work_schedules",
+  "tombstones",
+] as const;
+
+type StampedTable = (typeof stampedTables)[number];
+
+/** The latest revision stamped in each table for the salon; 0 for none. */
+type LatestRevisions = Record<StampedTable, number>;
+
+/**
+ * The head and, in the same statement, each table's latest stamp (by its salon-and-revision index): a
+ * delta reads only the tables that changed after its revision, since every statement is a round trip.
+ */
+async function changeHead(trx: Kysely<Database>, salonId: string) {
+  const row = await trx
+    .selectFrom("salons")
+    .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
+    .select((eb) =>
+      stampedTables.map((table) =>
+        eb
+          .selectFrom(table)
+          .select((inner) => inner.fn.max<number | null>(`${table}.revision`).as("latest"))
+          .whereRef(`${table}.salon_id`, "=", "salons.id")
+          .as(`${table}_latest`),
+      ),
+    )
+    .where("id", "=", salonId)
+    .executeTakeFirstOrThrow();
+  const latest = Object.fromEntries(
+    stampedTables.map((table) => [table, Number(row[`${table}_latest`] ?? 0)]),
+  ) as LatestRevisions;
+  return {
+    salon: { id: row.id, name: row.name, timezone: row.timezone, public_code: row.public_code },
+    revision: Number(row.revision),
+    deltasFrom: Number(row.deltas_from),
+    snapshotDay: row.snapshot_day,
+    latest,
+  };
+}
+
 /** The window's rows, or every row stamped after `since` (visits wherever they start). */
-type RowSelection = { window: AppointmentWindow; since?: never } | { since: number; window?: never };
+type RowSelection =
+  | { window: AppointmentWindow; since?: never; latest?: never }
+  | { since: number; latest: LatestRevisions; window?: never };
 
 async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
   const since = selection.since ?? null;
   const stamped = since !== null;
+  // A table whose latest stamp is not after `since` holds no change: its read is left out.
+  const ifChanged =
+    <R>(table: StampedTable, read: () => Promise<R[]>) =>
+    (): Promise<R[]> =>
+      selection.latest !== undefined && selection.latest[table] <= (since as number)
+        ? Promise.resolve([])
+        : read();
   const [staff, stations, services, staffServices, clients, timeBlocks, workSchedules] = await inTurn([
-    () =>
+    ifChanged("staff", () =>
       trx
         .selectFrom("staff")
         .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    () =>
+    ),
+    ifChanged("stations", () =>
       trx
         .selectFrom("stations")
         .select(["id", "name", "kind", "active", "deleted_at"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    () =>
+    ),
+    ifChanged("services", () =>
       trx
         .selectFrom("services")
         .select([
@@ -209,31 +270,35 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    () =>
+    ),
+    ifChanged("staff_services", () =>
       trx
         .selectFrom("staff_services")
         .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    () => readClients(trx, salonId, since),
-    () =>
+    ),
+    ifChanged("clients", () => readClients(trx, salonId, since)),
+    ifChanged("time_blocks", () =>
       trx
         .selectFrom("time_blocks")
         .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
-    () =>
+    ),
+    ifChanged("work_schedules", () =>
       trx
         .selectFrom("work_schedules")
         .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
         .where("salon_id", "=", salonId)
         .$if(stamped, (query) => query.where("revision", ">", since as number))
         .execute(),
+    ),
   ]);
 
-  const appointments = await readAppointments(trx, salonId, selection);
+  const appointments = await ifChanged("appointments", () => readAppointments(trx, salonId, selection))();
 
   return {
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.staff),
