@@ -368,6 +368,10 @@ describe.each(engines)("snapshot of a salon bigger than one page of reads (%s)",
   let salon: SalonFixture;
   let owner: TestAccount;
   const count = 2345;
+  // Few starts, many visits each: pages must not lose or repeat a visit where a start time goes on past a
+  // page's end, nor where one start time fills more than a page (the first 1 100 visits), and ties come by id.
+  const startOf = (i: number) =>
+    `2025-03-${String(i < 1100 ? 15 : 16 + (i % 4)).padStart(2, "0")}T09:00:00.000Z`;
 
   beforeAll(async () => {
     server = await testServer(engine);
@@ -381,9 +385,8 @@ describe.each(engines)("snapshot of a salon bigger than one page of reads (%s)",
       client_id: null,
       staff_id: staffId,
       station_id: null,
-      // Few starts, many visits each: pages must break ties by id, not lose or repeat a visit.
-      starts_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T09:00:00.000Z`,
-      ends_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T10:00:00.000Z`,
+      starts_at: startOf(i),
+      ends_at: startOf(i).replace("T09:", "T10:"),
       status: "confirmed" as const,
       client_confirmed_at: null,
       price: i,
@@ -452,7 +455,7 @@ describe.each(engines)("snapshot of a salon bigger than one page of reads (%s)",
     };
     const expected = Array.from({ length: count }, (_, i) => ({
       id: `v${String(i % 97).padStart(3, "0")}-${i}`,
-      starts_at: `2025-03-${String(16 + (i % 5)).padStart(2, "0")}T09:00:00.000Z`,
+      starts_at: startOf(i),
     })).sort((a, b) =>
       a.starts_at === b.starts_at ? (a.id < b.id ? -1 : 1) : a.starts_at < b.starts_at ? -1 : 1,
     );
