@@ -2,7 +2,6 @@ import { DateTime, Settings } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
 import { nameIn, type Snapshot } from "../core/snapshot";
 import { wall as wallIn } from "../core/time-zone";
-import { bookingEnd } from "../domain/booking";
 import {
   blockBooking,
   calendarPeriod,
@@ -204,7 +203,6 @@ describe("bookings", () => {
       minutes: 90,
     });
     expect(label(booking.start)).toBe("2026-03-12 10:00");
-    expect(label(bookingEnd(booking))).toBe("2026-03-12 11:30");
   });
 
   it("names an unknown client as an unknown record and counts wall-clock minutes over a clock change", () => {

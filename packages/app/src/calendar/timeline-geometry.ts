@@ -36,8 +36,8 @@ export interface BookingSpan {
 }
 
 /**
- * The bookings' spans on the day. An end is the start's instant plus the minutes, on the start's wall clock
- * (as `bookingEnd` gives it), so that a visit over a change of clocks ends where it really does; the zone is
+ * The bookings' spans on the day. An end is the start's instant plus the minutes, read on the start's wall
+ * clock, so that a visit over a change of clocks ends where it really does; the zone is
  * asked once per distinct end, as the day's visits mostly end at the same few times.
  */
 export function bookingSpans(day: DateTime, bookings: readonly Booking[]): Map<Booking, BookingSpan> {

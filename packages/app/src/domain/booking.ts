@@ -18,7 +18,3 @@ export interface Booking {
   readonly start: DateTime;
   readonly minutes: number;
 }
-
-export function bookingEnd(booking: Booking): DateTime {
-  return booking.start.plus({ minutes: booking.minutes });
-}
