@@ -12,6 +12,7 @@ import {
 } from "@mui/material";
 import { type PointerEvent, useEffect, useId, useRef, useState, type WheelEvent } from "react";
 import type { Dialogs } from "../core/dialog-host";
+import { Sage } from "../core/theme";
 
 const minZoom = 1;
 const maxZoom = 8;
@@ -81,7 +82,7 @@ function ScanImageDialog({ bytes, type, onClose }: { bytes: Uint8Array; type: st
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: "#FFFFFF",
+            bgcolor: Sage.colors.white,
           }}
         >
           {address !== null && (

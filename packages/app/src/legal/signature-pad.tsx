@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { type PointerEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api";
+import { Sage } from "../core/theme";
 import { base64FromBytes } from "../platform/base64";
 import {
   initialPadWidth,
@@ -55,7 +56,8 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
     return () => observer.disconnect();
   }, []);
 
-  // Redrawn on every render; the screen copy is sharp on dense screens, the exported one is not scaled.
+  // Sized only when the width changes: setting a canvas's size reallocates and clears it, which a stroke's
+  // every move must not cost. The screen copy is sharp on dense screens, the exported one is not scaled.
   useLayoutEffect(() => {
     const element = canvas.current;
     const context = element?.getContext("2d");
@@ -64,9 +66,14 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
     element.width = Math.ceil(width * ratio);
     element.height = Math.ceil(padHeight * ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  }, [width]);
+
+  useLayoutEffect(() => {
+    const context = canvas.current?.getContext("2d");
+    if (context == null) return;
     whiteSheet(context, width);
     new SignaturePainter(entries).paint(context);
-  });
+  }, [entries, width]);
 
   const position = (event: PointerEvent<HTMLCanvasElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -105,8 +112,8 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
           width,
           height: padHeight,
           touchAction: "none",
-          background: "#FFFFFF",
-          border: "1px solid #E4E8E2",
+          background: Sage.colors.white,
+          border: `1px solid ${Sage.colors.line}`,
           boxSizing: "content-box",
         }}
         onPointerDown={down}
@@ -119,7 +126,7 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
 }
 
 function whiteSheet(context: Pick<CanvasRenderingContext2D, "fillStyle" | "fillRect">, width: number) {
-  context.fillStyle = "#FFFFFF";
+  context.fillStyle = Sage.colors.white;
   context.fillRect(0, 0, width, padHeight);
 }
 

@@ -1,5 +1,7 @@
 // The signature pad's record: points in logical pixels from the pad's top-left corner, null ending a stroke.
 
+import { Sage } from "../core/theme";
+
 export interface StrokePoint {
   x: number;
   y: number;
@@ -14,7 +16,7 @@ export const initialPadWidth = 300;
 /** Fewer points than this are a tap or a slip, not a signature. */
 export const minimumPoints = 8;
 
-export const padColor = "#24563F";
+export const padColor = Sage.colors.green;
 export const penWidth = 2.5;
 
 /** The pad is as wide as it is offered, within 1 to 1200 logical pixels. */
