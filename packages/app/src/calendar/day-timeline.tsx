@@ -25,8 +25,9 @@ import {
   useState,
 } from "react";
 import { useDialogs } from "../core/dialog-host";
-import { textScaleFactor, useElementWidth } from "../core/element-width";
+import { useElementWidth } from "../core/element-width";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
+import { textScale as readTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import { wallClock } from "../core/time-zone";
 import type { Booking } from "../domain/booking";
@@ -173,7 +174,7 @@ export function DayTimeline({
   const view = useRef<HTMLDivElement>(null);
   const viewWidth = useElementWidth(view);
   const narrow = useScreenWidth() < narrowBelow;
-  const textScale = useMemo(textScaleFactor, []);
+  const textScale = useMemo(readTextScale, []);
 
   const active = useMemo(() => visits.filter((visit) => !cancelled(visit.id)), [visits, cancelled]);
   const cancelledVisits = useMemo(() => visits.filter((visit) => cancelled(visit.id)), [visits, cancelled]);

@@ -16,9 +16,3 @@ function onResize(changed: () => void): () => void {
 export function useScreenWidth(): number {
   return useSyncExternalStore(onResize, screenWidth);
 }
-
-/** The user's text size against the browser's default of 16 px, as the root element's font size shows it. */
-export function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}

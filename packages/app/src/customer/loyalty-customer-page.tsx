@@ -30,7 +30,7 @@ import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
 import { ApiError } from "../core/api";
-import { textScaleFactor, useElementWidth } from "../core/element-width";
+import { useElementWidth } from "../core/element-width";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { LoadFailure } from "../core/load-failure";
@@ -38,6 +38,7 @@ import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
+import { textScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import { useLoaded } from "../core/use-loaded";
 import {
@@ -109,7 +110,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
   };
 
   const rewards = account === null ? [] : showAll ? account.rewards : account.rewards.slice(0, shownAtFirst);
-  const columns = rewardColumns(width, textScaleFactor());
+  const columns = rewardColumns(width, textScale());
 
   return (
     <Box sx={{ height: embedded ? "100%" : "100dvh", display: "flex", flexDirection: "column" }}>

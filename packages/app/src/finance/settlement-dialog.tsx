@@ -33,8 +33,9 @@ import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
-import { textScale, useScreenWidth } from "../core/screen-width";
+import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
+import { largeTextFrom, textScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import { useShown } from "../core/use-shown";
 import {
@@ -176,7 +177,7 @@ export function SettlementDialog({
   const amountOf = (value: number | undefined) => (value === undefined ? "—" : pln(value));
   const wide = width >= wideFrom;
   // Large text needs the whole width for each field and button.
-  const largeText = textScale() > 1.2;
+  const largeText = textScale() > largeTextFrom;
   const pairedSteps = width >= 340 && !largeText;
   const shownMethods = paymentMethods.filter(
     ({ code }) => form.mode === "mixed" || code === "cash" || code === "card",
