@@ -1,19 +1,9 @@
 import Description from "@mui/icons-material/Description";
 import Print from "@mui/icons-material/Print";
-import {
-  Button,
-  Card,
-  CardContent,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  Stack,
-  Typography,
-} from "@mui/material";
-import { useCallback, useEffect, useId, useState } from "react";
+import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
@@ -188,25 +178,11 @@ export function LegalRecordPage({ api, packetId, onClose }: LegalRecordPageProps
 }
 
 function askWithdrawal(dialogs: Dialogs): Promise<boolean> {
-  return dialogs.open<boolean>((close) => <WithdrawalQuestion onAnswer={close} />);
-}
-
-function WithdrawalQuestion({ onAnswer }: { onAnswer: (withdraw: boolean) => void }) {
-  const titleId = useId();
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId} maxWidth="xs">
-      <DialogTitle id={titleId}>Wycofać zgodę?</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          Wycofanie nie usuwa historii wcześniejszej decyzji. Salon otrzyma aktualny stan zgody.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Wróć</Button>
-        <Button color="error" onClick={() => onAnswer(true)}>
-          Wycofaj
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return confirmDialog(dialogs, {
+    title: "Wycofać zgodę?",
+    text: "Wycofanie nie usuwa historii wcześniejszej decyzji. Salon otrzyma aktualny stan zgody.",
+    no: "Wróć",
+    yes: "Wycofaj",
+    destructive: true,
+  });
 }
