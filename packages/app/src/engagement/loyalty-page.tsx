@@ -3,12 +3,10 @@ import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import Tune from "@mui/icons-material/Tune";
 import {
   Box,
-  Button,
   Card,
   CardHeader,
   Checkbox,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -30,6 +28,7 @@ import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
+import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { useLoaded } from "../core/use-loaded";
@@ -230,12 +229,7 @@ function SettingsDialog({
           <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Wróć</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          Zapisz
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
   );
 }
@@ -278,12 +272,7 @@ function RewardDialog({ api, onClose }: { api: Pick<SalonApi, "call">; onClose: 
           <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Wróć</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void add()}>
-          Dodaj
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={() => onClose(false)} onSave={() => void add()} saveLabel="Dodaj" />
     </Dialog>
   );
 }

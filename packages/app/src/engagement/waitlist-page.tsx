@@ -5,7 +5,6 @@ import {
   Button,
   Card,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -27,6 +26,7 @@ import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
+import { SaveActions } from "../core/save-actions";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { recordList, useLoaded } from "../core/use-loaded";
 import { useShown } from "../core/use-shown";
@@ -239,14 +239,7 @@ function NewEntryDialog({
           <FormError text={error} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => onClose(false)}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          Zapisz
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
   );
 }
