@@ -61,7 +61,7 @@ export function NotificationsPage({
     if (!shown.current) return;
     setList(answer.filter(isRecord));
     setErrorText(null);
-  }, [api, shown.current]);
+  }, [api, shown]);
 
   /** The page's own loading: a failure is kept as the error text, shown while there is no list yet. */
   const load = useCallback(async () => {
@@ -70,7 +70,7 @@ export function NotificationsPage({
     } catch (error) {
       if (shown.current) setErrorText(failureText(error));
     }
-  }, [reload, shown.current]);
+  }, [reload, shown]);
 
   useEffect(() => {
     void load();

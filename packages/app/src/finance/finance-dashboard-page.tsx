@@ -112,7 +112,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     } finally {
       if (current()) setBusy(false);
     }
-  }, [api, shown.current]);
+  }, [api, shown]);
 
   useEffect(() => {
     void load();

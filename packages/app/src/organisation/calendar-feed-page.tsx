@@ -89,7 +89,7 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api, shown.current]);
+  }, [api, shown]);
 
   useEffect(() => {
     void load();

@@ -90,7 +90,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api, shown.current]);
+  }, [api, shown]);
 
   useEffect(() => {
     void load();
