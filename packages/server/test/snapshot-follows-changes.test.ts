@@ -3,7 +3,7 @@ import type { AccountUser } from "../src/auth/account.js";
 import { loadConfig } from "../src/config.js";
 import { appointmentWindow } from "../src/state/appointment-window.js";
 import { bumpRevision } from "../src/state/revision.js";
-import { loadSalonData } from "../src/state/salon-data.js";
+import { loadSalonChanges, loadSalonData } from "../src/state/salon-data.js";
 import { salonSource } from "../src/state/salon-source.js";
 import { type SalonSource, SnapshotCache } from "../src/state/snapshot-cache.js";
 import { scopeOf } from "../src/state/snapshot-scopes.js";
@@ -32,7 +32,10 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
   const followed = new SnapshotCache();
   let fullReads = 0;
   const followingSource = (): SalonSource => {
-    const source = salonSource(server.db, salon.id, window());
+    const at = window();
+    const source = salonSource(server.db, salon.id, at, (held) =>
+      loadSalonChanges(server.db, salon.id, at, held),
+    );
     return {
       read: () => {
         fullReads++;

@@ -36,7 +36,10 @@ function sendFeedFailure(error: FastifyError | HttpError, request: FastifyReques
     .send(`${known ? error.detail : "Wystąpił błąd serwera. Spróbuj ponownie."}\n`);
 }
 
-export function calendarFeedRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+export function calendarFeedRoutes(
+  app: SalonServer,
+  { db, reader = db, clock, config }: ServerContext,
+): void {
   const changes = new SalonChanges();
   const host = new URL(config.publicUrl).host;
 
@@ -90,7 +93,8 @@ export function calendarFeedRoutes(app: SalonServer, { db, clock, config }: Serv
       return reply.header("etag", tag).header("last-modified", since.toUTCString()).code(304).send();
     }
     const [data, settings] = await Promise.all([
-      loadSalonData(db, feed.salon.id, window),
+      // A whole read, in pages: through the connection of its own, as the snapshot's.
+      loadSalonData(reader, feed.salon.id, window),
       salonSettings(db, feed.salon.id),
     ]);
     const text = writeCalendar(feedCalendar({ feed, data, address: settings.address, host, now }));

@@ -2,7 +2,7 @@ import { acceptsGzip } from "../http/accept-encoding.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
-import { AppointmentWindows } from "./appointment-window.js";
+import { type AppointmentWindow, AppointmentWindows } from "./appointment-window.js";
 import { loadSalonChanges, markSnapshotDay, type SalonChanges } from "./salon-data.js";
 import { salonSource } from "./salon-source.js";
 import { SharedReads } from "./shared-reads.js";
@@ -25,6 +25,10 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   // After a change every device asks for the same few deltas: those of one salon, window, starting revision
   // and revision read with the session are read once.
   const deltas = new SharedReads<SalonChanges | null>(256);
+  const changesSince = (salonId: string, revision: number, window: AppointmentWindow, since: number) =>
+    deltas.read([salonId, revision, window.from, window.to, since].join("\n"), () =>
+      loadSalonChanges(db, salonId, window, since),
+    );
   // The marking under way per salon: the first requests of a fresh server all wait for one marking, since
   // each marking would start deltas afresh for the devices that had just loaded.
   const markings = new Map<string, { day: string; done: Promise<void> }>();
@@ -59,8 +63,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
     if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
-      const key = [salon.id, salon.revision, window.from, window.to, since].join("\n");
-      const changes = await deltas.read(key, () => loadSalonChanges(db, salon.id, window, since));
+      const changes = await changesSince(salon.id, salon.revision, window, since);
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
         reply.header("etag", tags.of(changes.revision, window.day, user));
@@ -75,12 +78,12 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
       }
     }
     if (markedDays.get(salon.id) !== window.day) await markDay(salon.id, window.day);
-    // A rebuild reads through a connection of its own, in pages, so other requests go on meanwhile; after
-    // a change it reads only what changed.
+    // A whole read goes through a connection of its own, in pages, so other requests go on meanwhile; after
+    // a change only what changed is read, shared with the devices asking for the same delta.
     const answer = await cache.answer(
       { salonId: salon.id, revision: salon.revision, window, scope },
       user,
-      salonSource(reader, salon.id, window),
+      salonSource(reader, salon.id, window, (held) => changesSince(salon.id, salon.revision, window, held)),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
     reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");

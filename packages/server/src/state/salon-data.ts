@@ -226,13 +226,9 @@ type RowSelection =
 async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
   const since = selection.since ?? null;
   const stamped = since !== null;
-  // A table whose latest stamp is not after `since` holds no change: its read is left out.
-  const ifChanged =
-    <R>(table: StampedTable, read: () => Promise<R[]>) =>
-    (): Promise<R[]> =>
-      selection.latest !== undefined && selection.latest[table] <= (since as number)
-        ? Promise.resolve([])
-        : read();
+  // A table whose latest stamp is not after `since` holds no change: its read is left out (null).
+  const ifChanged = <R>(table: StampedTable, read: () => Promise<R[]>): (() => Promise<R[]>) | null =>
+    selection.latest !== undefined && selection.latest[table] <= (since as number) ? null : read;
   const [staff, stations, services, staffServices, clients, timeBlocks, workSchedules] = await inTurn([
     ifChanged("staff", () =>
       trx
@@ -298,7 +294,8 @@ async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSe
     ),
   ]);
 
-  const appointments = await ifChanged("appointments", () => readAppointments(trx, salonId, selection))();
+  const readVisits = ifChanged("appointments", () => readAppointments(trx, salonId, selection));
+  const appointments = readVisits ? await readVisits() : [];
 
   return {
     staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.staff),
@@ -384,16 +381,25 @@ async function readAppointments(
   return visits.sort(rowOrder.appointments);
 }
 
-type Steps = [] | (() => Promise<unknown>)[];
+type Steps = [] | ((() => Promise<unknown[]>) | null)[];
 
-/** Runs the reads one after another, letting other requests run between them. */
-async function inTurn<T extends Steps>(steps: T): Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>> }> {
+/**
+ * Runs the reads one after another, letting other requests run after each: a read left out (null) gives no
+ * rows and no pause, so that a small delta holds its connection for no longer than its reads.
+ */
+async function inTurn<T extends Steps>(
+  steps: T,
+): Promise<{ [K in keyof T]: NonNullable<T[K]> extends () => Promise<infer R> ? R : never }> {
   const results: unknown[] = [];
   for (const step of steps) {
+    if (step === null) {
+      results.push([]);
+      continue;
+    }
     results.push(await step());
     await yieldToOthers();
   }
-  return results as { [K in keyof T]: Awaited<ReturnType<T[K]>> };
+  return results as { [K in keyof T]: NonNullable<T[K]> extends () => Promise<infer R> ? R : never };
 }
 
 /** The salon's clients (or those stamped after `since`), in pages by id. */

@@ -2,14 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import { type StampedKey, staffServiceId } from "./revision.js";
-import {
-  loadSalonChanges,
-  loadSalonData,
-  rowOrder,
-  type SalonChanges,
-  type SalonData,
-  type SalonRows,
-} from "./salon-data.js";
+import { loadSalonData, rowOrder, type SalonChanges, type SalonData, type SalonRows } from "./salon-data.js";
 import type { SalonSource } from "./snapshot-cache.js";
 
 /** Each list's key in deltas and tombstones, and how its records are told apart. */
@@ -89,12 +82,20 @@ export function applySalonChanges(
   };
 }
 
-/** The salon's data for the snapshot cache: read whole, or followed from what it holds by what changed. */
-export function salonSource(db: Kysely<Database>, salonId: string, window: AppointmentWindow): SalonSource {
+/**
+ * The salon's data for the snapshot cache: read whole through `db`, or followed from what it holds by the
+ * changes since its revision, as `changesSince` reads them.
+ */
+export function salonSource(
+  db: Kysely<Database>,
+  salonId: string,
+  window: AppointmentWindow,
+  changesSince: (revision: number) => Promise<SalonChanges | null>,
+): SalonSource {
   return {
     read: () => loadSalonData(db, salonId, window),
     follow: async (held) => {
-      const changes = await loadSalonChanges(db, salonId, window, held.revision);
+      const changes = await changesSince(held.revision);
       return changes && applySalonChanges(held, changes, window);
     },
   };
