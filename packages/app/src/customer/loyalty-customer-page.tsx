@@ -41,6 +41,7 @@ import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
 import { textScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import { useLoaded } from "../core/use-loaded";
+import { newRequestId } from "../platform/request-id";
 import {
   type LoyaltyAccount,
   type LoyaltyReward,
@@ -52,7 +53,6 @@ import {
   shortDate,
   statusLine,
 } from "./loyalty-account";
-import { newRequest } from "./request-id";
 
 const paleGreen = "rgb(221, 233, 223)";
 const available = "rgb(215, 120, 88)";
@@ -87,7 +87,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
     const key = `${reward.id}:${String(version)}`;
     let requestId = requestIds.current.get(key);
     if (requestId === undefined) {
-      requestId = newRequest();
+      requestId = newRequestId();
       requestIds.current.set(key, requestId);
     }
     try {

@@ -16,6 +16,7 @@ import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
 import type { PageStack } from "../core/page-stack";
 import { pickFile } from "../platform/file-picker";
+import { newRequestId } from "../platform/request-id";
 import { useBusyAction } from "./busy-action";
 import {
   clientPath,
@@ -25,7 +26,6 @@ import {
   type LegalOverview,
 } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
-import { legalRequestId } from "./legal-request-id";
 import { attachedScan, scanExtensions } from "./scan-file";
 import { SignaturePad, type SignaturePadHandle } from "./signature-pad";
 import {
@@ -69,7 +69,7 @@ export function LegalSigningPage({
 }: LegalSigningPageProps) {
   const [form, setForm] = useState<SigningForm>(() => initialForm(overview));
   // Made once per opening: every retry from this page is the same submission to the server.
-  const [requestId] = useState(() => legalRequestId());
+  const [requestId] = useState(() => newRequestId());
   const pad = useRef<SignaturePadHandle>(null);
   const healthHeading = useId();
   const { busy, error, setError, action, shown } = useBusyAction(saveFailure);

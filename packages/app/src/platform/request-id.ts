@@ -5,10 +5,10 @@ const secureRandom: Fill = (bytes) => {
 };
 
 /**
- * A new request id: a version-4 UUID from `crypto.getRandomValues`, which, unlike `randomUUID`, works on
- * pages served without a secure context.
+ * A new request id, sent with a submission so that a retry never stores it twice: a version-4 UUID from
+ * `crypto.getRandomValues`, which, unlike `randomUUID`, works on pages served without a secure context.
  */
-export function newRequest(fill: Fill = secureRandom): string {
+export function newRequestId(fill: Fill = secureRandom): string {
   const bytes = new Uint8Array(16);
   fill(bytes);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
