@@ -1,20 +1,11 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import type { SalonApi } from "../core/api";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
+import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
 import { useShown } from "../core/use-shown";
 import {
   chooseService,
@@ -159,21 +150,10 @@ export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & {
             onChange={(event) => change({ tipShare: event.target.value })}
             slotProps={{ htmlInput: { inputMode: "decimal" } }}
           />
-          {errorText !== null && (
-            <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
-              {errorText}
-            </Typography>
-          )}
+          <FormError text={errorText} />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={onClose}>
-          Wróć
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          Zapisz
-        </Button>
-      </DialogActions>
+      <SaveActions busy={busy} onBack={onClose} onSave={() => void save()} />
     </Dialog>
   );
 }
