@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { earningsPath, monthLabel, monthOf, monthRange, shiftMonth } from "./earnings-month";
+import { earningsPath, monthNumberLabel } from "./earnings-month";
+import { currentMonth, moveMonth } from "./finance-month";
 
 describe("the earnings month", () => {
   it.each([
@@ -8,7 +9,7 @@ describe("the earnings month", () => {
     [{ year: 2025, month: 2 }, 1, "03.2025"],
     [{ year: 2025, month: 2 }, -1, "01.2025"],
   ])("%o moved by %i is %s", (month, by, label) => {
-    expect(monthLabel(shiftMonth(month, by))).toBe(label);
+    expect(monthNumberLabel(moveMonth(month, by))).toBe(label);
   });
 
   it.each([
@@ -16,14 +17,11 @@ describe("the earnings month", () => {
     [{ year: 2025, month: 2 }, "2025-02-01", "2025-02-28"],
     [{ year: 2025, month: 12 }, "2025-12-01", "2025-12-31"],
     [{ year: 2026, month: 4 }, "2026-04-01", "2026-04-30"],
-  ])("%o runs from %s to %s", (month, start, end) => {
-    expect(monthRange(month)).toEqual({ start, end });
+  ])("%o asks for the report from %s to %s", (month, start, end) => {
+    expect(earningsPath(month)).toBe(`/api/reports/earnings?start=${start}&end=${end}`);
   });
 
-  it("asks for the whole month and starts at the local month", () => {
-    expect(earningsPath({ year: 2024, month: 2 })).toBe(
-      "/api/reports/earnings?start=2024-02-01&end=2024-02-29",
-    );
-    expect(monthOf(new Date(2026, 0, 31, 23, 59))).toEqual({ year: 2026, month: 1 });
+  it("starts at the local month", () => {
+    expect(currentMonth(new Date(2026, 0, 31, 23, 59))).toEqual({ year: 2026, month: 1 });
   });
 });

@@ -20,7 +20,8 @@ import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import type { EarningsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
-import { earningsPath, monthLabel, monthOf, type ReportMonth, shiftMonth } from "./earnings-month";
+import { earningsPath, monthNumberLabel } from "./earnings-month";
+import { currentMonth, type FinanceMonth, moveMonth } from "./finance-month";
 import { paymentMethods } from "./settlement-rules";
 
 /** Pushes the earnings page over the shell; resolves once it is closed. */
@@ -33,14 +34,14 @@ export function earningsPage(pages: PageStack, api: Pick<SalonApi, "call">, isOw
  * own pay (the server sends them nothing else).
  */
 export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
-  const [month, setMonth] = useState<ReportMonth>(() => monthOf(new Date()));
+  const [month, setMonth] = useState<FinanceMonth>(() => currentMonth());
   const [report, setReport] = useState<JsonRecord | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const latest = useRef(0);
 
   const load = useCallback(
-    async (shown: ReportMonth) => {
+    async (shown: FinanceMonth) => {
       const request = ++latest.current;
       setLoading(true);
       setErrorText(null);
@@ -74,21 +75,21 @@ export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
             <IconButton
               aria-label="Poprzedni miesiąc"
               disabled={loading}
-              onClick={() => setMonth(shiftMonth(month, -1))}
+              onClick={() => setMonth(moveMonth(month, -1))}
             >
               <ChevronLeft />
             </IconButton>
           </span>
         </Tooltip>
         <Typography component="h2" sx={{ minWidth: 96, textAlign: "center", fontWeight: 600 }}>
-          {monthLabel(month)}
+          {monthNumberLabel(month)}
         </Typography>
         <Tooltip title="Następny miesiąc">
           <span>
             <IconButton
               aria-label="Następny miesiąc"
               disabled={loading}
-              onClick={() => setMonth(shiftMonth(month, 1))}
+              onClick={() => setMonth(moveMonth(month, 1))}
             >
               <ChevronRight />
             </IconButton>
