@@ -106,7 +106,7 @@ export function loadSalonChanges(
   since: number,
 ): Promise<SalonChanges | null> {
   return readConsistently(db, async (trx) => {
-    const head = await changeHead(trx, salonId);
+    const head = await salonHead(trx, salonId);
     const reach = Math.max(head.deltasFrom, head.revision - tombstoneRetention);
     if (head.snapshotDay !== window.day || since < reach || since > head.revision) return null;
     const changed = await readRows(trx, salonId, { since, latest: head.latest });
@@ -155,20 +155,6 @@ export async function markSnapshotDay(
     .execute();
 }
 
-async function salonHead(trx: Kysely<Database>, salonId: string) {
-  const { revision, deltas_from, snapshot_day, ...salon } = await trx
-    .selectFrom("salons")
-    .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
-    .where("id", "=", salonId)
-    .executeTakeFirstOrThrow();
-  return {
-    salon,
-    revision: Number(revision),
-    deltasFrom: Number(deltas_from),
-    snapshotDay: snapshot_day,
-  };
-}
-
 /** The tables a delta reads, each stamped with the revision its rows last changed at. */
 const stampedTables = [
   "staff",
@@ -188,10 +174,11 @@ type StampedTable = (typeof stampedTables)[number];
 type LatestRevisions = Record<StampedTable, number>;
 
 /**
- * The head and, in the same statement, each table's latest stamp (by its salon-and-revision index): a
- * delta reads only the tables that changed after its revision, since every statement is a round trip.
+ * The salon's head and, in the same statement, each table's latest stamp (by its salon-and-revision
+ * index): a delta reads only the tables that changed after its revision, since every statement is a round
+ * trip.
  */
-async function changeHead(trx: Kysely<Database>, salonId: string) {
+async function salonHead(trx: Kysely<Database>, salonId: string) {
   const row = await trx
     .selectFrom("salons")
     .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
