@@ -19,12 +19,12 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useId, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, textOf } from "../core/snapshot";
-import { useBusyAction } from "./busy-action";
 import { clientPath, healthLabel, type LegalOverview, legalOverview, mailLine } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 import { legalPrint, printFailure } from "./legal-print";

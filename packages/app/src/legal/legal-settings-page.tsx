@@ -15,11 +15,11 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useId, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, textOf } from "../core/snapshot";
-import { useBusyAction } from "./busy-action";
 import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 

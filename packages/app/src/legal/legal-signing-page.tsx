@@ -14,10 +14,10 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import type { PageStack } from "../core/page-stack";
 import { pickFile } from "../platform/file-picker";
 import { newRequestId } from "../platform/request-id";
-import { useBusyAction } from "./busy-action";
 import {
   clientPath,
   type HealthState,
