@@ -21,6 +21,7 @@ import { useId, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
 import { useBusyAction } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
+import { FormError } from "../core/form-error";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, textOf } from "../core/snapshot";
@@ -210,11 +211,7 @@ export function ClientDocumentsPage({
             </CardActionArea>
           </Card>
         ))}
-        {error !== null && (
-          <Typography role="alert" color="error">
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
       </Stack>
       {linkSent > 0 && (
         <Snackbar

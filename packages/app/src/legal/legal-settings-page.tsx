@@ -17,6 +17,7 @@ import { useId, useState } from "react";
 import type { SalonApi } from "../core/api";
 import { useBusyAction } from "../core/busy-action";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
+import { FormError } from "../core/form-error";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, textOf } from "../core/snapshot";
 import { recordAnswer, useLoaded } from "../core/use-loaded";
@@ -152,11 +153,7 @@ export function LegalSettingsPage({ api, onClose }: LegalSettingsPageProps) {
             onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
           />
         ))}
-        {error !== null && (
-          <Typography role="alert" color="error">
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
           <Button variant="contained" disabled={busy} onClick={() => void save()}>
             Zapisz dane
