@@ -3,7 +3,13 @@ import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import { type RecordIds, tombstoneRetention } from "./revision.js";
-import { type ReadRows, type SalonChanges, shapedRows, snapshotColumns } from "./salon-data.js";
+import {
+  type ReadRows,
+  type SalonChanges,
+  type SalonRows,
+  shapeRows,
+  snapshotColumns,
+} from "./salon-data.js";
 
 /** The lists a delta carries, each read from its table by the salon-and-revision index. */
 const changedTables = {
@@ -59,20 +65,24 @@ export async function loadSalonChanges(
   const reach = Math.max(Number(row.deltas_from), revision - tombstoneRetention);
   if (row.snapshot_day !== window.day || since < reach || since > revision) return null;
 
-  const listOf = <T>(column: string) => parsedJson(row[column]) as T[];
+  const listOf = <T>(column: string) => parsedJson(row[column]) as T;
   const removed: Record<string, string[]> = {};
-  for (const { key, record_id } of listOf<{ key: string; record_id: string }>("tombstones")) {
+  for (const { key, record_id } of listOf<{ key: string; record_id: string }[]>("tombstones")) {
     const list = removed[key] ?? [];
     list.push(record_id);
     removed[key] = list;
   }
-  const changed = shapedRows({
-    ...(Object.fromEntries(Object.keys(changedTables).map((list) => [list, listOf(list)])) as Omit<
-      ReadRows,
-      "appointments"
-    >),
-    appointments: listOf("appointments"),
-  });
+  const shaped = <K extends keyof SalonRows>(list: K) => shapeRows[list](listOf<ReadRows[K]>(list));
+  const changed: SalonRows = {
+    staff: shaped("staff"),
+    stations: shaped("stations"),
+    services: shaped("services"),
+    staffServices: shaped("staffServices"),
+    clients: shaped("clients"),
+    appointments: shaped("appointments"),
+    timeBlocks: shaped("timeBlocks"),
+    workSchedules: shaped("workSchedules"),
+  };
   return {
     revision,
     salon: {

@@ -176,24 +176,24 @@ export interface ReadRows {
   workSchedules: SnapshotWorkSchedule[];
 }
 
-/** The rows as read, their flags as booleans, and each list in the snapshot's order. */
-export function shapedRows(rows: ReadRows): SalonRows {
-  const flagged = <T extends { active: number }>(row: T) => ({ ...row, active: row.active === 1 });
-  return {
-    staff: rows.staff.map(flagged).sort(rowOrder.staff),
-    stations: rows.stations.map(flagged).sort(rowOrder.stations),
-    services: rows.services.map(flagged).sort(rowOrder.services),
-    staffServices: rows.staffServices.sort(rowOrder.staffServices),
-    clients: rows.clients
+const flagged = <T extends { active: number }>(row: T) => ({ ...row, active: row.active === 1 });
+
+/** Each list as read made into the snapshot's: its flags as booleans, in the snapshot's order. */
+export const shapeRows: { [K in keyof SalonRows]: (rows: ReadRows[K]) => SalonRows[K] } = {
+  staff: (rows) => rows.map(flagged).sort(rowOrder.staff),
+  stations: (rows) => rows.map(flagged).sort(rowOrder.stations),
+  services: (rows) => rows.map(flagged).sort(rowOrder.services),
+  staffServices: (rows) => rows.sort(rowOrder.staffServices),
+  clients: (rows) =>
+    rows
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
       .sort(rowOrder.clients),
-    appointments: rows.appointments.sort(rowOrder.appointments),
-    timeBlocks: rows.timeBlocks.sort(rowOrder.timeBlocks),
-    workSchedules: rows.workSchedules.sort(rowOrder.workSchedules),
-  };
-}
+  appointments: (rows) => rows.sort(rowOrder.appointments),
+  timeBlocks: (rows) => rows.sort(rowOrder.timeBlocks),
+  workSchedules: (rows) => rows.sort(rowOrder.workSchedules),
+};
 
-/** The window's rows, read table by table, other requests let in after each read. */
+/** The window's rows, read and shaped table by table, other requests let in after each. */
 async function readRows(
   trx: Kysely<Database>,
   salonId: string,
@@ -205,47 +205,56 @@ async function readRows(
     return rows;
   };
   const staff = await inTurn(
-    trx.selectFrom("staff").select(snapshotColumns.staff).where("salon_id", "=", salonId).execute(),
+    trx
+      .selectFrom("staff")
+      .select(snapshotColumns.staff)
+      .where("salon_id", "=", salonId)
+      .execute()
+      .then(shapeRows.staff),
   );
   const stations = await inTurn(
-    trx.selectFrom("stations").select(snapshotColumns.stations).where("salon_id", "=", salonId).execute(),
+    trx
+      .selectFrom("stations")
+      .select(snapshotColumns.stations)
+      .where("salon_id", "=", salonId)
+      .execute()
+      .then(shapeRows.stations),
   );
   const services = await inTurn(
-    trx.selectFrom("services").select(snapshotColumns.services).where("salon_id", "=", salonId).execute(),
+    trx
+      .selectFrom("services")
+      .select(snapshotColumns.services)
+      .where("salon_id", "=", salonId)
+      .execute()
+      .then(shapeRows.services),
   );
   const staffServices = await inTurn(
     trx
       .selectFrom("staff_services")
       .select(snapshotColumns.staff_services)
       .where("salon_id", "=", salonId)
-      .execute(),
+      .execute()
+      .then(shapeRows.staffServices),
   );
-  const clients = await inTurn(readClients(trx, salonId));
+  const clients = await inTurn(readClients(trx, salonId).then(shapeRows.clients));
   const timeBlocks = await inTurn(
     trx
       .selectFrom("time_blocks")
       .select(snapshotColumns.time_blocks)
       .where("salon_id", "=", salonId)
-      .execute(),
+      .execute()
+      .then(shapeRows.timeBlocks),
   );
   const workSchedules = await inTurn(
     trx
       .selectFrom("work_schedules")
       .select(snapshotColumns.work_schedules)
       .where("salon_id", "=", salonId)
-      .execute(),
+      .execute()
+      .then(shapeRows.workSchedules),
   );
   const appointments = await readAppointments(trx, salonId, window);
-  return shapedRows({
-    staff,
-    stations,
-    services,
-    staffServices,
-    clients,
-    appointments,
-    timeBlocks,
-    workSchedules,
-  });
+  return { staff, stations, services, staffServices, clients, appointments, timeBlocks, workSchedules };
 }
 
 /** Long lists are read in pages of this many rows, the event loop free between pages. */
@@ -311,7 +320,7 @@ async function readAppointments(
     await yieldToOthers();
   }
   // Ordered by code unit here too: the engines' collations of text may differ.
-  return visits.sort(rowOrder.appointments);
+  return shapeRows.appointments(visits);
 }
 
 /** The salon's clients, in pages by id. */
