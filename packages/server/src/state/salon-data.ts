@@ -295,6 +295,7 @@ async function readAppointments(
       .limit(rowPage)
       .execute();
     if (page.length === 0) break;
+    await yieldToOthers();
     const lines = await trx
       .selectFrom("appointment_services")
       .select(["appointment_id", ...snapshotColumns.appointment_services])
