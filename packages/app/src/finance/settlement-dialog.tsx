@@ -118,7 +118,7 @@ export function SettlementDialog({
 
   /** Every change of the figures forgets the preview, and any preview still on its way with it. */
   const change = (next: SettlementForm) => {
-    gate.current.changed();
+    gate.current.renew();
     setCommission(null);
     setForm(next);
   };
@@ -138,7 +138,7 @@ export function SettlementDialog({
 
   const loadPreview = async () => {
     setErrorText(null);
-    const ticket = gate.current.send();
+    const ticket = gate.current.renew();
     try {
       const answer = await api.call("POST", path("/settlement-preview"), previewBody(form, visit, reason));
       if (!shown.current || !gate.current.accepts(ticket)) return;
@@ -163,7 +163,7 @@ export function SettlementDialog({
         });
         if (!yes) return;
       }
-      await api.call("POST", path("/settle"), settleBody(form, visit, correction ? reason : "", true));
+      await api.call("POST", path("/settle"), settleBody(form, visit, reason));
       await onSaved();
       onClose();
     } catch (failure) {
