@@ -1,21 +1,11 @@
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
 import { textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
 import { UnsavedGuard } from "../core/unsaved-guard";
 import { useShown } from "../core/use-shown";
 import {
@@ -28,6 +18,7 @@ import {
   blockTimeLabel,
   withStartDay,
 } from "./block-form-rules";
+import { FormErrorInSight } from "./form-error-in-sight";
 
 export interface BlockFormProps extends BlockFormInputs {
   onClose: () => void;
@@ -44,11 +35,6 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
   const shown = useShown();
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  // The red line sits below the fields: bring it into sight when it changes.
-  useEffect(() => {
-    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
-  }, [error]);
 
   const change = (next: (current: BlockFormState) => BlockFormState) => {
     changed.current = true;
@@ -147,11 +133,7 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
               onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
             />
           )}
-          {error !== null && (
-            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
-              {error}
-            </Typography>
-          )}
+          <FormErrorInSight text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>

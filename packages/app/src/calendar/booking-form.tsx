@@ -20,7 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
@@ -48,6 +48,7 @@ import {
 } from "./booking-form-rules";
 import type { Wall } from "./calendar-view";
 import { pickClient } from "./client-picker";
+import { FormErrorInSight } from "./form-error-in-sight";
 import { commaPrice } from "./service-choice";
 import { pickServices } from "./service-picker";
 
@@ -96,11 +97,6 @@ export function ServerBookingForm({
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
   const shown = useShown();
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  // The red line sits below the fields: bring it into sight when it changes.
-  useEffect(() => {
-    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
-  }, [error]);
 
   const change = (next: (current: BookingFormState) => BookingFormState) => {
     changed.current = true;
@@ -353,11 +349,7 @@ export function ServerBookingForm({
               onChange={(event) => set("reason", event.target.value)}
             />
           )}
-          {error !== null && (
-            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
-              {error}
-            </Typography>
-          )}
+          <FormErrorInSight text={error} />
         </Stack>
       </DialogContent>
       <SaveActions busy={saving} onBack={onClose} onSave={() => void submit()} saveLabel="Zapisz wizytę" />

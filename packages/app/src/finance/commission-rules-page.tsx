@@ -16,6 +16,7 @@ import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
@@ -100,11 +101,7 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
         ) : (
           <Stack spacing={1.5}>
             <Typography color="text.secondary">{precedence}</Typography>
-            {errorText !== null && (
-              <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
-                {errorText}
-              </Typography>
-            )}
+            <FormError text={errorText} />
             <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
               {rules.map((rule, index) => (
                 <Box component="li" key={textOf(rule.id) || index}>

@@ -32,6 +32,7 @@ import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { pln } from "../core/formats";
 import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
@@ -380,11 +381,7 @@ export function SettlementDialog({
           onChange={(event) => setReason(event.target.value)}
         />
       )}
-      {errorText !== null && (
-        <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
-          {errorText}
-        </Typography>
-      )}
+      <FormError text={errorText} />
     </Stack>
   );
 
