@@ -1,13 +1,11 @@
 import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useId, useRef, useState } from "react";
-import { ApiError } from "../core/api";
+import { useId } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
 import { textOf } from "../core/snapshot";
 import { UnsavedGuard } from "../core/unsaved-guard";
-import { useShown } from "../core/use-shown";
 import {
   type BlockFormInputs,
   type BlockFormState,
@@ -18,6 +16,7 @@ import {
   blockTimeLabel,
   withStartDay,
 } from "./block-form-rules";
+import { useEditedForm } from "./edited-form";
 import { FormErrorInSight } from "./form-error-in-sight";
 
 export interface BlockFormProps extends BlockFormInputs {
@@ -28,18 +27,10 @@ export interface BlockFormProps extends BlockFormInputs {
 export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: BlockFormProps) {
   const dialogs = useDialogs();
   const titleId = useId();
-  const [form, setForm] = useState<BlockFormState>(() =>
-    blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+  const { form, change, error, saving, submit, hasChanges } = useEditedForm<BlockFormState>(
+    () => blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+    onClose,
   );
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const changed = useRef(false);
-  const shown = useShown();
-
-  const change = (next: (current: BlockFormState) => BlockFormState) => {
-    changed.current = true;
-    setForm(next);
-  };
 
   const chooseDay = async (which: "start" | "end") => {
     const day = await pickDate(dialogs, which === "start" ? form.startDay : form.endDay);
@@ -51,26 +42,13 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
     if (time !== null) change((current) => ({ ...current, [which]: time }));
   };
 
-  const submit = async () => {
-    if (saving) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await save(blockBody(form, quick, utc));
-      if (shown.current) onClose();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (shown.current) setError(failure.detail);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const saveBlock = () => submit(() => save(blockBody(form, quick, utc)));
 
   const staffValue = staff.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
 
   return (
     <UnsavedGuard
-      hasChanges={() => changed.current}
+      hasChanges={hasChanges}
       onClose={onClose}
       aria-labelledby={titleId}
       fullWidth
@@ -140,7 +118,7 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
         <Button disabled={saving} onClick={onClose}>
           Wróć
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
+        <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
           Zapisz
         </Button>
       </DialogActions>
