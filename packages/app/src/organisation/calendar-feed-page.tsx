@@ -2,7 +2,7 @@ import ContentCopy from "@mui/icons-material/ContentCopy";
 import EventAvailable from "@mui/icons-material/EventAvailable";
 import { Box, Button, Paper, Stack, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useMemo, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
@@ -13,7 +13,6 @@ import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { useLoaded } from "../core/use-loaded";
 import { copyText } from "../platform/clipboard";
-import { qrPicture } from "../platform/qr-code";
 import { launchUrl } from "../platform/url-launcher";
 import {
   type CalendarFeed,
@@ -23,6 +22,7 @@ import {
   readFeedUrl,
   webcalAddress,
 } from "./calendar-feeds";
+import { QrCodeImage } from "./qr-code-image";
 
 export interface CalendarFeedPageProps {
   api: Pick<SalonApi, "call">;
@@ -205,20 +205,10 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
 
 /** The new address: its QR code for a phone to scan, the text, and the ways to hand it on. */
 function FeedAddress({ url, onCopy }: { url: string; onCopy: () => void }) {
-  const picture = useMemo(() => qrPicture(url), [url]);
   return (
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Stack spacing={1.5} sx={{ alignItems: "center" }}>
-        <Box
-          component="svg"
-          role="img"
-          aria-label="Kod QR linku do kalendarza"
-          viewBox={`0 0 ${picture.size} ${picture.size}`}
-          shapeRendering="crispEdges"
-          sx={{ width: 220, height: 220, bgcolor: "#FFFFFF" }}
-        >
-          <path d={picture.path} fill="#000000" />
-        </Box>
+        <QrCodeImage text={url} label="Kod QR linku do kalendarza" size={220} />
         <Typography variant="body2" sx={{ userSelect: "text", wordBreak: "break-all" }}>
           {url}
         </Typography>
