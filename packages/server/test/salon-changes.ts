@@ -31,16 +31,20 @@ export function salonChanges(call: OwnerCall, ids: () => ChangedSalon) {
   const next = () => count++;
   /** A start no other visit of the test has. */
   const slot = () => new Date(Date.parse("2025-03-24T08:00:00.000Z") + next() * 2 * hour).toISOString();
-  const visit = (staffId: string, startsAt: string) => ({
+  const visit = (staffId: string, startsAt: string, serviceIds = [ids().cut]) => ({
     client_id: ids().ewa,
     staff_id: staffId,
     station_id: ids().chair,
-    service_ids: [ids().cut],
+    service_ids: serviceIds,
     starts_at: startsAt,
     minutes: 60,
   });
-  const book = async (staffId: string): Promise<Created> => {
-    const [booked] = (await call("POST", "/api/appointments", visit(staffId, slot()))) as Created[];
+  const book = async (staffId: string, serviceIds?: string[]): Promise<Created> => {
+    const [booked] = (await call(
+      "POST",
+      "/api/appointments",
+      visit(staffId, slot(), serviceIds),
+    )) as Created[];
     if (!booked) throw new Error("the booking answered no visit");
     return booked;
   };

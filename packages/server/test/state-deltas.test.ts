@@ -15,7 +15,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   let server: TestServer;
   let salon: SalonFixture;
   const ids = {} as Record<
-    "anna" | "bartek" | "dorota" | "cut" | "colour" | "chair" | "ewa" | "visit",
+    "anna" | "bartek" | "dorota" | "cut" | "colour" | "wash" | "chair" | "ewa" | "visit",
     string
   >;
   const accounts = {} as Record<Role, TestAccount>;
@@ -46,6 +46,8 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     ids.colour = await salon.service("Koloryzacja");
     for (const staffId of [ids.anna, ids.bartek]) await salon.offers(staffId, ids.cut);
     await salon.offers(ids.anna, ids.colour);
+    ids.wash = await salon.service("Mycie");
+    await salon.offers(ids.bartek, ids.wash);
     ids.chair = await salon.station("Fotel");
     ids.ewa = await salon.client("Ewa");
     ids.visit = await salon.visit({
@@ -74,6 +76,10 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   const changes: [string, SalonChange][] = [
     ["a visit booked", shared["a visit booked"]],
     ["a client's card updated", shared["a client's card updated"]],
+    [
+      "a visit of two services booked (its lines in their order)",
+      { change: async () => void (await book(ids.bartek, [ids.wash, ids.cut])) },
+    ],
     [
       "a new staff member and a service given to other hands (pairs added and deleted)",
       {

@@ -4,7 +4,7 @@ import { clientColumns } from "../catalog/records.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
-import { type RecordIds, tombstoneRetention } from "./revision.js";
+import type { RecordIds } from "./revision.js";
 import type {
   SnapshotAppointment,
   SnapshotClient,
@@ -89,43 +89,9 @@ export function loadSalonData(
 ): Promise<SalonData> {
   return readConsistently(db, async (trx) => {
     const head = await salonHead(trx, salonId);
-    const rows = await readRows(trx, salonId, { window });
+    const rows = await readRows(trx, salonId, window);
     const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
     return { revision: lagging ? head.deltasFrom - 1 : head.revision, salon: head.salon, ...rows };
-  });
-}
-
-/**
- * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
- * window's day, or `since` is older than the kept tombstones (or newer than the salon).
- */
-export function loadSalonChanges(
-  db: Kysely<Database>,
-  salonId: string,
-  window: AppointmentWindow,
-  since: number,
-): Promise<SalonChanges | null> {
-  return readConsistently(db, async (trx) => {
-    const head = await salonHead(trx, salonId);
-    const reach = Math.max(head.deltasFrom, head.revision - tombstoneRetention);
-    if (head.snapshotDay !== window.day || since < reach || since > head.revision) return null;
-    const changed = await readRows(trx, salonId, { since, latest: head.latest });
-    const tombstones =
-      head.latest.tombstones > since
-        ? await trx
-            .selectFrom("tombstones")
-            .select(["key", "record_id"])
-            .where("salon_id", "=", salonId)
-            .where("revision", ">", since)
-            .execute()
-        : [];
-    const removed: Record<string, string[]> = {};
-    for (const { key, record_id } of tombstones) {
-      const list = removed[key] ?? [];
-      list.push(record_id);
-      removed[key] = list;
-    }
-    return { revision: head.revision, salon: head.salon, changed, removed: removed as RecordIds };
   });
 }
 
@@ -155,147 +121,131 @@ export async function markSnapshotDay(
     .execute();
 }
 
-/** The tables a delta reads, each stamped with the revision its rows last changed at. */
-const stampedTables = [
-  "staff",
-  "stations",
-  "services",
-  "staff_services",
-  "clients",
-  "appointments",
-  "time_blocks",
-  "work_schedules",
-  "tombstones",
-] as const;
+/** The columns of each table that the snapshot carries. */
+export const snapshotColumns = {
+  staff: ["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"],
+  stations: ["id", "name", "kind", "active", "deleted_at"],
+  services: [
+    "id",
+    "name",
+    "category",
+    "description",
+    "minutes",
+    "price",
+    "price_label",
+    "buffer_before",
+    "buffer_after",
+    "station_kind",
+    "active",
+    "deleted_at",
+  ],
+  staff_services: ["staff_id", "service_id", "custom_minutes", "custom_price"],
+  clients: clientColumns,
+  appointments: visitColumns,
+  appointment_services: ["service_id", "name", "category", "minutes", "price"],
+  time_blocks: ["id", "staff_id", "starts_at", "ends_at", "kind", "reason"],
+  work_schedules: ["id", "staff_id", "weekday", "start_minute", "end_minute"],
+} as const;
 
-type StampedTable = (typeof stampedTables)[number];
-
-/** The latest revision stamped in each table for the salon; 0 for none. */
-type LatestRevisions = Record<StampedTable, number>;
-
-/**
- * The salon's head and, in the same statement, each table's latest stamp (by its salon-and-revision
- * index): a delta reads only the tables that changed after its revision, since every statement is a round
- * trip.
- */
+/** The salon's name and time zone, with where its revisions stand. */
 async function salonHead(trx: Kysely<Database>, salonId: string) {
   const row = await trx
     .selectFrom("salons")
     .select(["id", "name", "timezone", "public_code", "revision", "deltas_from", "snapshot_day"])
-    .select((eb) =>
-      stampedTables.map((table) =>
-        eb
-          .selectFrom(table)
-          .select((inner) => inner.fn.max<number | null>(`${table}.revision`).as("latest"))
-          .whereRef(`${table}.salon_id`, "=", "salons.id")
-          .as(`${table}_latest`),
-      ),
-    )
     .where("id", "=", salonId)
     .executeTakeFirstOrThrow();
-  const latest = Object.fromEntries(
-    stampedTables.map((table) => [table, Number(row[`${table}_latest`] ?? 0)]),
-  ) as LatestRevisions;
   return {
     salon: { id: row.id, name: row.name, timezone: row.timezone, public_code: row.public_code },
     revision: Number(row.revision),
     deltasFrom: Number(row.deltas_from),
     snapshotDay: row.snapshot_day,
-    latest,
   };
 }
 
-/** The window's rows, or every row stamped after `since` (visits wherever they start). */
-type RowSelection =
-  | { window: AppointmentWindow; since?: never; latest?: never }
-  | { since: number; latest: LatestRevisions; window?: never };
+type Flagged<T, F extends keyof T> = Omit<T, F> & { [K in F]: number };
 
-async function readRows(trx: Kysely<Database>, salonId: string, selection: RowSelection): Promise<SalonRows> {
-  const since = selection.since ?? null;
-  const stamped = since !== null;
-  // A table whose latest stamp is not after `since` holds no change: its read is left out (null).
-  const ifChanged = <R>(table: StampedTable, read: () => Promise<R[]>): (() => Promise<R[]>) | null =>
-    selection.latest !== undefined && selection.latest[table] <= (since as number) ? null : read;
-  const [staff, stations, services, staffServices, clients, timeBlocks, workSchedules] = await inTurn([
-    ifChanged("staff", () =>
-      trx
-        .selectFrom("staff")
-        .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-    ifChanged("stations", () =>
-      trx
-        .selectFrom("stations")
-        .select(["id", "name", "kind", "active", "deleted_at"])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-    ifChanged("services", () =>
-      trx
-        .selectFrom("services")
-        .select([
-          "id",
-          "name",
-          "category",
-          "description",
-          "minutes",
-          "price",
-          "price_label",
-          "buffer_before",
-          "buffer_after",
-          "station_kind",
-          "active",
-          "deleted_at",
-        ])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-    ifChanged("staff_services", () =>
-      trx
-        .selectFrom("staff_services")
-        .select(["staff_id", "service_id", "custom_minutes", "custom_price"])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-    ifChanged("clients", () => readClients(trx, salonId, since)),
-    ifChanged("time_blocks", () =>
-      trx
-        .selectFrom("time_blocks")
-        .select(["id", "staff_id", "starts_at", "ends_at", "kind", "reason"])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-    ifChanged("work_schedules", () =>
-      trx
-        .selectFrom("work_schedules")
-        .select(["id", "staff_id", "weekday", "start_minute", "end_minute"])
-        .where("salon_id", "=", salonId)
-        .$if(stamped, (query) => query.where("revision", ">", since as number))
-        .execute(),
-    ),
-  ]);
+/** The rows as the database gives them: flags as 0 or 1. */
+export interface ReadRows {
+  staff: Flagged<SnapshotStaff, "active">[];
+  stations: Flagged<SnapshotStation, "active">[];
+  services: Flagged<SnapshotService, "active">[];
+  staffServices: SnapshotStaffService[];
+  clients: Flagged<SnapshotClient, "active" | "login_blocked">[];
+  appointments: SnapshotAppointment[];
+  timeBlocks: SnapshotTimeBlock[];
+  workSchedules: SnapshotWorkSchedule[];
+}
 
-  const readVisits = ifChanged("appointments", () => readAppointments(trx, salonId, selection));
-  const appointments = readVisits ? await readVisits() : [];
-
+/** The rows as read, their flags as booleans, and each list in the snapshot's order. */
+export function shapedRows(rows: ReadRows): SalonRows {
+  const flagged = <T extends { active: number }>(row: T) => ({ ...row, active: row.active === 1 });
   return {
-    staff: staff.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.staff),
-    stations: stations.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.stations),
-    services: services.map((row) => ({ ...row, active: row.active === 1 })).sort(rowOrder.services),
-    staffServices: staffServices.sort(rowOrder.staffServices),
-    clients: clients
+    staff: rows.staff.map(flagged).sort(rowOrder.staff),
+    stations: rows.stations.map(flagged).sort(rowOrder.stations),
+    services: rows.services.map(flagged).sort(rowOrder.services),
+    staffServices: rows.staffServices.sort(rowOrder.staffServices),
+    clients: rows.clients
       .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
       .sort(rowOrder.clients),
-    appointments,
-    timeBlocks: timeBlocks.sort(rowOrder.timeBlocks),
-    workSchedules: workSchedules.sort(rowOrder.workSchedules),
+    appointments: rows.appointments.sort(rowOrder.appointments),
+    timeBlocks: rows.timeBlocks.sort(rowOrder.timeBlocks),
+    workSchedules: rows.workSchedules.sort(rowOrder.workSchedules),
   };
+}
+
+/** The window's rows, read table by table, other requests let in after each read. */
+async function readRows(
+  trx: Kysely<Database>,
+  salonId: string,
+  window: AppointmentWindow,
+): Promise<SalonRows> {
+  const inTurn = async <R>(read: Promise<R>): Promise<R> => {
+    const rows = await read;
+    await yieldToOthers();
+    return rows;
+  };
+  const staff = await inTurn(
+    trx.selectFrom("staff").select(snapshotColumns.staff).where("salon_id", "=", salonId).execute(),
+  );
+  const stations = await inTurn(
+    trx.selectFrom("stations").select(snapshotColumns.stations).where("salon_id", "=", salonId).execute(),
+  );
+  const services = await inTurn(
+    trx.selectFrom("services").select(snapshotColumns.services).where("salon_id", "=", salonId).execute(),
+  );
+  const staffServices = await inTurn(
+    trx
+      .selectFrom("staff_services")
+      .select(snapshotColumns.staff_services)
+      .where("salon_id", "=", salonId)
+      .execute(),
+  );
+  const clients = await inTurn(readClients(trx, salonId));
+  const timeBlocks = await inTurn(
+    trx
+      .selectFrom("time_blocks")
+      .select(snapshotColumns.time_blocks)
+      .where("salon_id", "=", salonId)
+      .execute(),
+  );
+  const workSchedules = await inTurn(
+    trx
+      .selectFrom("work_schedules")
+      .select(snapshotColumns.work_schedules)
+      .where("salon_id", "=", salonId)
+      .execute(),
+  );
+  const appointments = await readAppointments(trx, salonId, window);
+  return shapedRows({
+    staff,
+    stations,
+    services,
+    staffServices,
+    clients,
+    appointments,
+    timeBlocks,
+    workSchedules,
+  });
 }
 
 /** Long lists are read in pages of this many rows, the event loop free between pages. */
@@ -304,11 +254,11 @@ const rowPage = 500;
 /** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The visits of the selection with their service lines, in pages, in the snapshot's order. */
+/** The visits of the window with their service lines, in pages, in the snapshot's order. */
 async function readAppointments(
   trx: Kysely<Database>,
   salonId: string,
-  selection: RowSelection,
+  window: AppointmentWindow,
 ): Promise<SnapshotAppointment[]> {
   const visits: SnapshotAppointment[] = [];
   let after: { starts_at: string; id: string } | null = null;
@@ -318,12 +268,8 @@ async function readAppointments(
       .selectFrom("appointments")
       .select(visitColumns)
       .where("salon_id", "=", salonId)
-      .$if(selection.since !== undefined, (query) => query.where("revision", ">", selection.since as number))
-      .$if(selection.window !== undefined, (query) =>
-        query
-          .where("starts_at", ">=", (selection.window as AppointmentWindow).from)
-          .where("starts_at", "<", (selection.window as AppointmentWindow).to),
-      )
+      .where("starts_at", ">=", window.from)
+      .where("starts_at", "<", window.to)
       .$if(last !== null, (query) =>
         query.where((eb) =>
           eb.or([
@@ -342,7 +288,7 @@ async function readAppointments(
     if (page.length === 0) break;
     const lines = await trx
       .selectFrom("appointment_services")
-      .select(["appointment_id", "service_id", "name", "category", "minutes", "price"])
+      .select(["appointment_id", ...snapshotColumns.appointment_services])
       .where(
         "appointment_id",
         "in",
@@ -368,29 +314,8 @@ async function readAppointments(
   return visits.sort(rowOrder.appointments);
 }
 
-type Steps = [] | ((() => Promise<unknown[]>) | null)[];
-
-/**
- * Runs the reads one after another, letting other requests run after each: a read left out (null) gives no
- * rows and no pause, so that a small delta holds its connection for no longer than its reads.
- */
-async function inTurn<T extends Steps>(
-  steps: T,
-): Promise<{ [K in keyof T]: NonNullable<T[K]> extends () => Promise<infer R> ? R : never }> {
-  const results: unknown[] = [];
-  for (const step of steps) {
-    if (step === null) {
-      results.push([]);
-      continue;
-    }
-    results.push(await step());
-    await yieldToOthers();
-  }
-  return results as { [K in keyof T]: NonNullable<T[K]> extends () => Promise<infer R> ? R : never };
-}
-
-/** The salon's clients (or those stamped after `since`), in pages by id. */
-async function readClients(trx: Kysely<Database>, salonId: string, since: number | null) {
+/** The salon's clients, in pages by id. */
+async function readClients(trx: Kysely<Database>, salonId: string) {
   const clients = [];
   let after: string | null = null;
   for (;;) {
@@ -399,7 +324,6 @@ async function readClients(trx: Kysely<Database>, salonId: string, since: number
       .selectFrom("clients")
       .select(clientColumns)
       .where("salon_id", "=", salonId)
-      .$if(since !== null, (query) => query.where("revision", ">", since as number))
       .$if(last !== null, (query) => query.where("id", ">", last as string))
       .orderBy("id")
       .limit(rowPage)

@@ -31,8 +31,20 @@ function members(record: Record<string, unknown>): string {
   return JSON.stringify(record).slice(1, -1);
 }
 
-function appointmentsMember(appointments: readonly unknown[]): Buffer {
-  return Buffer.from(`,"appointments":${JSON.stringify(appointments)}`);
+// Each visit's JSON, by record. A visit that did not change stays the same object from one revision to the
+// next, so a staff scope built again after a change makes JSON only for the visits that changed.
+const visitJson = new WeakMap<SnapshotAppointment, string>();
+
+function appointmentsMember(appointments: readonly SnapshotAppointment[]): Buffer {
+  const records = appointments.map((visit) => {
+    let json = visitJson.get(visit);
+    if (json === undefined) {
+      json = JSON.stringify(visit);
+      visitJson.set(visit, json);
+    }
+    return json;
+  });
+  return Buffer.from(`,"appointments":[${records.join(",")}]`);
 }
 
 /**

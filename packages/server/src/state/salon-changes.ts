@@ -1,0 +1,87 @@
+import { type Kysely, sql } from "kysely";
+import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
+import type { Database } from "../db/tables.js";
+import type { AppointmentWindow } from "./appointment-window.js";
+import { type RecordIds, tombstoneRetention } from "./revision.js";
+import { type ReadRows, type SalonChanges, shapedRows, snapshotColumns } from "./salon-data.js";
+
+/** The lists a delta carries, each read from its table by the salon-and-revision index. */
+const changedTables = {
+  staff: "staff",
+  stations: "stations",
+  services: "services",
+  staffServices: "staff_services",
+  clients: "clients",
+  timeBlocks: "time_blocks",
+  workSchedules: "work_schedules",
+} as const;
+
+/**
+ * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
+ * window's day, or `since` is older than the kept tombstones (or newer than the salon).
+ *
+ * One statement reads the salon's head, every table's rows stamped after `since` (visits wherever they
+ * start, with their service lines) and the tombstones: it sees one moment of the database without a
+ * transaction, and a delta costs one round trip. A refused `since` reads no rows.
+ */
+export async function loadSalonChanges(
+  db: Kysely<Database>,
+  salonId: string,
+  window: AppointmentWindow,
+  since: number,
+): Promise<SalonChanges | null> {
+  const json = jsonAggregate(db);
+  const reachable = sql`s.snapshot_day = ${window.day} and ${since} >= s.deltas_from
+    and ${since} >= s.revision - ${tombstoneRetention} and ${since} <= s.revision`;
+  const stampedAfter = (table: string) =>
+    sql`${sql.table(table)} as t where t.salon_id = s.id and t.revision > ${since} and ${reachable}`;
+  const lists = Object.entries(changedTables).map(
+    ([list, table]) =>
+      sql`${json.array(json.object("t", snapshotColumns[table]), stampedAfter(table))} as ${sql.ref(list)}`,
+  );
+  const lines = json.array(
+    json.object("l", snapshotColumns.appointment_services),
+    sql`appointment_services as l where l.appointment_id = t.id`,
+    sql`l.position`,
+  );
+  const visits = json.array(
+    json.object("t", snapshotColumns.appointments, { services: lines }),
+    stampedAfter("appointments"),
+  );
+  const tombstones = json.array(json.object("t", ["key", "record_id"]), stampedAfter("tombstones"));
+  const { rows } = await sql<Record<string, unknown>>`
+    select s.id, s.name, s.timezone, s.public_code, s.revision, s.deltas_from, s.snapshot_day,
+      ${sql.join(lists)}, ${visits} as appointments, ${tombstones} as tombstones
+    from salons as s where s.id = ${salonId}`.execute(db);
+  const row = rows[0];
+  if (!row) throw new Error("The salon is gone");
+  const revision = Number(row.revision);
+  const reach = Math.max(Number(row.deltas_from), revision - tombstoneRetention);
+  if (row.snapshot_day !== window.day || since < reach || since > revision) return null;
+
+  const listOf = <T>(column: string) => parsedJson(row[column]) as T[];
+  const removed: Record<string, string[]> = {};
+  for (const { key, record_id } of listOf<{ key: string; record_id: string }>("tombstones")) {
+    const list = removed[key] ?? [];
+    list.push(record_id);
+    removed[key] = list;
+  }
+  const changed = shapedRows({
+    ...(Object.fromEntries(Object.keys(changedTables).map((list) => [list, listOf(list)])) as Omit<
+      ReadRows,
+      "appointments"
+    >),
+    appointments: listOf("appointments"),
+  });
+  return {
+    revision,
+    salon: {
+      id: String(row.id),
+      name: String(row.name),
+      timezone: String(row.timezone),
+      public_code: String(row.public_code),
+    },
+    changed,
+    removed: removed as RecordIds,
+  };
+}
