@@ -14,19 +14,21 @@ export interface Answer {
 
 export function salonRequests(app: SalonServer, token: string) {
   // Read as a stream: inject's own decoding of a body of megabytes would outweigh what is measured.
-  const send = async (
-    method: "GET" | "POST",
-    url: string,
-    headers: Record<string, string> = {},
-    payload?: unknown,
-  ): Promise<Answer> => {
-    const response = await app.inject({
+  const answer = (method: "GET" | "POST", url: string, headers: Record<string, string>, payload?: unknown) =>
+    app.inject({
       method,
       url,
       headers: { authorization: `Bearer ${token}`, ...headers },
       ...(payload === undefined ? {} : { payload: payload as object }),
       payloadAsStream: true,
     });
+  const send = async (
+    method: "GET" | "POST",
+    url: string,
+    headers: Record<string, string> = {},
+    payload?: unknown,
+  ): Promise<Answer> => {
+    const response = await answer(method, url, headers, payload);
     const chunks: Buffer[] = [];
     for await (const chunk of response.stream()) chunks.push(chunk as Buffer);
     return { status: response.statusCode, body: Buffer.concat(chunks), headers: response.headers };
@@ -34,6 +36,19 @@ export function salonRequests(app: SalonServer, token: string) {
   return {
     get: (url: string, headers?: Record<string, string>) => send("GET", url, headers),
     post: (url: string, payload: unknown) => send("POST", url, {}, payload),
+    /**
+     * A GET whose body is read to its end and counted but not kept, as a throughput figure wants: joining a
+     * body of megabytes into one buffer would be the measuring side's work, not the server's.
+     */
+    drained: async (
+      url: string,
+      headers: Record<string, string> = {},
+    ): Promise<{ status: number; bytes: number }> => {
+      const response = await answer("GET", url, headers);
+      let bytes = 0;
+      for await (const chunk of response.stream()) bytes += (chunk as Buffer).length;
+      return { status: response.statusCode, bytes };
+    },
   };
 }
 

@@ -53,8 +53,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
   const owner = salonRequests(app, ownerToken);
   const figures: Figure[] = [];
   try {
-    const health = () => owner.get("/api/health");
-    const healthRate = await throughput(2000, health);
+    const healthRate = await throughput(2000, () => owner.drained("/api/health"));
 
     // The full snapshot, as a device's first load asks for it.
     const full = expectStatus(await owner.get("/api/state"), 200, "the snapshot");
@@ -79,7 +78,7 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     for (const [name, headers] of polls) {
       figures.push({
         name,
-        value: await throughput(2000, () => owner.get("/api/state", headers)),
+        value: await throughput(2000, () => owner.drained("/api/state", headers)),
         unit: "req/s",
         baseline: { name: "/api/health", value: healthRate },
         goal: { kind: "ratio", atLeast: 0.5 },

@@ -84,4 +84,19 @@ describe("the block form outside quick mode", () => {
     );
     await waitFor(() => expect(within(form).getByRole("button", { name: "Zapisz" })).toBeEnabled());
   });
+
+  it("closes at once when left untouched, and asks before discarding a change", async () => {
+    const closedUntouched = openBlockForm(vi.fn());
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" }), { key: "Escape" });
+    await closedUntouched;
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    cleanup();
+
+    void openBlockForm(vi.fn());
+    const form = screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" });
+    fireEvent.mouseDown(within(form).getByRole("combobox", { name: "Pracownik" }));
+    fireEvent.click(screen.getByRole("option", { name: "Ola" }));
+    fireEvent.keyDown(form, { key: "Escape" });
+    expect(await screen.findByRole("dialog", { name: "Niezapisane zmiany" })).toBeInTheDocument();
+  });
 });

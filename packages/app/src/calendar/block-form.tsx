@@ -1,23 +1,11 @@
-import {
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useEffect, useId, useRef, useState } from "react";
-import { ApiError } from "../core/api";
+import { useId } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
 import { textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
 import { UnsavedGuard } from "../core/unsaved-guard";
-import { useShown } from "../core/use-shown";
 import {
   type BlockFormInputs,
   type BlockFormState,
@@ -28,6 +16,8 @@ import {
   blockTimeLabel,
   withStartDay,
 } from "./block-form-rules";
+import { useEditedForm } from "./edited-form";
+import { FormErrorInSight } from "./form-error-in-sight";
 
 export interface BlockFormProps extends BlockFormInputs {
   onClose: () => void;
@@ -37,23 +27,10 @@ export interface BlockFormProps extends BlockFormInputs {
 export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: BlockFormProps) {
   const dialogs = useDialogs();
   const titleId = useId();
-  const [form, setForm] = useState<BlockFormState>(() =>
-    blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+  const { form, change, error, saving, submit, hasChanges } = useEditedForm<BlockFormState>(
+    () => blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+    onClose,
   );
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const changed = useRef(false);
-  const shown = useShown();
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  // The red line sits below the fields: bring it into sight when it changes.
-  useEffect(() => {
-    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
-  }, [error]);
-
-  const change = (next: (current: BlockFormState) => BlockFormState) => {
-    changed.current = true;
-    setForm(next);
-  };
 
   const chooseDay = async (which: "start" | "end") => {
     const day = await pickDate(dialogs, which === "start" ? form.startDay : form.endDay);
@@ -65,26 +42,13 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
     if (time !== null) change((current) => ({ ...current, [which]: time }));
   };
 
-  const submit = async () => {
-    if (saving) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await save(blockBody(form, quick, utc));
-      if (shown.current) onClose();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (shown.current) setError(failure.detail);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const saveBlock = () => submit(() => save(blockBody(form, quick, utc)));
 
   const staffValue = staff.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
 
   return (
     <UnsavedGuard
-      hasChanges={() => changed.current}
+      hasChanges={hasChanges}
       onClose={onClose}
       aria-labelledby={titleId}
       fullWidth
@@ -147,18 +111,14 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
               onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
             />
           )}
-          {error !== null && (
-            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
-              {error}
-            </Typography>
-          )}
+          <FormErrorInSight text={error} />
         </Stack>
       </DialogContent>
       <DialogActions>
         <Button disabled={saving} onClick={onClose}>
           Wróć
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submit()}>
+        <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
           Zapisz
         </Button>
       </DialogActions>

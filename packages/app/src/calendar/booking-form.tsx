@@ -20,8 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useEffect, useId, useMemo, useRef, useState } from "react";
-import { ApiError } from "../core/api";
+import { useId, useMemo } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
@@ -31,7 +30,6 @@ import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
 import { UnsavedGuard } from "../core/unsaved-guard";
-import { useShown } from "../core/use-shown";
 import {
   availableServices,
   type BookingFormState,
@@ -48,6 +46,8 @@ import {
 } from "./booking-form-rules";
 import type { Wall } from "./calendar-view";
 import { pickClient } from "./client-picker";
+import { useEditedForm } from "./edited-form";
+import { FormErrorInSight } from "./form-error-in-sight";
 import { commaPrice } from "./service-choice";
 import { pickServices } from "./service-picker";
 
@@ -89,23 +89,10 @@ export function ServerBookingForm({
   const titleId = useId();
   const creating = existing === undefined;
   const data = useMemo(() => bookingData(snapshot), [snapshot]);
-  const [form, setForm] = useState<BookingFormState>(() =>
-    openBookingForm(data, { existing, slot, person, clientId, selectedDay, wall }),
+  const { form, change, error, setError, saving, submit, hasChanges } = useEditedForm<BookingFormState>(
+    () => openBookingForm(data, { existing, slot, person, clientId, selectedDay, wall }),
+    onClose,
   );
-  const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const changed = useRef(false);
-  const shown = useShown();
-  const errorLine = useRef<HTMLParagraphElement>(null);
-  // The red line sits below the fields: bring it into sight when it changes.
-  useEffect(() => {
-    if (error !== null) errorLine.current?.scrollIntoView?.({ block: "nearest" });
-  }, [error]);
-
-  const change = (next: (current: BookingFormState) => BookingFormState) => {
-    changed.current = true;
-    setForm(next);
-  };
   const set = <K extends keyof BookingFormState>(key: K, value: BookingFormState[K]) =>
     change((current) => ({ ...current, [key]: value }));
 
@@ -135,24 +122,11 @@ export function ServerBookingForm({
     if (start !== null) set("start", start);
   };
 
-  const submit = async () => {
-    if (saving) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await save(bookingBody(form, { existing, utc }));
-      if (shown.current) onClose();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (shown.current) setError(failure.detail);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const saveVisit = () => submit(() => save(bookingBody(form, { existing, utc })));
 
   return (
     <UnsavedGuard
-      hasChanges={() => changed.current}
+      hasChanges={hasChanges}
       onClose={onClose}
       aria-labelledby={titleId}
       fullWidth
@@ -353,14 +327,10 @@ export function ServerBookingForm({
               onChange={(event) => set("reason", event.target.value)}
             />
           )}
-          {error !== null && (
-            <Typography ref={errorLine} role="alert" sx={{ color: Sage.colors.errorRed }}>
-              {error}
-            </Typography>
-          )}
+          <FormErrorInSight text={error} />
         </Stack>
       </DialogContent>
-      <SaveActions busy={saving} onBack={onClose} onSave={() => void submit()} saveLabel="Zapisz wizytę" />
+      <SaveActions busy={saving} onBack={onClose} onSave={() => void saveVisit()} saveLabel="Zapisz wizytę" />
     </UnsavedGuard>
   );
 }

@@ -8,10 +8,12 @@ import {
   DialogTitle,
   FormControlLabel,
   FormGroup,
+  Stack,
   Typography,
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, textOf } from "../core/snapshot";
 import { useShown } from "../core/use-shown";
@@ -109,18 +111,19 @@ export function FavoriteServicesDialog({
     >
       <DialogTitle id={titleId}>Ulubione usługi</DialogTitle>
       <DialogContent>
-        {services.length === 0 && <Typography>Brak usług w katalogu.</Typography>}
-        <ChoiceList
-          choices={choices}
-          chosen={chosen}
-          disabled={saving}
-          onToggle={(id, ticked) => setChosen((current) => toggled(current, id, ticked))}
-        />
-        {error !== null && (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <Stack spacing={1} useFlexGap>
+          {services.length === 0 ? (
+            <Typography>Brak usług w katalogu.</Typography>
+          ) : (
+            <ChoiceList
+              choices={choices}
+              chosen={chosen}
+              disabled={saving}
+              onToggle={(id, ticked) => setChosen((current) => toggled(current, id, ticked))}
+            />
+          )}
+          <FormError text={error} />
+        </Stack>
       </DialogContent>
       <SaveActions busy={saving} onBack={() => onClose(false)} onSave={() => void save()} />
     </Dialog>
@@ -200,19 +203,17 @@ export function ExportDialog({ text, onClose }: { text: string; onClose: () => v
     >
       <DialogTitle id={titleId}>Eksport danych klienta</DialogTitle>
       <DialogContent>
-        <Box
-          component="pre"
-          // The only way to read the whole document by keyboard is to scroll it.
-          tabIndex={0}
-          sx={{ m: 0, fontSize: 12, whiteSpace: "pre-wrap", wordBreak: "break-word", userSelect: "text" }}
-        >
-          {text}
-        </Box>
-        {copyFailure !== null && (
-          <Typography role="alert" color="error" sx={{ mt: 1 }}>
-            {copyFailure}
-          </Typography>
-        )}
+        <Stack spacing={1} useFlexGap>
+          <Box
+            component="pre"
+            // The only way to read the whole document by keyboard is to scroll it.
+            tabIndex={0}
+            sx={{ m: 0, fontSize: 12, whiteSpace: "pre-wrap", wordBreak: "break-word", userSelect: "text" }}
+          >
+            {text}
+          </Box>
+          <FormError text={copyFailure} />
+        </Stack>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Zamknij</Button>

@@ -12,16 +12,16 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
-import { useShown } from "../core/use-shown";
+import { useLoaded } from "../core/use-loaded";
 import { ruleDialog } from "./commission-rule-dialog";
 import { ruleSubtitle, ruleTitle } from "./commission-rule-form";
 
@@ -42,27 +42,20 @@ export function commissionRulesPage(
 const precedence =
   "Pierwszeństwo: pracownik + usługa → usługa → reguła salonu. Bez reguły: prowizja 0%, napiwek 100% dla pracownika. Stała kwota nalicza się za każdą wykonaną usługę. Zmiany dotyczą nowych rozliczeń.";
 
+/** The answer's `rules`; null when the answer holds no list. */
+function readRules(answer: unknown): JsonRecord[] | null {
+  return isRecord(answer) && Array.isArray(answer.rules) ? answer.rules.filter(isRecord) : null;
+}
+
 export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesPageProps) {
   const dialogs = useDialogs();
-  const [rules, setRules] = useState<JsonRecord[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useShown();
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/commission-rules");
-      if (!isRecord(answer) || !Array.isArray(answer.rules)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setRules(answer.rules.filter(isRecord));
-      setErrorText(null);
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    }
-  }, [api, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    value: rules,
+    error: errorText,
+    setError: setErrorText,
+    load,
+    shown,
+  } = useLoaded(api, "/api/commission-rules", readRules);
 
   const edit = async (rule?: JsonRecord) => {
     await ruleDialog(dialogs, { api, snapshot, rule });
@@ -108,11 +101,7 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
         ) : (
           <Stack spacing={1.5}>
             <Typography color="text.secondary">{precedence}</Typography>
-            {errorText !== null && (
-              <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
-                {errorText}
-              </Typography>
-            )}
+            <FormError text={errorText} />
             <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
               {rules.map((rule, index) => (
                 <Box component="li" key={textOf(rule.id) || index}>

@@ -90,4 +90,36 @@ describe("the earnings page", () => {
     expect(await screen.findByText("Łączne naliczenie: 32,00 zł")).toBeInTheDocument();
     expect(api.call).toHaveBeenCalledTimes(3);
   });
+
+  it("drops an answer that a later load has overtaken, report or failure", async () => {
+    const late: (() => void)[] = [];
+    const answersLater = (outcome: () => unknown) => ({
+      call: vi.fn(
+        () =>
+          new Promise((resolve) => {
+            late.push(() => resolve(Promise.resolve().then(outcome)));
+          }),
+      ),
+    });
+    const staleReport = { ...report, summary: { ...report.summary, earnings: 999 } };
+    const failure = new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
+    const view = render(<EarningsPage api={answersLater(() => staleReport)} isOwner={false} />);
+    view.rerender(
+      <EarningsPage
+        api={answersLater(() => {
+          throw failure;
+        })}
+        isOwner={false}
+      />,
+    );
+    view.rerender(<EarningsPage api={{ call: vi.fn(async () => report) }} isOwner={false} />);
+    expect(await screen.findByText("Łączne naliczenie: 32,00 zł")).toBeInTheDocument();
+    await act(async () => {
+      for (const answer of late) answer();
+    });
+    expect(late).toHaveLength(2);
+    expect(screen.getByText("Łączne naliczenie: 32,00 zł")).toBeInTheDocument();
+    expect(screen.queryByText("Serwer nie odpowiada. Spróbuj ponownie.")).toBeNull();
+    expect(screen.getByRole("button", { name: "Następny miesiąc" })).toBeEnabled();
+  });
 });

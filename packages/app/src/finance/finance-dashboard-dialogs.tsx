@@ -17,6 +17,7 @@ import {
 import { useId, useRef, useState } from "react";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { pln } from "../core/formats";
 import { payDue, type TeamMemberPay } from "./finance-report";
 
@@ -198,23 +199,21 @@ function CategoryDialog({
     <Dialog open onClose={() => !busy && onClose(false)} maxWidth="xs" fullWidth aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Nowa kategoria</DialogTitle>
       <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Nazwa kategorii"
-          value={name}
-          disabled={busy}
-          onChange={(event) => setName(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") void submit();
-          }}
-        />
-        {error !== null && (
-          <Typography role="alert" color="error" sx={{ pt: 1 }}>
-            {error}
-          </Typography>
-        )}
+        <Stack spacing={1} useFlexGap>
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label="Nazwa kategorii"
+            value={name}
+            disabled={busy}
+            onChange={(event) => setName(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") void submit();
+            }}
+          />
+          <FormError text={error} />
+        </Stack>
       </DialogContent>
       <DialogActions>
         <Button disabled={busy} onClick={() => onClose(false)}>

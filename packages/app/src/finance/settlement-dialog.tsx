@@ -32,6 +32,7 @@ import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { pln } from "../core/formats";
 import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
@@ -118,7 +119,7 @@ export function SettlementDialog({
 
   /** Every change of the figures forgets the preview, and any preview still on its way with it. */
   const change = (next: SettlementForm) => {
-    gate.current.changed();
+    gate.current.renew();
     setCommission(null);
     setForm(next);
   };
@@ -138,7 +139,7 @@ export function SettlementDialog({
 
   const loadPreview = async () => {
     setErrorText(null);
-    const ticket = gate.current.send();
+    const ticket = gate.current.renew();
     try {
       const answer = await api.call("POST", path("/settlement-preview"), previewBody(form, visit, reason));
       if (!shown.current || !gate.current.accepts(ticket)) return;
@@ -163,7 +164,7 @@ export function SettlementDialog({
         });
         if (!yes) return;
       }
-      await api.call("POST", path("/settle"), settleBody(form, visit, correction ? reason : "", true));
+      await api.call("POST", path("/settle"), settleBody(form, visit, reason));
       await onSaved();
       onClose();
     } catch (failure) {
@@ -380,11 +381,7 @@ export function SettlementDialog({
           onChange={(event) => setReason(event.target.value)}
         />
       )}
-      {errorText !== null && (
-        <Typography role="alert" sx={{ color: Sage.colors.errorRed }}>
-          {errorText}
-        </Typography>
-      )}
+      <FormError text={errorText} />
     </Stack>
   );
 

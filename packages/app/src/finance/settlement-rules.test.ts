@@ -274,23 +274,42 @@ describe("what is sent", () => {
       "120.00",
       twoServices,
     );
-    expect(settleBody(restored, twoServices, "", false).service_prices).toEqual({ cut: 12000, dye: 8000 });
-    expect(settleBody(form(), twoServices, "", false)).not.toHaveProperty("service_prices");
+    expect(settleBody(restored, twoServices, "").service_prices).toEqual({ cut: 12000, dye: 8000 });
+    expect(settleBody(form(), twoServices, "")).not.toHaveProperty("service_prices");
   });
 
-  it("confirms a price change only when the price differs and the user said yes", () => {
+  it("confirms a price change on save only when the price differs, while the preview always does", () => {
     const cheaper = form({ amounts: { cash: "150", card: "", transfer: "", voucher: "" } });
-    expect(settleBody(cheaper, twoServices, "", true)).toMatchObject({
+    expect(settleBody(cheaper, twoServices, "")).toMatchObject({
       agreed_price: 15000,
       price_change_confirmed: true,
     });
-    expect(settleBody(form(), twoServices, "", true).price_change_confirmed).toBe(false);
+    expect(settleBody(form(), twoServices, "").price_change_confirmed).toBe(false);
+    expect(previewBody(form(), twoServices, "").price_change_confirmed).toBe(true);
+  });
+
+  it("writes both bodies in one key order, the actual end only in the save's", () => {
+    const changed = updateStep(
+      updateStep(form({}, oneService), { kind: "duration" }, "60", oneService),
+      { kind: "price", serviceId: "cut" },
+      "100",
+      oneService,
+    );
+    const figures =
+      '{"version":1,"agreed_price":10000,"service_prices":{"cut":10000},"price_change_confirmed":true,' +
+      '"discount":0,"tip":0,"parts":[{"method":"cash","amount":10000}]';
+    expect(JSON.stringify(previewBody(changed, oneService, "Zła kwota"))).toBe(
+      `${figures},"reason":"Zła kwota"}`,
+    );
+    expect(JSON.stringify(settleBody(changed, oneService, "Zła kwota"))).toBe(
+      `${figures},"actual_ended_at":"2026-03-12T10:00:00.000Z","reason":"Zła kwota"}`,
+    );
   });
 
   it("sends the actual end only after the duration changed", () => {
-    expect(settleBody(form({}, oneService), oneService, "", false)).not.toHaveProperty("actual_ended_at");
+    expect(settleBody(form({}, oneService), oneService, "")).not.toHaveProperty("actual_ended_at");
     const longer = updateStep(form({}, oneService), { kind: "duration" }, "60", oneService);
-    expect(settleBody(longer, oneService, "", false).actual_ended_at).toBe("2026-03-12T10:00:00.000Z");
+    expect(settleBody(longer, oneService, "").actual_ended_at).toBe("2026-03-12T10:00:00.000Z");
   });
 
   it("asks about the figures the save would send", () => {
@@ -313,11 +332,11 @@ describe("what is sent", () => {
 describe("the preview gate", () => {
   it("accepts only the latest preview, and none sent before the figures changed", () => {
     const gate = new PreviewGate();
-    const first = gate.send();
-    const second = gate.send();
+    const first = gate.renew();
+    const second = gate.renew();
     expect(gate.accepts(first)).toBe(false);
     expect(gate.accepts(second)).toBe(true);
-    gate.changed();
+    gate.renew();
     expect(gate.accepts(second)).toBe(false);
   });
 });

@@ -284,7 +284,8 @@ function sentFigures(form: SettlementForm, visit: SettledVisit) {
   };
 }
 
-export function previewBody(form: SettlementForm, visit: SettledVisit, reason: string) {
+/** The figures as both calls send them, the preview's way: its price change is always confirmed. */
+function figuresBody(form: SettlementForm, visit: SettledVisit) {
   const figures = sentFigures(form, visit);
   return {
     version: visit.version,
@@ -294,8 +295,11 @@ export function previewBody(form: SettlementForm, visit: SettledVisit, reason: s
     discount: figures.discount,
     tip: figures.tip,
     parts: figures.parts,
-    reason,
   };
+}
+
+export function previewBody(form: SettlementForm, visit: SettledVisit, reason: string) {
+  return { ...figuresBody(form, visit), reason };
 }
 
 export interface SaveFigures {
@@ -320,17 +324,15 @@ export function saveFigures(form: SettlementForm, visit: SettledVisit): SaveFigu
   };
 }
 
-export function settleBody(form: SettlementForm, visit: SettledVisit, reason: string, confirmed: boolean) {
-  const figures = sentFigures(form, visit);
-  const agreed = figures.payments - figures.tip + figures.discount;
+/**
+ * The save's body: the preview's figures, a price change confirmed only where there is one (the dialog has
+ * asked about it before it saves), and the actual end once the duration was changed.
+ */
+export function settleBody(form: SettlementForm, visit: SettledVisit, reason: string) {
+  const body = figuresBody(form, visit);
   return {
-    version: visit.version,
-    agreed_price: agreed,
-    ...(figures.servicePrices ? { service_prices: figures.servicePrices } : {}),
-    price_change_confirmed: agreed !== visit.price && confirmed,
-    discount: figures.discount,
-    tip: figures.tip,
-    parts: figures.parts,
+    ...body,
+    price_change_confirmed: body.agreed_price !== visit.price,
     ...(form.actualEnd !== null ? { actual_ended_at: form.actualEnd } : {}),
     reason,
   };
@@ -341,20 +343,15 @@ export function settleBody(form: SettlementForm, visit: SettledVisit, reason: st
  * have not changed since it was sent.
  */
 export class PreviewGate {
-  private sent = 0;
-  private current = 0;
+  private latest = 0;
 
-  /** The figures changed: every answer still on its way is stale. */
-  changed(): void {
-    this.current = ++this.sent;
-  }
-
-  send(): number {
-    this.current = ++this.sent;
-    return this.current;
+  /** Every answer still on its way becomes stale; the ticket returned is that of a preview sent now. */
+  renew(): number {
+    this.latest += 1;
+    return this.latest;
   }
 
   accepts(ticket: number): boolean {
-    return ticket === this.current;
+    return ticket === this.latest;
   }
 }

@@ -2,7 +2,7 @@ import ContentCopy from "@mui/icons-material/ContentCopy";
 import EventAvailable from "@mui/icons-material/EventAvailable";
 import { Box, Button, Paper, Stack, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
@@ -11,9 +11,8 @@ import { FirstLoad } from "../core/first-load";
 import { dateLabel, timeLabel } from "../core/formats";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
-import { useShown } from "../core/use-shown";
+import { useLoaded } from "../core/use-loaded";
 import { copyText } from "../platform/clipboard";
-import { qrPicture } from "../platform/qr-code";
 import { launchUrl } from "../platform/url-launcher";
 import {
   type CalendarFeed,
@@ -23,6 +22,7 @@ import {
   readFeedUrl,
   webcalAddress,
 } from "./calendar-feeds";
+import { QrCodeImage } from "./qr-code-image";
 
 export interface CalendarFeedPageProps {
   api: Pick<SalonApi, "call">;
@@ -73,27 +73,17 @@ function ask(dialogs: Dialogs, question: Question): Promise<boolean> {
 export function CalendarFeedPage({ api, owner, wall, message, onClose }: CalendarFeedPageProps) {
   const dialogs = useDialogs();
   const [scope, setScope] = useState<FeedScope>("own");
-  const [feeds, setFeeds] = useState<CalendarFeed[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const {
+    value: feeds,
+    error: loadError,
+    setError: setLoadError,
+    load,
+    shown,
+  } = useLoaded<CalendarFeed[]>(api, "/api/calendar-feeds", readFeeds);
   // Shown once, after it was made, while the page stays open; the server keeps only its digest.
   const [created, setCreated] = useState<Partial<Record<FeedScope, string>>>({});
   const [busy, setBusy] = useState(false);
-  const shown = useShown();
   const working = useRef(false);
-
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      const answer = readFeeds(await api.call("GET", "/api/calendar-feeds"));
-      if (shown.current) setFeeds(answer);
-    } catch (failure) {
-      if (shown.current) setLoadError(failureText(failure));
-    }
-  }, [api, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const feed = feeds?.find((item) => item.scope === scope) ?? null;
   const address = feed === null ? undefined : created[scope];
@@ -170,7 +160,14 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
           </ToggleButtonGroup>
         )}
         {feeds === null ? (
-          <FirstLoad error={loadError} onRetry={() => void load()} />
+          <FirstLoad
+            error={loadError}
+            onRetry={() => {
+              // The retry shows its progress, not the failure it is mending.
+              setLoadError(null);
+              void load();
+            }}
+          />
         ) : (
           <>
             <Typography color="text.secondary">
@@ -208,20 +205,10 @@ export function CalendarFeedPage({ api, owner, wall, message, onClose }: Calenda
 
 /** The new address: its QR code for a phone to scan, the text, and the ways to hand it on. */
 function FeedAddress({ url, onCopy }: { url: string; onCopy: () => void }) {
-  const picture = useMemo(() => qrPicture(url), [url]);
   return (
     <Paper variant="outlined" sx={{ p: 2 }}>
       <Stack spacing={1.5} sx={{ alignItems: "center" }}>
-        <Box
-          component="svg"
-          role="img"
-          aria-label="Kod QR linku do kalendarza"
-          viewBox={`0 0 ${picture.size} ${picture.size}`}
-          shapeRendering="crispEdges"
-          sx={{ width: 220, height: 220, bgcolor: "#FFFFFF" }}
-        >
-          <path d={picture.path} fill="#000000" />
-        </Box>
+        <QrCodeImage text={url} label="Kod QR linku do kalendarza" size={220} />
         <Typography variant="body2" sx={{ userSelect: "text", wordBreak: "break-all" }}>
           {url}
         </Typography>

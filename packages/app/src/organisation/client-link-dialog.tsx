@@ -1,16 +1,6 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from "@mui/material";
-import { useMemo } from "react";
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
 import type { Dialogs } from "../core/dialog-host";
-import { qrPicture } from "../platform/qr-code";
+import { QrCodeImage } from "./qr-code-image";
 
 /** The salon's client link: the server's base URL, "/panel/?salon=" and the code, joined as they are. */
 export function clientLink(baseUrl: string, publicCode: string): string {
@@ -32,22 +22,12 @@ function ClientLinkDialog({
   publicCode: string;
   onClose: () => void;
 }) {
-  const picture = useMemo(() => qrPicture(link), [link]);
   return (
     <Dialog open onClose={onClose} slotProps={{ paper: { sx: { width: 280, m: 2 } } }}>
       <DialogTitle>Logowanie klientów</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ alignItems: "center" }}>
-          <Box
-            component="svg"
-            role="img"
-            aria-label="Kod QR linku dla klientów"
-            viewBox={`0 0 ${picture.size} ${picture.size}`}
-            shapeRendering="crispEdges"
-            sx={{ width: 200, height: 200, bgcolor: "#FFFFFF" }}
-          >
-            <path d={picture.path} fill="#000000" />
-          </Box>
+          <QrCodeImage text={link} label="Kod QR linku dla klientów" size={200} />
           <Typography sx={{ userSelect: "text" }}>{`Kod salonu: ${publicCode}`}</Typography>
           <Typography variant="body2" sx={{ userSelect: "text", wordBreak: "break-all" }}>
             {link}

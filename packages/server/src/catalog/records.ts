@@ -17,6 +17,37 @@ export const clientColumns = [
   "login_blocked",
 ] as const;
 
+/** A staff member's columns as the snapshot carries them. */
+export const staffColumns = [
+  "id",
+  "name",
+  "email",
+  "phone",
+  "color",
+  "avatar",
+  "active",
+  "deleted_at",
+] as const;
+
+/** A station's columns as the snapshot carries them. */
+export const stationColumns = ["id", "name", "kind", "active", "deleted_at"] as const;
+
+/** A service's columns as the snapshot carries them. */
+export const serviceColumns = [
+  "id",
+  "name",
+  "category",
+  "description",
+  "minutes",
+  "price",
+  "price_label",
+  "buffer_before",
+  "buffer_after",
+  "station_kind",
+  "active",
+  "deleted_at",
+] as const;
+
 export async function clientRecord(trx: Kysely<Database>, id: string): Promise<SnapshotClient> {
   const row = await trx
     .selectFrom("clients")
@@ -29,7 +60,7 @@ export async function clientRecord(trx: Kysely<Database>, id: string): Promise<S
 export async function staffRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStaff> {
   const row = await trx
     .selectFrom("staff")
-    .select(["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"])
+    .select(staffColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
   return { ...row, active: row.active === 1 };
@@ -38,20 +69,7 @@ export async function staffRecord(trx: Kysely<Database>, id: string): Promise<Sn
 export async function serviceRecord(trx: Kysely<Database>, id: string): Promise<SnapshotService> {
   const row = await trx
     .selectFrom("services")
-    .select([
-      "id",
-      "name",
-      "category",
-      "description",
-      "minutes",
-      "price",
-      "price_label",
-      "buffer_before",
-      "buffer_after",
-      "station_kind",
-      "active",
-      "deleted_at",
-    ])
+    .select(serviceColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
   return { ...row, active: row.active === 1 };
@@ -60,7 +78,7 @@ export async function serviceRecord(trx: Kysely<Database>, id: string): Promise<
 export async function stationRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStation> {
   const row = await trx
     .selectFrom("stations")
-    .select(["id", "name", "kind", "active", "deleted_at"])
+    .select(stationColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
   return { ...row, active: row.active === 1 };

@@ -4,23 +4,13 @@ import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import { type RecordIds, tombstoneRetention } from "./revision.js";
 import {
+  listTables,
   type ReadRows,
   type SalonChanges,
   type SalonRows,
   shapeRows,
   snapshotColumns,
 } from "./salon-data.js";
-
-/** The lists a delta carries, each read from its table by the salon-and-revision index. */
-const changedTables = {
-  staff: "staff",
-  stations: "stations",
-  services: "services",
-  staffServices: "staff_services",
-  clients: "clients",
-  timeBlocks: "time_blocks",
-  workSchedules: "work_schedules",
-} as const;
 
 /**
  * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
@@ -41,7 +31,7 @@ export async function loadSalonChanges(
     and ${since} >= s.revision - ${tombstoneRetention} and ${since} <= s.revision`;
   const stampedAfter = (table: string) =>
     sql`${sql.table(table)} as t where t.salon_id = s.id and t.revision > ${since} and ${reachable}`;
-  const lists = Object.entries(changedTables).map(
+  const lists = Object.entries(listTables).map(
     ([list, table]) =>
       sql`${json.array(json.object("t", snapshotColumns[table]), stampedAfter(table))} as ${sql.ref(list)}`,
   );

@@ -1,6 +1,6 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { visitColumns } from "../appointments/visit-record.js";
-import { clientColumns } from "../catalog/records.js";
+import { clientColumns, serviceColumns, staffColumns, stationColumns } from "../catalog/records.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -123,22 +123,9 @@ export async function markSnapshotDay(
 
 /** The columns of each table that the snapshot carries. */
 export const snapshotColumns = {
-  staff: ["id", "name", "email", "phone", "color", "avatar", "active", "deleted_at"],
-  stations: ["id", "name", "kind", "active", "deleted_at"],
-  services: [
-    "id",
-    "name",
-    "category",
-    "description",
-    "minutes",
-    "price",
-    "price_label",
-    "buffer_before",
-    "buffer_after",
-    "station_kind",
-    "active",
-    "deleted_at",
-  ],
+  staff: staffColumns,
+  stations: stationColumns,
+  services: serviceColumns,
   staff_services: ["staff_id", "service_id", "custom_minutes", "custom_price"],
   clients: clientColumns,
   appointments: visitColumns,
@@ -193,66 +180,40 @@ export const shapeRows: { [K in keyof SalonRows]: (rows: ReadRows[K]) => SalonRo
   workSchedules: (rows) => rows.sort(rowOrder.workSchedules),
 };
 
+/** The lists read whole from one table each, and their tables; clients and visits are read in pages. */
+export const listTables = {
+  staff: "staff",
+  stations: "stations",
+  services: "services",
+  staffServices: "staff_services",
+  clients: "clients",
+  timeBlocks: "time_blocks",
+  workSchedules: "work_schedules",
+} as const;
+
 /** The window's rows, read and shaped table by table, other requests let in after each. */
 async function readRows(
   trx: Kysely<Database>,
   salonId: string,
   window: AppointmentWindow,
 ): Promise<SalonRows> {
-  const inTurn = async <R>(read: Promise<R>): Promise<R> => {
-    const rows = await read;
+  const readList = async <K extends Exclude<keyof typeof listTables, "clients">>(list: K) => {
+    const table = listTables[list];
+    const columns = sql.join(snapshotColumns[table].map((column) => sql.ref(column)));
+    const { rows } = await sql<ReadRows[K][number]>`
+      select ${columns} from ${sql.table(table)} where salon_id = ${salonId}`.execute(trx);
+    const shaped = shapeRows[list](rows as ReadRows[K]);
     await yieldToOthers();
-    return rows;
+    return shaped;
   };
-  const staff = await inTurn(
-    trx
-      .selectFrom("staff")
-      .select(snapshotColumns.staff)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.staff),
-  );
-  const stations = await inTurn(
-    trx
-      .selectFrom("stations")
-      .select(snapshotColumns.stations)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.stations),
-  );
-  const services = await inTurn(
-    trx
-      .selectFrom("services")
-      .select(snapshotColumns.services)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.services),
-  );
-  const staffServices = await inTurn(
-    trx
-      .selectFrom("staff_services")
-      .select(snapshotColumns.staff_services)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.staffServices),
-  );
-  const clients = await inTurn(readClients(trx, salonId).then(shapeRows.clients));
-  const timeBlocks = await inTurn(
-    trx
-      .selectFrom("time_blocks")
-      .select(snapshotColumns.time_blocks)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.timeBlocks),
-  );
-  const workSchedules = await inTurn(
-    trx
-      .selectFrom("work_schedules")
-      .select(snapshotColumns.work_schedules)
-      .where("salon_id", "=", salonId)
-      .execute()
-      .then(shapeRows.workSchedules),
-  );
+  const staff = await readList("staff");
+  const stations = await readList("stations");
+  const services = await readList("services");
+  const staffServices = await readList("staffServices");
+  const clients = shapeRows.clients(await readClients(trx, salonId));
+  await yieldToOthers();
+  const timeBlocks = await readList("timeBlocks");
+  const workSchedules = await readList("workSchedules");
   const appointments = await readAppointments(trx, salonId, window);
   return { staff, stations, services, staffServices, clients, appointments, timeBlocks, workSchedules };
 }
