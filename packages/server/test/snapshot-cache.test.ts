@@ -42,6 +42,7 @@ function salonData(salonId: string, revision: number): SalonData {
   }));
   return {
     revision,
+    deltasFrom: 0,
     salon: { id: salonId, name: `Salon ${salonId}`, timezone: "Europe/Warsaw", public_code: salonId },
     staff: [],
     stations: [],

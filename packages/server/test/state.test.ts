@@ -267,23 +267,42 @@ describe.each(engines)("salon snapshot (%s)", (engine) => {
     expect(changed.json().user).toMatchObject(change);
   });
 
-  it("never confirms a snapshot that another server process sent", async () => {
-    const tag = String((await poll(accounts.owner)).headers.etag);
-    const restarted = await buildServer({
+  const anotherServer = () =>
+    buildServer({
       config: { ...loadConfig({}), appDir: "/nonexistent/tuvela-app" },
       database: { db: server.db, engine, close: async () => {} },
       clock: server.clock,
       log: { level: "silent" },
     });
+  const pollOn = (on: Awaited<ReturnType<typeof anotherServer>>, tag: string) =>
+    on.inject({
+      method: "GET",
+      url: "/api/state",
+      headers: { ...bearer(accounts.owner.token), "if-none-match": tag },
+    });
+
+  it("confirms no snapshot sent before the server started: its answers may have another shape", async () => {
+    const tag = String((await poll(accounts.owner)).headers.etag);
+    const restarted = await anotherServer();
     try {
-      const answer = await restarted.inject({
-        method: "GET",
-        url: "/api/state",
-        headers: { ...bearer(accounts.owner.token), "if-none-match": tag },
-      });
-      expect(answer.statusCode).toBe(200);
+      expect((await pollOn(restarted, tag)).statusCode).toBe(200);
     } finally {
       await restarted.close();
+    }
+  });
+
+  it("confirms a snapshot that another running server process sent, once both have started", async () => {
+    const second = await anotherServer();
+    try {
+      // The second process's first answer moves every tag on, as a server start does.
+      await pollOn(second, "");
+      const fromFirst = await poll(accounts.owner);
+      const fromSecond = await pollOn(second, "");
+      expect(fromSecond.headers.etag).toBe(fromFirst.headers.etag);
+      expect((await pollOn(second, String(fromFirst.headers.etag))).statusCode).toBe(304);
+      expect((await poll(accounts.owner, String(fromSecond.headers.etag))).statusCode).toBe(304);
+    } finally {
+      await second.close();
     }
   });
 });

@@ -97,6 +97,7 @@ function sessionQuery(db: Kysely<Database>, column: SessionColumn) {
       "salons.timezone",
       "salons.public_code",
       "salons.revision",
+      "salons.deltas_from",
     ])
     .where(column, "=", "");
 }
@@ -160,6 +161,7 @@ async function sessionAccount(
       timezone: row.timezone,
       public_code: row.public_code,
       revision: Number(row.revision),
+      deltas_from: Number(row.deltas_from),
     },
   };
 }

@@ -55,19 +55,24 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const window = windows.at(clock.now(), salon.timezone);
     reply.header("cache-control", "private, no-cache").header("vary", "accept-encoding, authorization");
     // The browser revalidates each poll; an unchanged snapshot is a body-less 304, decided before the
-    // cache is asked, so that it builds nothing.
-    const unchanged = tags.of(salon.revision, window.day, user);
-    if (ifNoneMatchNames(request.headers["if-none-match"], unchanged)) {
+    // cache is asked, so that it builds nothing. A server confirms nothing before it has marked the day,
+    // which moves `deltas_from` past every tag sent before it started.
+    const marked = markedDays.get(salon.id) === window.day;
+    const unchanged = tags.of(salon, window.day, user);
+    if (marked && ifNoneMatchNames(request.headers["if-none-match"], unchanged)) {
       return reply.header("etag", unchanged).code(304).send();
     }
     const scope = scopeOf(user);
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
-    if (since !== null && scope.kind !== "client" && markedDays.get(salon.id) === window.day) {
+    if (since !== null && scope.kind !== "client" && marked) {
       const changes = await changesSince(salon.id, salon.revision, window, since);
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
-        reply.header("etag", tags.of(changes.revision, window.day, user));
+        reply.header(
+          "etag",
+          tags.of({ revision: changes.revision, deltas_from: changes.deltasFrom }, window.day, user),
+        );
         return reply.send({
           delta: true,
           revision: changes.revision,
@@ -78,7 +83,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
         });
       }
     }
-    if (markedDays.get(salon.id) !== window.day) await markDay(salon.id, window.day);
+    if (!marked) await markDay(salon.id, window.day);
     // A whole read goes through a connection of its own, in pages, so other requests go on meanwhile; after
     // a change only what changed is read, shared with the devices asking for the same delta.
     const answer = await cache.answer(
@@ -87,7 +92,8 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
       salonSource(reader, salon.id, window, (held) => changesSince(salon.id, salon.revision, window, held)),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
-    reply.header("etag", tags.of(answer.revision, window.day, user)).type("application/json; charset=utf-8");
+    const tag = tags.of({ revision: answer.revision, deltas_from: answer.deltasFrom }, window.day, user);
+    reply.header("etag", tag).type("application/json; charset=utf-8");
     if (acceptsGzip(request.headers["accept-encoding"])) {
       // Compressed once per account and revision here, so the general compression leaves it alone.
       return reply.header("content-encoding", "gzip").send(await answer.gzip());

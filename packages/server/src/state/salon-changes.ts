@@ -80,6 +80,7 @@ export async function loadSalonChanges(
   };
   return {
     revision,
+    deltasFrom: Number(row.deltas_from),
     salon: {
       id: String(row.id),
       name: String(row.name),

@@ -38,12 +38,15 @@ export interface SalonData extends SalonRows {
    * be no delta's base: it carries a revision below any a delta starts from.
    */
   revision: number;
+  /** The salon's `deltas_from` in the same read: answers' tags name it. */
+  deltasFrom: number;
   salon: SnapshotSalon;
 }
 
 /** What changed in the salon after a revision, before the role's limits. */
 export interface SalonChanges {
   revision: number;
+  deltasFrom: number;
   salon: SnapshotSalon;
   /** Rows written after the revision; visits wherever they start now. */
   changed: SalonRows;
@@ -91,7 +94,12 @@ export function loadSalonData(
     const head = await salonHead(trx, salonId);
     const rows = await readRows(trx, salonId, window);
     const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
-    return { revision: lagging ? head.deltasFrom - 1 : head.revision, salon: head.salon, ...rows };
+    return {
+      revision: lagging ? head.deltasFrom - 1 : head.revision,
+      deltasFrom: head.deltasFrom,
+      salon: head.salon,
+      ...rows,
+    };
   });
 }
 

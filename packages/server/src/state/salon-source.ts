@@ -70,6 +70,7 @@ export function applySalonChanges(
   };
   return {
     revision: changes.revision,
+    deltasFrom: changes.deltasFrom,
     salon: changes.salon,
     staff: merge("staff"),
     stations: merge("stations"),
