@@ -23,8 +23,9 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { imageDataUrl } from "../platform/image-codec";
+import { useBusyAction } from "./busy-action";
 import { chooseAvatar } from "./choose-avatar";
 import { type Dialogs, useDialogs } from "./dialog-host";
 import { type EditField, type EditValues, editChanged, fieldValues } from "./edit-values";
@@ -35,7 +36,6 @@ import { SearchField } from "./search-field";
 import { serviceGroups } from "./service-groups";
 import { Sage } from "./theme";
 import { discardAndClose, UnsavedGuard } from "./unsaved-guard";
-import { useShown } from "./use-shown";
 
 export interface EditDialogProps {
   title: string;
@@ -88,32 +88,19 @@ export function EditDialog({
   const [active, setActive] = useState(start.active);
   const [avatar, setAvatar] = useState(start.avatar);
   const [selected, setSelected] = useState(start.selected);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-  const shown = useShown();
+  const { busy, error, setError, action, shown } = useBusyAction();
 
   const changed = editChanged(start, { texts, active, avatar, selected });
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const save = () =>
+    action(async () => {
       const values = fieldValues(fields, texts);
       if (withAvatar) values.avatar = avatar;
       if (activeGiven !== undefined) values.active = active;
       if (services !== undefined) values[selectionKey] = [...selected];
       await onSave(values);
       if (shown.current) onClose();
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const pickPhoto = async () => {
     try {

@@ -11,9 +11,8 @@ import {
 } from "react";
 import type { SalonApi } from "./api";
 import { useBackButton } from "./back-stack";
-import { failureText } from "./failure-text";
+import { useBusyAction } from "./busy-action";
 import { FormError } from "./form-error";
-import { useShown } from "./use-shown";
 
 export const idleLimitMs = 15 * 60_000;
 export const idleCheckMs = 30_000;
@@ -102,28 +101,16 @@ function LockScreen({
   onUnlocked: () => void;
 }) {
   const [password, setPassword] = useState("");
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
-  const busyNow = useRef(false);
+  const { busy, error: errorText, action, shown } = useBusyAction();
   // Back presses while locked are swallowed: nothing beneath the lock may react to them.
   useBackButton(ignoreBack, { topmost: true });
 
   const unlock = async (event: FormEvent) => {
     event.preventDefault();
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
+    await action(async () => {
       await api.login(username, password);
       if (shown.current) onUnlocked();
-    } catch (error) {
-      if (shown.current) setErrorText(failureText(error));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   return (

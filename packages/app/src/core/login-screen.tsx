@@ -42,6 +42,7 @@ import { SalonLink } from "../domain/salon-link";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
 import { ApiError, type SalonApi } from "./api";
+import { useBusy } from "./busy-action";
 import { failureText } from "./failure-text";
 
 const cream = "#FAF7F1";
@@ -123,46 +124,37 @@ export function LoginScreen({
   const [obscurePassword, setObscurePassword] = useState(true);
   const [rememberLogin, setRememberLogin] = useState(false);
   const [biometricsReady, setBiometricsReady] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [loginError, setLoginError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
 
-  const mounted = useRef(false);
-  const busyNow = useRef(false);
+  const { busy, run, shown } = useBusy();
   const typedLogin = useRef("");
   const clientLinkFollowed = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const key = preferenceKey(api);
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     preferences.read(key).then(
       (remembered) => {
-        if (!mounted.current || typedLogin.current !== "" || !remembered) return;
+        if (!shown.current || typedLogin.current !== "" || !remembered) return;
         typedLogin.current = remembered;
         setLoginText(remembered);
         setRememberLogin(true);
       },
       () => {},
     );
-  }, [preferences, key]);
+  }, [preferences, key, shown]);
 
   useEffect(() => {
     Promise.all([biometrics.isEnrolled(), biometrics.hasStoredToken()]).then(
       ([enrolled, stored]) => {
-        if (mounted.current) setBiometricsReady(enrolled && stored);
+        if (shown.current) setBiometricsReady(enrolled && stored);
       },
       () => {},
     );
-  }, [biometrics]);
+  }, [biometrics, shown]);
 
   useEffect(() => {
     if (clientLinkFollowed.current || !SalonLink.captured()) return;
@@ -187,20 +179,14 @@ export function LoginScreen({
   };
 
   /** Runs one sign-in at a time; a second start while one runs is ignored. */
-  const whileBusy = async (work: () => Promise<void>) => {
-    busyNow.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
+  const whileBusy = (work: () => Promise<void>) =>
+    run(async () => {
+      setErrorText(null);
       await work();
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const signIn = async () => {
-    if (busyNow.current) return;
+    if (busy) return;
     const login = loginText.trim();
     const missingLogin = login === "" ? "Podaj login." : null;
     const missingPassword = password === "" ? "Podaj hasło lub PIN." : null;
@@ -211,21 +197,21 @@ export function LoginScreen({
     await whileBusy(async () => {
       try {
         await api.login(login, password);
-        if (!mounted.current) return;
+        if (!shown.current) return;
         setPassword("");
         await (rememberLogin ? preferences.write(key, login) : preferences.remove(key)).catch(() => {});
-        if (mounted.current) await onSignedIn();
+        if (shown.current) await onSignedIn();
       } catch (error) {
-        if (mounted.current) setErrorText(failureText(error));
+        if (shown.current) setErrorText(failureText(error));
       }
     });
   };
 
   const signInWithBiometrics = async () => {
-    if (busyNow.current || !biometricsReady) return;
+    if (busy || !biometricsReady) return;
     await whileBusy(async () => {
       const token = await biometrics.unlock().catch(() => null);
-      if (!token || !mounted.current) return;
+      if (!token || !shown.current) return;
       try {
         api.token = token;
         try {
@@ -235,13 +221,13 @@ export function LoginScreen({
           if (error instanceof ApiError && error.status === 401) {
             // The server no longer accepts this token: never offer it again.
             await biometrics.disable().catch(() => {});
-            if (mounted.current) setBiometricsReady(false);
+            if (shown.current) setBiometricsReady(false);
           }
           throw error;
         }
         await onSignedIn();
       } catch {
-        if (mounted.current) setErrorText(biometricFailure);
+        if (shown.current) setErrorText(biometricFailure);
       }
     });
   };

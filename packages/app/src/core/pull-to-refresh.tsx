@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { useBusy } from "./busy-action";
 
 /** How far (in CSS pixels) a list must be pulled down from its top before letting go reloads it. */
 export const reloadPull = 64;
@@ -19,18 +20,9 @@ export interface PullToRefreshProps {
  */
 export function PullToRefresh({ onRefresh, enabled, children }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  const { busy: refreshing, run } = useBusy();
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
-  const busy = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const follow = (distance: number) => {
     pulled.current = distance;
@@ -41,7 +33,7 @@ export function PullToRefresh({ onRefresh, enabled, children }: PullToRefreshPro
     const touch = event.touches[0];
     const atTop = event.currentTarget.scrollTop <= 0;
     startY.current =
-      enabled && !busy.current && atTop && event.touches.length === 1 && touch ? touch.clientY : null;
+      enabled && !refreshing && atTop && event.touches.length === 1 && touch ? touch.clientY : null;
     follow(0);
   };
 
@@ -55,15 +47,7 @@ export function PullToRefresh({ onRefresh, enabled, children }: PullToRefreshPro
     const reload = startY.current !== null && pulled.current > reloadPull;
     startY.current = null;
     follow(0);
-    if (!reload) return;
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
+    if (reload) await run(onRefresh);
   };
 
   const cancel = () => {

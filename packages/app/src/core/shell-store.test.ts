@@ -551,6 +551,35 @@ describe("reloads by delta", () => {
     expect(shell.order.at(-2)).toBe("GET /api/state?since=8");
   });
 
+  it("keeps the same snapshot for a delta that changes nothing, and asks from the delta's revision next", async () => {
+    const shell = await started({
+      answers: {
+        "/api/state": base,
+        "/api/state?since=7": () => change({ changed: {}, removed: {} }),
+        "/api/state?since=8": () => change({ revision: 9 }),
+      },
+    });
+    const held = shell.store.state.snapshot;
+    shell.tick();
+    await settle();
+    expect(shell.store.state.snapshot).toBe(held);
+    shell.tick();
+    await settle();
+    expect(shell.order.filter((call) => call.startsWith("GET /api/state"))).toEqual([
+      "GET /api/state",
+      "GET /api/state?since=7",
+      "GET /api/state?since=8",
+    ]);
+    expect(shell.store.state.snapshot).toEqual({
+      ...base(),
+      revision: 9,
+      clients: [
+        { id: "c3", name: "Anna Lis" },
+        { id: "c1", name: "Maria Nowak" },
+      ],
+    });
+  });
+
   it.each([
     ["another account's delta", change({ user: { ...(base().user as object), id: "u-other" } })],
     ["a delta that does not fit", change({ changed: { clients: "c3" } })],

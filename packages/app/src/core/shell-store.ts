@@ -15,7 +15,7 @@ import {
   type Snapshot,
   userOf,
 } from "./snapshot";
-import { DeltaMismatch, isDelta, mergeDelta, statePath } from "./snapshot-delta";
+import { DeltaMismatch, isDelta, mergeDelta, revisionOf, statePath } from "./snapshot-delta";
 import { tabsFor } from "./tabs";
 import { location, type TimeOfDay, utc, wall } from "./time-zone";
 
@@ -98,6 +98,9 @@ export class ShellStore {
   private session = 0;
   // Bumped by every count request, so an answer that a later request overtook is not applied.
   private notificationsRequest = 0;
+  // The revision the held snapshot is current at, once a delta that changed nothing in it has moved past
+  // its own; it belongs to that snapshot object only.
+  private heldAt: { snapshot: Snapshot; revision: number | null } | null = null;
 
   constructor(options: ShellStoreOptions) {
     this.api = options.api;
@@ -190,11 +193,15 @@ export class ShellStore {
    * merged into a snapshot that a full load would have given; a merge that fails asks for the whole.
    */
   private async nextSnapshot(held: Snapshot | null): Promise<Snapshot> {
-    const answer = await this.api.call("GET", statePath(held));
+    const since =
+      this.heldAt !== null && this.heldAt.snapshot === held ? this.heldAt.revision : revisionOf(held);
+    const answer = await this.api.call("GET", statePath(since));
     if (!isDelta(answer)) return readSnapshot(answer);
     try {
       if (held === null) throw new DeltaMismatch("no snapshot to merge into");
-      return mergeDelta(held, answer);
+      const merged = mergeDelta(held, answer, since);
+      this.heldAt = { snapshot: merged, revision: revisionOf(answer) };
+      return merged;
     } catch {
       return readSnapshot(await this.api.call("GET", "/api/state"));
     }

@@ -150,6 +150,55 @@ describe("merging a delta into the held snapshot", () => {
     expect(() => mergeDelta(held(), answer)).toThrow(DeltaMismatch);
   });
 
+  it.each([
+    ["nothing changed or removed", delta({})],
+    ["empty lists", delta({ appointments: [], stations: [] }, { clients: [] })],
+    ["no lists at all", delta({}, {}, { changed: undefined, removed: undefined })],
+    ["an unknown id removed", delta({}, { time_blocks: ["b9"] })],
+    [
+      "the same account and salon sent again, members in another order",
+      delta(
+        {},
+        {},
+        {
+          user: { ...user },
+          salon: { public_code: "GLOWNY", timezone: "Europe/Warsaw", name: "Salon", id: "salon" },
+        },
+      ),
+    ],
+  ])("hands back the held snapshot itself for %s", (_case, answer) => {
+    const before = held();
+    expect(mergeDelta(before, answer)).toBe(before);
+  });
+
+  it.each([
+    [
+      "a record sent as changed, even one equal to the held",
+      delta({ staff: [{ id: "s1", name: "Anna", active: true }] }),
+    ],
+    ["a removed record", delta({}, { clients: ["c1"] })],
+    ["a renamed account", delta({}, {}, { user: { ...user, name: "Anna Nowak" } })],
+    [
+      "a changed salon",
+      delta(
+        {},
+        {},
+        { salon: { id: "salon", name: "Salon", timezone: "Europe/London", public_code: "GLOWNY" } },
+      ),
+    ],
+  ])("makes a new snapshot for %s", (_case, answer) => {
+    const before = held();
+    const merged = mergeDelta(before, answer);
+    expect(merged).not.toBe(before);
+    expect(merged.revision).toBe(12);
+  });
+
+  it("checks the delta against the revision the caller holds, not the snapshot's own", () => {
+    // A delta that changed nothing left the snapshot at 10 while the caller moved on to 12.
+    expect(() => mergeDelta(held(), delta({}, {}, { revision: 11 }), 12)).toThrow(DeltaMismatch);
+    expect(mergeDelta(held(), delta({}, {}, { revision: 13 }), 12).revision).toBe(10);
+  });
+
   it("refuses a held snapshot without a revision", () => {
     const { revision: _none, ...old } = held();
     expect(() => mergeDelta(old, delta({}))).toThrow(DeltaMismatch);
@@ -165,8 +214,7 @@ describe("asking for what changed", () => {
     [{ user }, "/api/state"],
     [null, "/api/state"],
   ])("asks with the held snapshot's revision: %#", (snapshot, path) => {
-    expect(statePath(snapshot)).toBe(path);
-    expect(revisionOf(snapshot) === null).toBe(path === "/api/state");
+    expect(statePath(revisionOf(snapshot))).toBe(path);
   });
 
   it.each([

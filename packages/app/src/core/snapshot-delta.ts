@@ -14,9 +14,8 @@ export function revisionOf(snapshot: Snapshot | null): number | null {
   return typeof revision === "number" && Number.isSafeInteger(revision) && revision >= 0 ? revision : null;
 }
 
-/** The address of the next load: what changed since the held snapshot, or all of it. */
-export function statePath(held: Snapshot | null): string {
-  const since = revisionOf(held);
+/** The address of the next load: what changed since the held revision, or all of it. */
+export function statePath(since: number | null): string {
   return since === null ? "/api/state" : `/api/state?since=${since}`;
 }
 
@@ -62,6 +61,23 @@ const lists: Record<string, { idOf: (record: JsonRecord) => string; order: Compa
 /** The parts of the signed-in account that decide what its snapshot holds. */
 const scopeFields = ["id", "role", "staff_id", "client_id"] as const;
 
+/** Equal as JSON values: the same members with equal values, whatever their order. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
+  }
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]))
+  );
+}
+
+const sameRecords = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((record, index) => record === b[index]);
+
 function membersOf(value: unknown, what: string): [string, unknown][] {
   if (value === undefined) return [];
   if (!isRecord(value)) throw new DeltaMismatch(`${what} is not an object`);
@@ -70,10 +86,11 @@ function membersOf(value: unknown, what: string): [string, unknown][] {
 
 /**
  * The snapshot that a full load at the delta's revision would give: records replaced by id, removed ids
- * dropped, every list in the full snapshot's order. Anything that does not fit throws `DeltaMismatch`.
+ * dropped, every list in the full snapshot's order. A delta that changes nothing the snapshot holds gives
+ * `held` itself, so that nothing is redrawn for it; its revision then stays behind `since`, which the caller
+ * keeps. Anything that does not fit throws `DeltaMismatch`.
  */
-export function mergeDelta(held: Snapshot, delta: JsonRecord): Snapshot {
-  const since = revisionOf(held);
+export function mergeDelta(held: Snapshot, delta: JsonRecord, since = revisionOf(held)): Snapshot {
   const revision = revisionOf(delta);
   if (since === null || revision === null || revision < since) {
     throw new DeltaMismatch("the revisions do not follow each other");
@@ -90,6 +107,7 @@ export function mergeDelta(held: Snapshot, delta: JsonRecord): Snapshot {
     if (!isRecord(delta.salon)) throw new DeltaMismatch("the salon is not an object");
     merged.salon = delta.salon;
   }
+  let same = sameJson(user, heldUser) && (delta.salon === undefined || sameJson(delta.salon, held.salon));
   const changed = new Map(membersOf(delta.changed, "changed"));
   const removed = new Map(membersOf(delta.removed, "removed"));
   for (const key of new Set([...changed.keys(), ...removed.keys()])) {
@@ -116,7 +134,10 @@ export function mergeDelta(held: Snapshot, delta: JsonRecord): Snapshot {
       if (id === "" || id === ":") throw new DeltaMismatch(`${key} changes a record without an id`);
       records.set(id, record);
     }
-    merged[key] = [...records.values()].sort(list.order);
+    const after = [...records.values()].sort(list.order);
+    if (sameRecords(current, after)) continue;
+    merged[key] = after;
+    same = false;
   }
-  return merged;
+  return same ? held : merged;
 }

@@ -16,6 +16,16 @@ export interface Loaded<T> {
   shown: RefObject<boolean>;
 }
 
+export interface LoadSteps<T> {
+  /** Runs after each successful load, e.g. to fill the page's fields from the record. */
+  onLoaded?: (value: T) => void;
+  /**
+   * Takes a failure's sentence in place of `error`, for a page whose one message line also shows its
+   * actions' failures; `error` then stays null and a successful load leaves that line alone.
+   */
+  onFailure?: (text: string) => void;
+}
+
 /**
  * A page's record from one GET, loaded when the page opens. `read` turns the answer into the page's value,
  * or null when it is not what the page expects.
@@ -24,23 +34,31 @@ export function useLoaded<T>(
   api: Pick<SalonApi, "call">,
   path: string,
   read: (answer: unknown) => T | null,
+  steps: LoadSteps<T> = {},
 ): Loaded<T> {
   const [value, setValue] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
-  const reader = useRef(read);
-  reader.current = read;
+  const latest = useRef({ read, steps });
+  latest.current = { read, steps };
 
   const load = useCallback(async () => {
+    let value: T | null;
     try {
-      const value = reader.current(await api.call("GET", path));
+      value = latest.current.read(await api.call("GET", path));
       if (value === null) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setValue(value);
-      setError(null);
     } catch (failure) {
-      if (shown.current) setError(failureText(failure));
+      if (!shown.current) return;
+      const { onFailure } = latest.current.steps;
+      if (onFailure === undefined) setError(failureText(failure));
+      else onFailure(failureText(failure));
+      return;
     }
+    if (!shown.current) return;
+    const { onLoaded, onFailure } = latest.current.steps;
+    setValue(value);
+    if (onFailure === undefined) setError(null);
+    onLoaded?.(value);
   }, [api, path, shown]);
 
   useEffect(() => {

@@ -19,6 +19,7 @@ import {
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api";
 import { useBackButton } from "../core/back-stack";
+import { useBusy } from "../core/busy-action";
 import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import type { ClientLoginProps } from "../core/shell-pages";
@@ -66,20 +67,17 @@ export function ClientLogin({
   const [errorText, setErrorText] = useState<string | null>(null);
   const [salonName, setSalonName] = useState<string | null>(null);
   const [signedIn, setSignedIn] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [settingPassword, setSettingPassword] = useState(false);
   const [access, setAccess] = useState<Access>("code");
   const [showPassword, setShowPassword] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
-  const shown = useRef(true);
-  const busyNow = useRef(false);
+  const { busy, run, shown } = useBusy();
   const signedInNow = useRef(false);
   const codeNow = useRef(salonCode);
 
   useBackButton(onClose);
 
   useEffect(() => {
-    shown.current = true;
     boundedWait(clientPreferences.readSalon(), 2000).then(
       (remembered) => {
         if (!shown.current || codeNow.current !== "") return;
@@ -91,10 +89,7 @@ export function ClientLogin({
       },
       () => {},
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [clientPreferences]);
+  }, [clientPreferences, shown]);
 
   const changeCode = (value: string) => {
     codeNow.current = value;
@@ -144,7 +139,7 @@ export function ClientLogin({
   };
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (busy) return;
     if (settingPassword && !signedInNow.current) {
       const problem = passwordProblem(password, repeated);
       if (problem !== null) {
@@ -152,15 +147,14 @@ export function ClientLogin({
         return;
       }
     }
-    busyNow.current = true;
-    setBusy(true);
-    setErrorText(null);
-    try {
-      if (!signedInNow.current) await signIn();
-      await loadAuthenticatedPanel();
-      if (shown.current) onClose();
-    } catch (error) {
-      if (shown.current) {
+    await run(async () => {
+      setErrorText(null);
+      try {
+        if (!signedInNow.current) await signIn();
+        await loadAuthenticatedPanel();
+        if (shown.current) onClose();
+      } catch (error) {
+        if (!shown.current) return;
         if (error instanceof ApiError) {
           if (signedInNow.current && error.status === 401) {
             enterSignedIn(false);
@@ -171,10 +165,7 @@ export function ClientLogin({
           setErrorText(signedInNow.current ? signedInButPanelFailed : unfinished);
         }
       }
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -30,6 +30,7 @@ import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
 import { ApiError } from "../core/api";
+import { useBusy } from "../core/busy-action";
 import { useElementWidth } from "../core/element-width";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
@@ -65,9 +66,8 @@ const tonal = "rgb(245, 221, 212)";
 export function LoyaltyCustomerPage({ api, embedded, message, onClose }: LoyaltyCustomerPageProps) {
   const dialogs = usePageDialogs();
   const { value: account, error, setError, load, shown } = useLoaded(api, "/api/loyalty", readAccountAnswer);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const [showAll, setShowAll] = useState(false);
-  const busyNow = useRef(false);
   // One request id per reward and account version, so a retry against the same version repeats it.
   const requestIds = useRef(new Map<string, string>());
   const accountNow = useRef(account);
@@ -76,37 +76,34 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
   const width = useElementWidth(grid);
 
   const redeem = async (reward: LoyaltyReward) => {
-    if (busyNow.current || accountNow.current === null) return;
+    if (busy || accountNow.current === null) return;
     const version = accountNow.current.version;
     const confirmed = await dialogs.open<boolean>((close) => (
       <RedeemDialog reward={reward} onAnswer={close} />
     ));
-    if (!confirmed || !shown.current || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    const key = `${reward.id}:${String(version)}`;
-    let requestId = requestIds.current.get(key);
-    if (requestId === undefined) {
-      requestId = newRequestId();
-      requestIds.current.set(key, requestId);
-    }
-    try {
-      await api.call("POST", `/api/loyalty/rewards/${encodeURIComponent(reward.id)}/redeem`, {
-        request_id: requestId,
-        version,
-      });
-      await load();
-      if (shown.current) message("Nagroda odebrana. Zapisaliśmy ją w historii.");
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-      if (failure instanceof ApiError && failure.status === 409 && shown.current) {
-        await load();
-        if (shown.current) message(failure.detail);
+    if (!confirmed || !shown.current) return;
+    await run(async () => {
+      const key = `${reward.id}:${String(version)}`;
+      let requestId = requestIds.current.get(key);
+      if (requestId === undefined) {
+        requestId = newRequestId();
+        requestIds.current.set(key, requestId);
       }
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+      try {
+        await api.call("POST", `/api/loyalty/rewards/${encodeURIComponent(reward.id)}/redeem`, {
+          request_id: requestId,
+          version,
+        });
+        await load();
+        if (shown.current) message("Nagroda odebrana. Zapisaliśmy ją w historii.");
+      } catch (failure) {
+        if (shown.current) setError(failureText(failure));
+        if (failure instanceof ApiError && failure.status === 409 && shown.current) {
+          await load();
+          if (shown.current) message(failure.detail);
+        }
+      }
+    });
   };
 
   const rewards = account === null ? [] : showAll ? account.rewards : account.rewards.slice(0, shownAtFirst);

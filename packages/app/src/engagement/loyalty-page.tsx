@@ -22,6 +22,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { FormError } from "../core/form-error";
@@ -164,21 +165,14 @@ function SettingsDialog({
   onClose: (saved: boolean) => void;
 }) {
   const [form, setForm] = useState<SettingsForm>(() => settingsForm(loaded));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, action } = useBusyAction();
   const change = (part: Partial<SettingsForm>) => setForm((current) => ({ ...current, ...part }));
 
-  const save = async () => {
-    setError(null);
-    setBusy(true);
-    try {
+  const save = () =>
+    action(async () => {
       await api.call("PUT", "/api/loyalty/settings", settingsBody(form));
       onClose(true);
-    } catch (failure) {
-      setError(failureText(failure));
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Dialog open onClose={() => onClose(false)} scroll="paper" slotProps={{ paper: { sx: { width: 460 } } }}>
@@ -237,8 +231,7 @@ function SettingsDialog({
 function RewardDialog({ api, onClose }: { api: Pick<SalonApi, "call">; onClose: (added: boolean) => void }) {
   const [name, setName] = useState("");
   const [points, setPoints] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, action } = useBusyAction();
 
   const add = async () => {
     const threshold = wholeNumber(points);
@@ -246,15 +239,10 @@ function RewardDialog({ api, onClose }: { api: Pick<SalonApi, "call">; onClose: 
       setError(badNumbers);
       return;
     }
-    setError(null);
-    setBusy(true);
-    try {
+    await action(async () => {
       await api.call("POST", "/api/loyalty/rewards", { name, threshold });
       onClose(true);
-    } catch (failure) {
-      setError(failureText(failure));
-      setBusy(false);
-    }
+    });
   };
 
   return (

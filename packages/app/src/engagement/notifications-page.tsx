@@ -19,10 +19,10 @@ import {
 import { DateTime } from "luxon";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { PageBar } from "../core/page-bar";
+import { usePageDialogs } from "../core/page-dialogs";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
@@ -46,13 +46,11 @@ export function NotificationsPage({
   onClose,
   openRequests,
 }: NotificationsPageProps) {
-  const dialogs = useDialogs();
+  const dialogs = usePageDialogs();
   const [list, setList] = useState<JsonRecord[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const shown = useShown();
   const opening = useRef(false);
-  /** Closes the confirmation question while it is open. */
-  const closeQuestion = useRef<(() => void) | null>(null);
 
   /** Reads the list; a failure reaches the caller. */
   const reload = useCallback(async () => {
@@ -76,22 +74,7 @@ export function NotificationsPage({
     void load();
   }, [load]);
 
-  // The question belongs to the page: it goes when the page goes (say, by the back button).
-  useEffect(
-    () => () => {
-      closeQuestion.current?.();
-    },
-    [],
-  );
-
-  const confirmVisit = async () => {
-    const confirmed = await dialogs.open<boolean>((close) => {
-      closeQuestion.current = () => close(false);
-      return <ConfirmVisitDialog onAnswer={close} />;
-    });
-    closeQuestion.current = null;
-    return confirmed;
-  };
+  const confirmVisit = () => dialogs.open<boolean>((close) => <ConfirmVisitDialog onAnswer={close} />);
 
   // Each step waits for the server or the user; once the page has closed, the remaining steps are dropped.
   const open = async (notification: JsonRecord) => {

@@ -14,13 +14,12 @@ import {
 import { DateTime } from "luxon";
 import { useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
-import { useShown } from "../core/use-shown";
 import { requestDateLabel } from "./request-labels";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
 
@@ -48,10 +47,8 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
   const [day, setDay] = useState<DateTime | null>(null);
   const [time, setTime] = useState<TimeOfDay>({ hour: 9, minute: 0 });
   const [reason, setReason] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [slot, setSlot] = useState<SlotCheckState>({ checking: false, result: "unknown", message: null });
-  const shown = useShown();
+  const { busy: sending, error, action, shown } = useBusyAction();
   const picked = useRef<{ day: DateTime | null; time: TimeOfDay; kind: Kind }>({ day, time, kind });
   const check = useRef(
     new SlotCheck(
@@ -95,10 +92,8 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
     setKind(value);
   };
 
-  const send = async () => {
-    setSending(true);
-    setError(null);
-    try {
+  const send = () =>
+    action(async () => {
       await api.call("POST", "/api/requests", {
         appointment_id: visit.id,
         kind,
@@ -107,12 +102,7 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
       });
       await reload();
       if (shown.current) onClose(true);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
+    });
 
   const moveReady = slot.result === "available" && !slot.checking;
   const sendable = !sending && (kind === "cancel" || moveReady);

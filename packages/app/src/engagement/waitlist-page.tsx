@@ -15,8 +15,9 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
+import { useBusy, useBusyAction } from "../core/busy-action";
 import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
@@ -29,7 +30,6 @@ import { PullToRefresh } from "../core/pull-to-refresh";
 import { SaveActions } from "../core/save-actions";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
 import { recordList, useLoaded } from "../core/use-loaded";
-import { useShown } from "../core/use-shown";
 import {
   initialPeriod,
   instantText,
@@ -61,23 +61,17 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
   const dialogs = usePageDialogs();
   const decides = isEditor(roleOf(snapshot));
   const { value: list, error, load, shown } = useLoaded(api, "/api/waitlist", recordList);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, run } = useBusy();
 
   /** One action at a time; a refusal is a snack message and the list stays as it was. */
-  const act = async (work: () => Promise<boolean>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      if (await work()) await load();
-    } catch (failure) {
-      if (shown.current) message(failureText(failure));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const act = (work: () => Promise<boolean>) =>
+    run(async () => {
+      try {
+        if (await work()) await load();
+      } catch (failure) {
+        if (shown.current) message(failureText(failure));
+      }
+    });
 
   const offer = (entry: JsonRecord) =>
     act(async () => {
@@ -175,9 +169,7 @@ function NewEntryDialog({
   const [serviceId, setServiceId] = useState("");
   const [staffId, setStaffId] = useState("");
   const [period, setPeriod] = useState<WaitlistPeriod>(() => initialPeriod(DateTime.local()));
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const shown = useShown();
+  const { busy, error, action: saveWith, shown } = useBusyAction();
 
   const choose = async (side: "start" | "end") => {
     const now = DateTime.local();
@@ -188,10 +180,8 @@ function NewEntryDialog({
     if (day !== null && shown.current) setPeriod((current) => withPickedDay(current, side, day));
   };
 
-  const save = async () => {
-    setBusy(true);
-    setError(null);
-    try {
+  const save = () =>
+    saveWith(async () => {
       if (clientId === "" || serviceId === "") throw new ApiError("Wybierz klienta i usługę.", 0);
       await api.call("POST", "/api/waitlist", {
         client_id: clientId,
@@ -201,12 +191,7 @@ function NewEntryDialog({
         ends_at: instantText(period.end),
       });
       if (shown.current) onClose(true);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const choice = (label: string, key: string, value: string, change: (id: string) => void) => (
     <TextField select label={label} value={value} onChange={(event) => change(event.target.value)}>

@@ -17,14 +17,15 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useState } from "react";
+import { useId, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import type { ClientDocumentsPageProps } from "../core/shell-pages";
 import { isRecord, textOf } from "../core/snapshot";
-import { useBusyAction } from "./busy-action";
+import { useLoaded } from "../core/use-loaded";
 import { clientPath, healthLabel, type LegalOverview, legalOverview, mailLine } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 import { legalPrint, printFailure } from "./legal-print";
@@ -45,26 +46,16 @@ export function ClientDocumentsPage({
 }: ClientDocumentsPageProps) {
   const pages = usePageStack();
   const dialogs = useDialogs();
-  const [overview, setOverview] = useState<LegalOverview | null>(null);
   const [email, setEmail] = useState("");
   const [linkSent, setLinkSent] = useState(0);
   const { busy, error, setError, action, shown } = useBusyAction(printFailure);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = legalOverview(await api.call("GET", clientPath(clientId, appointmentId)));
-      if (!shown.current) return;
-      setOverview(answer);
-      setEmail(answer.email);
+  const { value: overview, load } = useLoaded(api, clientPath(clientId, appointmentId), legalOverview, {
+    onLoaded: (loaded) => {
+      setEmail(loaded.email);
       setError(null);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api, clientId, appointmentId, shown, setError]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    },
+    onFailure: setError,
+  });
 
   const sign = async (current: LegalOverview) => {
     await legalSigningPage(pages, { api, clientId, overview: current, staff, appointmentId });
@@ -220,11 +211,7 @@ export function ClientDocumentsPage({
             </CardActionArea>
           </Card>
         ))}
-        {error !== null && (
-          <Typography role="alert" color="error">
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
       </Stack>
       {linkSent > 0 && (
         <Snackbar

@@ -1,16 +1,15 @@
 import Description from "@mui/icons-material/Description";
 import Print from "@mui/icons-material/Print";
 import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, textOf } from "../core/snapshot";
+import { useLoaded } from "../core/use-loaded";
 import { bytesFromBase64 } from "../platform/base64";
 import { printOrShare } from "../platform/print-share";
-import { useBusyAction } from "./busy-action";
 import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 import { legalPrint, printFailure } from "./legal-print";
@@ -74,23 +73,10 @@ export function withdrawalState(document: SignedDocument, withdrawn: ReadonlySet
 /** "Zapisany dokument": one packet exactly as signed, with the consents withdrawn since. */
 export function LegalRecordPage({ api, packetId, onClose }: LegalRecordPageProps) {
   const dialogs = useDialogs();
-  const [packet, setPacket] = useState<StoredPacket | null>(null);
   // A failure on the device gets the documents page's sentence here too.
-  const { busy, error, setError, action, shown } = useBusyAction(printFailure);
+  const { busy, error, setError, action } = useBusyAction(printFailure);
   const path = `/api/legal/packets/${encodeURIComponent(packetId)}`;
-
-  const load = useCallback(async () => {
-    try {
-      const answer = storedPacket(await api.call("GET", path));
-      if (shown.current) setPacket(answer);
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api, path, shown, setError]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { value: packet, load } = useLoaded(api, path, storedPacket, { onFailure: setError });
 
   const openScan = () =>
     action(async () => {

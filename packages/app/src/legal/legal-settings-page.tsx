@@ -13,13 +13,14 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useId, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useId, useState } from "react";
+import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
+import { FormError } from "../core/form-error";
 import type { PageStack } from "../core/page-stack";
 import { isRecord, textOf } from "../core/snapshot";
-import { useBusyAction } from "./busy-action";
+import { recordAnswer, useLoaded } from "../core/use-loaded";
 import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 
@@ -95,25 +96,13 @@ export function legalSettingsPage(pages: PageStack, props: Omit<LegalSettingsPag
 export function LegalSettingsPage({ api, onClose }: LegalSettingsPageProps) {
   const dialogs = useDialogs();
   const [texts, setTexts] = useState<CompanyData>(() => companyData({}));
-  const [templates, setTemplates] = useState<LegalTemplate[]>([]);
   const [reviewed, setReviewed] = useState(false);
-  const { busy, error, setError, action, shown } = useBusyAction();
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await api.call("GET", "/api/legal/settings");
-      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setTexts(companyData(answer.data));
-      setTemplates(legalTemplates(answer.templates));
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    }
-  }, [api, shown, setError]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { busy, error, setError, action } = useBusyAction();
+  const { value: settings, load } = useLoaded(api, "/api/legal/settings", recordAnswer, {
+    onLoaded: (loaded) => setTexts(companyData(loaded.data)),
+    onFailure: setError,
+  });
+  const templates = settings === null ? [] : legalTemplates(settings.templates);
 
   const saveData = () => api.call("PUT", "/api/legal/settings", { data: texts });
 
@@ -164,11 +153,7 @@ export function LegalSettingsPage({ api, onClose }: LegalSettingsPageProps) {
             onChange={(event) => setTexts((current) => ({ ...current, [key]: event.target.value }))}
           />
         ))}
-        {error !== null && (
-          <Typography role="alert" color="error">
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: "wrap" }}>
           <Button variant="contained" disabled={busy} onClick={() => void save()}>
             Zapisz dane

@@ -14,10 +14,11 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
+import { FormError } from "../core/form-error";
 import type { PageStack } from "../core/page-stack";
 import { pickFile } from "../platform/file-picker";
 import { newRequestId } from "../platform/request-id";
-import { useBusyAction } from "./busy-action";
 import {
   clientPath,
   type HealthState,
@@ -229,11 +230,7 @@ export function LegalSigningPage({
               : "Sprawdzono podpis klienta / przedstawiciela oraz zgodność zaznaczonych decyzji ze skanem."
           }
         />
-        {error !== null && (
-          <Typography role="alert" color="error">
-            {error}
-          </Typography>
-        )}
+        <FormError text={error} />
         <Button
           variant="contained"
           size="large"

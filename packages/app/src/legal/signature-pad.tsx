@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import { type PointerEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api";
+import { useMeasuredWidth } from "../core/element-width";
 import { Sage } from "../core/theme";
 import { base64FromBytes } from "../platform/base64";
 import {
@@ -29,7 +30,9 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
   const frame = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [entries, setEntries] = useState<StrokeEntry[]>([]);
-  const [width, setWidth] = useState(initialPadWidth);
+  const offered = useMeasuredWidth(frame, initialPadWidth);
+  const width = padWidth(offered.width);
+  const { measured } = offered;
   const drawing = useRef<number | null>(null);
   const now = useRef({ entries, width });
   now.current = { entries, width };
@@ -43,22 +46,11 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
     [],
   );
 
-  useLayoutEffect(() => {
-    const element = frame.current;
-    if (element === null) return;
-    const measure = () => {
-      if (element.clientWidth > 0) setWidth(padWidth(element.clientWidth));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
   // Sized only when the width changes: setting a canvas's size reallocates and clears it, which a stroke's
   // every move must not cost. The screen copy is sharp on dense screens, the exported one is not scaled.
+  // Nothing is drawn before the frame is measured, so a first showing draws once.
   useLayoutEffect(() => {
+    if (!measured) return;
     const element = canvas.current;
     const context = element?.getContext("2d");
     if (element == null || context == null) return;
@@ -66,14 +58,15 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
     element.width = Math.ceil(width * ratio);
     element.height = Math.ceil(padHeight * ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  }, [width]);
+  }, [width, measured]);
 
   useLayoutEffect(() => {
+    if (!measured) return;
     const context = canvas.current?.getContext("2d");
     if (context == null) return;
     whiteSheet(context, width);
     new SignaturePainter(entries).paint(context);
-  }, [entries, width]);
+  }, [entries, width, measured]);
 
   const position = (event: PointerEvent<HTMLCanvasElement>): StrokePoint => {
     const box = event.currentTarget.getBoundingClientRect();

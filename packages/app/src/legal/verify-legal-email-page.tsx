@@ -1,5 +1,6 @@
 import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { useBusy } from "../core/busy-action";
 import { failureText } from "../core/failure-text";
 import type { VerifyLegalEmailPageProps } from "../core/shell-pages";
 
@@ -8,34 +9,20 @@ export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) 
   const [message, setMessage] = useState(
     "Potwierdź adres e-mail do odbierania informacji o zapisanych dokumentach.",
   );
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const shown = useRef(true);
-  const busyNow = useRef(false);
+  const { busy, run, shown } = useBusy();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const verify = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await api.call("POST", "/api/legal/verify-email", { token });
-      if (!shown.current) return;
-      setMessage("Adres został potwierdzony. Możesz wrócić do swojego profilu.");
-      setDone(true);
-    } catch (error) {
-      if (shown.current) setMessage(failureText(error));
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const verify = () =>
+    run(async () => {
+      try {
+        await api.call("POST", "/api/legal/verify-email", { token });
+        if (!shown.current) return;
+        setMessage("Adres został potwierdzony. Możesz wrócić do swojego profilu.");
+        setDone(true);
+      } catch (error) {
+        if (shown.current) setMessage(failureText(error));
+      }
+    });
 
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "background.default" }}>
