@@ -26,13 +26,13 @@ import type { SalonServer } from "../src/http/context.js";
 import { bearer, testStart } from "./test-server.js";
 
 const at = "2025-01-01T00:00:00.000Z";
+let phones = 0;
+let expenses = 0;
 
 /** The tables whose rows have an id of their own and belong to one salon. */
 type SalonTable = {
   [T in keyof Database]: Database[T] extends { id: unknown; salon_id: unknown } ? T : never;
 }[keyof Database];
-let phones = 0;
-let expenses = 0;
 
 export interface TestAccount {
   id: string;
