@@ -6,7 +6,6 @@ import { type Insertable, type Kysely, PostgresAdapter, sql } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
 import { createSession } from "../packages/server/src/auth/sessions.js";
-import { scopeKey } from "../packages/server/src/commission-rules/save-rule.js";
 import { newId } from "../packages/server/src/db/ids.js";
 import type {
   AppointmentServicesTable,
@@ -23,8 +22,9 @@ import type {
   TimeBlocksTable,
   UserRole,
 } from "../packages/server/src/db/tables.js";
+import { storeDefaultCommission } from "../packages/server/src/demo/demo-settlements.js";
 import { avatarThumbnail, checkedImage } from "../packages/server/src/images/image-rules.js";
-import { type RuleTerms, settlementFigures } from "../packages/server/src/settlements/figures.js";
+import { settlementFigures } from "../packages/server/src/settlements/figures.js";
 
 export const largeSalonSize = { staff: 20, services: 60, clients: 5000, visits: 30000, blocks: 500 };
 
@@ -317,25 +317,10 @@ async function storeSettlements(
     lines: Insertable<AppointmentServicesTable>[];
   },
 ): Promise<void> {
-  const rule: RuleTerms = {
-    id: newId(),
-    service_id: null,
-    staff_id: null,
-    kind: "percent",
-    basis: "paid",
-    value: 4000,
-    tip_share: 10000,
-  };
-  await trx
-    .insertInto("commission_rules")
-    .values({
-      ...rule,
-      salon_id: input.salonId,
-      scope_key: scopeKey(null, null),
-      created_at: input.visits[0]?.created_at ?? "",
-      updated_at: input.visits[0]?.created_at ?? "",
-    })
-    .execute();
+  const rule = await storeDefaultCommission(trx, {
+    salonId: input.salonId,
+    at: input.visits[0]?.created_at ?? "",
+  });
   const linesOf = new Map<string, Insertable<AppointmentServicesTable>[]>();
   for (const line of input.lines) {
     const list = linesOf.get(line.appointment_id) ?? [];

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
-import type { Kysely } from "kysely";
+import type { Insertable, InsertObject, Kysely } from "kysely";
 import { DateTime } from "luxon";
 import sharp from "sharp";
+import { expect } from "vitest";
 import { hashPassword } from "../src/auth/passwords.js";
 import { createSession } from "../src/auth/sessions.js";
 import {
@@ -28,6 +29,11 @@ const at = "2025-01-01T00:00:00.000Z";
 let phones = 0;
 let expenses = 0;
 
+/** The tables whose rows have an id of their own and belong to one salon. */
+type SalonTable = {
+  [T in keyof Database]: Database[T] extends { id: unknown; salon_id: unknown } ? T : never;
+}[keyof Database];
+
 export interface TestAccount {
   id: string;
   username: string;
@@ -51,6 +57,19 @@ export class SalonFixture {
     return new SalonFixture(db, id);
   }
 
+  /** Stores a row of the salon's under a new id, and returns the id. */
+  private async insert<T extends SalonTable>(
+    table: T,
+    values: Omit<Insertable<Database[T]>, "id" | "salon_id">,
+  ): Promise<string> {
+    const id = newId();
+    await this.db
+      .insertInto(table)
+      .values({ id, salon_id: this.id, ...values } as InsertObject<Database, T>)
+      .execute();
+    return id;
+  }
+
   /** The salon's revision as stored now. */
   async revision(): Promise<number> {
     const { revision } = await this.db
@@ -65,21 +84,14 @@ export class SalonFixture {
     name: string,
     extra: { active?: boolean; deletedAt?: string; avatar?: string } = {},
   ): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("staff")
-      .values({
-        id,
-        salon_id: this.id,
-        name,
-        avatar: extra.avatar ?? null,
-        active: extra.active === false ? 0 : 1,
-        deleted_at: extra.deletedAt ?? null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("staff", {
+      name,
+      avatar: extra.avatar ?? null,
+      active: extra.active === false ? 0 : 1,
+      deleted_at: extra.deletedAt ?? null,
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   async service(
@@ -95,28 +107,21 @@ export class SalonFixture {
       deletedAt?: string;
     } = {},
   ): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("services")
-      .values({
-        id,
-        salon_id: this.id,
-        name,
-        category: extra.category ?? "",
-        description: "",
-        minutes: extra.minutes ?? 60,
-        price: extra.price ?? 10000,
-        price_label: "",
-        buffer_before: extra.bufferBefore ?? 0,
-        buffer_after: extra.bufferAfter ?? 0,
-        station_kind: extra.stationKind ?? null,
-        active: extra.active === false ? 0 : 1,
-        deleted_at: extra.deletedAt ?? null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("services", {
+      name,
+      category: extra.category ?? "",
+      description: "",
+      minutes: extra.minutes ?? 60,
+      price: extra.price ?? 10000,
+      price_label: "",
+      buffer_before: extra.bufferBefore ?? 0,
+      buffer_after: extra.bufferAfter ?? 0,
+      station_kind: extra.stationKind ?? null,
+      active: extra.active === false ? 0 : 1,
+      deleted_at: extra.deletedAt ?? null,
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   /** A staff member offering a service of `minutes`, a station and a client. */
@@ -152,47 +157,33 @@ export class SalonFixture {
     name: string,
     extra: { kind?: string; active?: boolean; deletedAt?: string } = {},
   ): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("stations")
-      .values({
-        id,
-        salon_id: this.id,
-        name,
-        kind: extra.kind ?? "",
-        active: extra.active === false ? 0 : 1,
-        deleted_at: extra.deletedAt ?? null,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("stations", {
+      name,
+      kind: extra.kind ?? "",
+      active: extra.active === false ? 0 : 1,
+      deleted_at: extra.deletedAt ?? null,
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   /** A client with a phone of its own, unless one (or "" for none) is given. */
   async client(name: string, extra: { active?: boolean; phone?: string } = {}): Promise<string> {
-    const id = newId();
     phones += 1;
     const phone = extra.phone ?? `+48 600 ${String(phones).padStart(6, "0")}`;
-    await this.db
-      .insertInto("clients")
-      .values({
-        id,
-        salon_id: this.id,
-        name,
-        phone,
-        phone_key: phoneKey(phone),
-        email: null,
-        preferences: null,
-        acquisition_source: null,
-        birth_date: null,
-        active: extra.active === false ? 0 : 1,
-        login_blocked: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("clients", {
+      name,
+      phone,
+      phone_key: phoneKey(phone),
+      email: null,
+      preferences: null,
+      acquisition_source: null,
+      birth_date: null,
+      active: extra.active === false ? 0 : 1,
+      login_blocked: 0,
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   /** A time block; without an end it is a mere point in time. */
@@ -201,21 +192,14 @@ export class SalonFixture {
     startsAt: string,
     extra: { endsAt?: string; kind?: string; reason?: string } = {},
   ): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("time_blocks")
-      .values({
-        id,
-        salon_id: this.id,
-        staff_id: staffId,
-        starts_at: startsAt,
-        ends_at: extra.endsAt ?? startsAt,
-        kind: extra.kind ?? "break",
-        reason: extra.reason ?? "",
-        created_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("time_blocks", {
+      staff_id: staffId,
+      starts_at: startsAt,
+      ends_at: extra.endsAt ?? startsAt,
+      kind: extra.kind ?? "break",
+      reason: extra.reason ?? "",
+      created_at: at,
+    });
   }
 
   /** Working hours for one weekday (0 = Monday), 09:00–17:00 unless given in minutes. */
@@ -224,19 +208,12 @@ export class SalonFixture {
     weekday: number,
     hours: [number, number] = [540, 1020],
   ): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("work_schedules")
-      .values({
-        id,
-        salon_id: this.id,
-        staff_id: staffId,
-        weekday,
-        start_minute: hours[0],
-        end_minute: hours[1],
-      })
-      .execute();
-    return id;
+    return this.insert("work_schedules", {
+      staff_id: staffId,
+      weekday,
+      start_minute: hours[0],
+      end_minute: hours[1],
+    });
   }
 
   /** A visit; its service lines are stored out of order on purpose, positions decide. */
@@ -250,24 +227,18 @@ export class SalonFixture {
     status?: AppointmentStatus;
     lines?: { serviceId: string; name: string; price: number; category?: string }[];
   }): Promise<string> {
-    const id = newId();
     const endsAt = input.endsAt ?? new Date(Date.parse(input.startsAt) + 60 * 60 * 1000).toISOString();
-    await this.db
-      .insertInto("appointments")
-      .values({
-        id,
-        salon_id: this.id,
-        client_id: input.clientId ?? null,
-        staff_id: input.staffId,
-        station_id: input.stationId ?? null,
-        starts_at: input.startsAt,
-        ends_at: endsAt,
-        status: input.status ?? "confirmed",
-        price: (input.lines ?? []).reduce((sum, line) => sum + line.price, 0),
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    const id = await this.insert("appointments", {
+      client_id: input.clientId ?? null,
+      staff_id: input.staffId,
+      station_id: input.stationId ?? null,
+      starts_at: input.startsAt,
+      ends_at: endsAt,
+      status: input.status ?? "confirmed",
+      price: (input.lines ?? []).reduce((sum, line) => sum + line.price, 0),
+      created_at: at,
+      updated_at: at,
+    });
     const lines = (input.lines ?? []).map((line, position) => ({
       id: newId(),
       appointment_id: id,
@@ -298,26 +269,20 @@ export class SalonFixture {
       now?: Date;
     } = {},
   ): Promise<TestAccount> {
-    const id = newId();
-    await this.db
-      .insertInto("users")
-      .values({
-        id,
-        salon_id: this.id,
-        username,
-        username_key: username.toLowerCase(),
-        name: `Konto ${username}`,
-        email: extra.email ?? null,
-        email_key: extra.email?.toLowerCase() ?? null,
-        role,
-        staff_id: extra.staffId ?? null,
-        client_id: extra.clientId ?? null,
-        active: extra.active === false ? 0 : 1,
-        password_hash: extra.password ? await hashPassword(extra.password) : "none",
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    const id = await this.insert("users", {
+      username,
+      username_key: username.toLowerCase(),
+      name: `Konto ${username}`,
+      email: extra.email ?? null,
+      email_key: extra.email?.toLowerCase() ?? null,
+      role,
+      staff_id: extra.staffId ?? null,
+      client_id: extra.clientId ?? null,
+      active: extra.active === false ? 0 : 1,
+      password_hash: extra.password ? await hashPassword(extra.password) : "none",
+      created_at: at,
+      updated_at: at,
+    });
     const { token } = await createSession(this.db, {
       userId: id,
       salonId: this.id,
@@ -374,19 +339,12 @@ export class SalonFixture {
   }
 
   async reward(name: string, threshold: number, extra: { removed?: boolean } = {}): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("loyalty_rewards")
-      .values({
-        id,
-        salon_id: this.id,
-        name,
-        threshold,
-        created_at: at,
-        removed_at: extra.removed ? at : null,
-      })
-      .execute();
-    return id;
+    return this.insert("loyalty_rewards", {
+      name,
+      threshold,
+      created_at: at,
+      removed_at: extra.removed ? at : null,
+    });
   }
 
   /** Ledger entries of the client, and the balance they add up to at version 1. */
@@ -425,35 +383,23 @@ export class SalonFixture {
     value: number;
     tipShare?: number;
   }): Promise<string> {
-    const id = newId();
     const serviceId = rule.serviceId ?? null;
     const staffId = rule.staffId ?? null;
-    await this.db
-      .insertInto("commission_rules")
-      .values({
-        id,
-        salon_id: this.id,
-        scope_key: scopeKey(serviceId, staffId),
-        service_id: serviceId,
-        staff_id: staffId,
-        kind: rule.kind ?? "percent",
-        basis: rule.basis ?? "discounted",
-        value: rule.value,
-        tip_share: rule.tipShare ?? 10000,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("commission_rules", {
+      scope_key: scopeKey(serviceId, staffId),
+      service_id: serviceId,
+      staff_id: staffId,
+      kind: rule.kind ?? "percent",
+      basis: rule.basis ?? "discounted",
+      value: rule.value,
+      tip_share: rule.tipShare ?? 10000,
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   async expenseCategory(name: string): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("expense_categories")
-      .values({ id, salon_id: this.id, name, name_key: name.toLowerCase(), created_at: at })
-      .execute();
-    return id;
+    return this.insert("expense_categories", { name, name_key: name.toLowerCase(), created_at: at });
   }
 
   /** An expense, paid by transfer unless said otherwise; `order` ranks those added on one day. */
@@ -466,45 +412,31 @@ export class SalonFixture {
     note?: string;
     order?: number;
   }): Promise<string> {
-    const id = newId();
     expenses += 1;
-    await this.db
-      .insertInto("expenses")
-      .values({
-        id,
-        salon_id: this.id,
-        category_id: input.categoryId,
-        expense_date: input.date,
-        amount: input.amount,
-        supplier: input.supplier ?? "",
-        payment_method: input.method ?? "transfer",
-        note: input.note ?? "",
-        attachment_name: null,
-        added_order: input.order ?? expenses,
-        created_by: "fixture",
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("expenses", {
+      category_id: input.categoryId,
+      expense_date: input.date,
+      amount: input.amount,
+      supplier: input.supplier ?? "",
+      payment_method: input.method ?? "transfer",
+      note: input.note ?? "",
+      attachment_name: null,
+      added_order: input.order ?? expenses,
+      created_by: "fixture",
+      created_at: at,
+      updated_at: at,
+    });
   }
 
   /** A payout stored as it stands, past the rules that the route applies. */
   async payout(staffId: string, month: string, amount: number): Promise<string> {
-    const id = newId();
-    await this.db
-      .insertInto("team_payouts")
-      .values({
-        id,
-        salon_id: this.id,
-        staff_id: staffId,
-        month,
-        amount,
-        created_by: "fixture",
-        created_at: at,
-      })
-      .execute();
-    return id;
+    return this.insert("team_payouts", {
+      staff_id: staffId,
+      month,
+      amount,
+      created_by: "fixture",
+      created_at: at,
+    });
   }
 }
 
@@ -517,6 +449,17 @@ export function requestsAs(app: SalonServer, account: TestAccount) {
       headers: bearer(account.token),
       ...(payload === undefined ? {} : { payload }),
     });
+}
+
+/** Awaits an answer and checks its status and its whole body. */
+export async function expectAnswer(
+  response: Promise<{ statusCode: number; json(): unknown }>,
+  status: number,
+  body: unknown,
+): Promise<void> {
+  const answer = await response;
+  expect(answer.statusCode).toBe(status);
+  expect(answer.json()).toEqual(body);
 }
 
 /** What a booking needs: a staff member offering a service, a station and a client. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
-import { requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import { expectAnswer, requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type SecondServer, startSecondServer } from "./second-server.js";
 import { type TestServer, testServer, testStart } from "./test-server.js";
 
@@ -14,15 +14,6 @@ describe.each(engines)("client requests (%s)", (engine) => {
   let people = 0;
 
   const as = (account: TestAccount) => requestsAs(server.app, account);
-  const expectAnswer = async (
-    response: Promise<{ statusCode: number; json(): unknown }>,
-    status: number,
-    body: unknown,
-  ) => {
-    const answer = await response;
-    expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual(body);
-  };
 
   /** A client with an account and a confirmed visit of an hour at the wall time, with a station. */
   const clientWithVisit = async (

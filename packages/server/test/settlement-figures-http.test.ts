@@ -18,25 +18,26 @@ interface FigureCase {
     value: number;
     tipShare?: number;
   }[];
-  body: Omit<SettleRequest, "version" | "reason" | "price_change_confirmed" | "service_prices"> & {
-    price_change_confirmed?: boolean;
-    service_prices?: Partial<Record<ServiceKey, number>>;
-  };
-  total: number;
-  commission: number;
-  staffTip: number;
+  /** What the dialog sends; no discount and no tip unless given. */
+  body: Pick<SettleRequest, "agreed_price" | "parts"> &
+    Partial<Pick<SettleRequest, "discount" | "tip" | "price_change_confirmed">> & {
+      service_prices?: Partial<Record<ServiceKey, number>>;
+    };
+  figures: { total: number; commission: number; staff_tip: number };
   /** Per line: price, discount, voucher share, commission, and the index of the rule applied. */
   expectedLines: [number, number, number, number, number | null][];
 }
+
+const cutAndColour: [ServiceKey, number][] = [
+  ["A", 12000],
+  ["B", 8000],
+];
 
 // Every figure below is worked out by hand from the rules of the settlement.
 const cases: FigureCase[] = [
   {
     name: "the worked example: a 10 % discount, a tip, card and voucher, 30 % of what was paid",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ basis: "paid", value: 3000, tipShare: 5000 }],
     body: {
       agreed_price: 20000,
@@ -48,9 +49,7 @@ const cases: FigureCase[] = [
         { method: "card", amount: 10000 },
       ],
     },
-    total: 18000,
-    commission: 2700,
-    staffTip: 500,
+    figures: { total: 18000, commission: 2700, staff_tip: 500 },
     expectedLines: [
       [12000, 1200, 5400, 1620, 0],
       [8000, 800, 3600, 1080, 0],
@@ -60,23 +59,16 @@ const cases: FigureCase[] = [
     name: "one service paid in cash",
     lines: [["A", 12000]],
     rules: [{ value: 4000 }],
-    body: { agreed_price: 12000, discount: 0, tip: 0, parts: [{ method: "cash", amount: 12000 }] },
-    total: 12000,
-    commission: 4800,
-    staffTip: 0,
+    body: { agreed_price: 12000, parts: [{ method: "cash", amount: 12000 }] },
+    figures: { total: 12000, commission: 4800, staff_tip: 0 },
     expectedLines: [[12000, 0, 0, 4800, 0]],
   },
   {
     name: "a 15 % discount and a tip, on the discounted price",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ value: 1000 }],
     body: { agreed_price: 20000, discount: 3000, tip: 500, parts: [{ method: "cash", amount: 17500 }] },
-    total: 17000,
-    commission: 1700,
-    staffTip: 500,
+    figures: { total: 17000, commission: 1700, staff_tip: 500 },
     expectedLines: [
       [12000, 1800, 0, 1020, 0],
       [8000, 1200, 0, 680, 0],
@@ -91,9 +83,7 @@ const cases: FigureCase[] = [
     ],
     rules: [{ value: 3333, tipShare: 3333 }],
     body: { agreed_price: 30000, discount: 100, tip: 1001, parts: [{ method: "card", amount: 30901 }] },
-    total: 29900,
-    commission: 9966,
-    staffTip: 334,
+    figures: { total: 29900, commission: 9966, staff_tip: 334 },
     expectedLines: [
       [10000, 34, 0, 3322, 0],
       [10000, 33, 0, 3322, 0],
@@ -102,23 +92,17 @@ const cases: FigureCase[] = [
   },
   {
     name: "vouchers below the services' total, on the paid basis",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ basis: "paid", value: 5000 }],
     body: {
       agreed_price: 20000,
-      discount: 0,
       tip: 2000,
       parts: [
         { method: "cash", amount: 17000 },
         { method: "voucher", amount: 5000 },
       ],
     },
-    total: 20000,
-    commission: 7500,
-    staffTip: 2000,
+    figures: { total: 20000, commission: 7500, staff_tip: 2000 },
     expectedLines: [
       [12000, 0, 3000, 4500, 0],
       [8000, 0, 2000, 3000, 0],
@@ -126,26 +110,20 @@ const cases: FigureCase[] = [
   },
   {
     name: "vouchers above the services' total: nothing paid on the paid basis, the discounted basis unmoved",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [
       { basis: "paid", value: 5000 },
       { service: "B", value: 1000 },
     ],
     body: {
       agreed_price: 20000,
-      discount: 0,
       tip: 3000,
       parts: [
         { method: "card", amount: 2000 },
         { method: "voucher", amount: 21000 },
       ],
     },
-    total: 20000,
-    commission: 800,
-    staffTip: 3000,
+    figures: { total: 20000, commission: 800, staff_tip: 3000 },
     expectedLines: [
       [12000, 0, 12000, 0, 0],
       [8000, 0, 8000, 800, 1],
@@ -153,15 +131,10 @@ const cases: FigureCase[] = [
   },
   {
     name: "a fixed amount for one service, a percentage for the other",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ service: "A", kind: "fixed", value: 1500 }, { value: 1000 }],
-    body: { agreed_price: 20000, discount: 0, tip: 0, parts: [{ method: "cash", amount: 20000 }] },
-    total: 20000,
-    commission: 2300,
-    staffTip: 0,
+    body: { agreed_price: 20000, parts: [{ method: "cash", amount: 20000 }] },
+    figures: { total: 20000, commission: 2300, staff_tip: 0 },
     expectedLines: [
       [12000, 0, 0, 1500, 0],
       [8000, 0, 0, 800, 1],
@@ -169,21 +142,14 @@ const cases: FigureCase[] = [
   },
   {
     name: "a confirmed change of price, split by the booked prices",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ value: 1000 }],
     body: {
       agreed_price: 19999,
       price_change_confirmed: true,
-      discount: 0,
-      tip: 0,
       parts: [{ method: "cash", amount: 19999 }],
     },
-    total: 19999,
-    commission: 2000,
-    staffTip: 0,
+    figures: { total: 19999, commission: 2000, staff_tip: 0 },
     expectedLines: [
       [11999, 0, 0, 1200, 0],
       [8000, 0, 0, 800, 0],
@@ -191,21 +157,14 @@ const cases: FigureCase[] = [
   },
   {
     name: "service prices given, which split the agreed price",
-    lines: [
-      ["A", 12000],
-      ["B", 8000],
-    ],
+    lines: cutAndColour,
     rules: [{ service: "A", value: 2000 }, { value: 1000 }],
     body: {
       agreed_price: 20000,
       service_prices: { A: 15000, B: 5000 },
-      discount: 0,
-      tip: 0,
       parts: [{ method: "card", amount: 20000 }],
     },
-    total: 20000,
-    commission: 3500,
-    staffTip: 0,
+    figures: { total: 20000, commission: 3500, staff_tip: 0 },
     expectedLines: [
       [15000, 0, 0, 3000, 0],
       [5000, 0, 0, 500, 1],
@@ -221,13 +180,9 @@ const cases: FigureCase[] = [
     body: {
       agreed_price: 5001,
       price_change_confirmed: true,
-      discount: 0,
-      tip: 0,
       parts: [{ method: "cash", amount: 5001 }],
     },
-    total: 5001,
-    commission: 500,
-    staffTip: 0,
+    figures: { total: 5001, commission: 500, staff_tip: 0 },
     expectedLines: [
       [2501, 0, 0, 250, 0],
       [2500, 0, 0, 250, 0],
@@ -243,10 +198,8 @@ const cases: FigureCase[] = [
       { service: "A", kind: "fixed", value: 700 },
       { value: 1000, tipShare: 5000 },
     ],
-    body: { agreed_price: 0, discount: 0, tip: 1000, parts: [{ method: "cash", amount: 1000 }] },
-    total: 0,
-    commission: 700,
-    staffTip: 1000,
+    body: { agreed_price: 0, tip: 1000, parts: [{ method: "cash", amount: 1000 }] },
+    figures: { total: 0, commission: 700, staff_tip: 1000 },
     expectedLines: [
       [0, 0, 0, 700, 0],
       [0, 0, 0, 0, 1],
@@ -256,10 +209,8 @@ const cases: FigureCase[] = [
     name: "no rule: no commission and the whole tip",
     lines: [["A", 12000]],
     rules: [],
-    body: { agreed_price: 12000, discount: 0, tip: 1000, parts: [{ method: "transfer", amount: 13000 }] },
-    total: 12000,
-    commission: 0,
-    staffTip: 1000,
+    body: { agreed_price: 12000, tip: 1000, parts: [{ method: "transfer", amount: 13000 }] },
+    figures: { total: 12000, commission: 0, staff_tip: 1000 },
     expectedLines: [[12000, 0, 0, 0, null]],
   },
   {
@@ -274,10 +225,8 @@ const cases: FigureCase[] = [
       { service: "A", staff: "ola", value: 3000, tipShare: 6000 },
       { service: "A", staff: "ewa", value: 5000 },
     ],
-    body: { agreed_price: 20000, discount: 0, tip: 1000, parts: [{ method: "cash", amount: 21000 }] },
-    total: 20000,
-    commission: 4000,
-    staffTip: 600,
+    body: { agreed_price: 20000, tip: 1000, parts: [{ method: "cash", amount: 21000 }] },
+    figures: { total: 20000, commission: 4000, staff_tip: 600 },
     expectedLines: [
       [10000, 0, 0, 3000, 2],
       [10000, 0, 0, 1000, 0],
@@ -326,6 +275,8 @@ describe.each(engines)("settlement figures (%s)", (engine) => {
     const body: SettleRequest = {
       version: 1,
       price_change_confirmed: false,
+      discount: 0,
+      tip: 0,
       reason: "",
       ...rest,
       ...(service_prices
@@ -336,11 +287,7 @@ describe.each(engines)("settlement figures (%s)", (engine) => {
           }
         : {}),
     };
-    const figures = {
-      commission: figureCase.commission,
-      staff_tip: figureCase.staffTip,
-      total: figureCase.total,
-    };
+    const { figures } = figureCase;
 
     const previewed = await preview(server, reception.token, visitId, body);
     expect(previewed.json()).toEqual(figures);
@@ -373,7 +320,7 @@ describe.each(engines)("settlement figures (%s)", (engine) => {
       }),
       reason: "",
       replaces_id: null,
-      revisions: [{ reason: "", total: figureCase.total, tip: body.tip, commission: figureCase.commission }],
+      revisions: [{ reason: "", total: figures.total, tip: body.tip, commission: figures.commission }],
     });
     const visit = await server.db
       .selectFrom("appointments")

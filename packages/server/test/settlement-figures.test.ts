@@ -106,14 +106,17 @@ describe("commission rules", () => {
 });
 
 describe("a settlement's figures", () => {
+  /** Ola's visit, with nothing taken off, tipped or paid by voucher, and no rules, unless given. */
+  type Visit = Parameters<typeof settlementFigures>[0];
+  const figuresOf = (visit: Pick<Visit, "agreedPrice"> & Partial<Visit>) =>
+    settlementFigures({ staffId: "ola", lines: [], discount: 0, tip: 0, vouchers: 0, rules: [], ...visit });
+  const weighted = (...lines: [string, number][]) =>
+    lines.map(([serviceId, weight]) => ({ serviceId, weight }));
+
   it("follow the worked example", () => {
     expect(
-      settlementFigures({
-        staffId: "ola",
-        lines: [
-          { serviceId: "cut", weight: 12000 },
-          { serviceId: "colour", weight: 8000 },
-        ],
+      figuresOf({
+        lines: weighted(["cut", 12000], ["colour", 8000]),
         agreedPrice: 20000,
         discount: 2000,
         tip: 1000,
@@ -149,14 +152,9 @@ describe("a settlement's figures", () => {
   });
 
   it("let vouchers pay for the services only, never the tip", () => {
-    const figures = settlementFigures({
-      staffId: "ola",
-      lines: [
-        { serviceId: "cut", weight: 12000 },
-        { serviceId: "colour", weight: 8000 },
-      ],
+    const figures = figuresOf({
+      lines: weighted(["cut", 12000], ["colour", 8000]),
       agreedPrice: 20000,
-      discount: 0,
       tip: 3000,
       vouchers: 21000,
       rules: [rule({ id: "default", basis: "paid", value: 5000 })],
@@ -167,32 +165,24 @@ describe("a settlement's figures", () => {
   });
 
   it("take the tip share from the first line's rule", () => {
-    const figures = settlementFigures({
-      staffId: "ola",
-      lines: [
-        { serviceId: "nails", weight: 5000 },
-        { serviceId: "cut", weight: 5000 },
-      ],
+    const figures = figuresOf({
+      lines: weighted(["nails", 5000], ["cut", 5000]),
       agreedPrice: 10000,
-      discount: 0,
       tip: 1000,
-      vouchers: 0,
       rules: [rule({ id: "cut", service_id: "cut", tip_share: 2000 })],
     });
     expect(figures.staffTip).toBe(1000);
   });
 
   it("have nothing to split without services", () => {
-    expect(
-      settlementFigures({
-        staffId: "ola",
-        lines: [],
-        agreedPrice: 0,
-        discount: 0,
-        tip: 500,
-        vouchers: 0,
-        rules: [],
-      }),
-    ).toEqual({ basePrice: 0, discount: 0, total: 0, tip: 500, commission: 0, staffTip: 500, lines: [] });
+    expect(figuresOf({ agreedPrice: 0, tip: 500 })).toEqual({
+      basePrice: 0,
+      discount: 0,
+      total: 0,
+      tip: 500,
+      commission: 0,
+      staffTip: 500,
+      lines: [],
+    });
   });
 });

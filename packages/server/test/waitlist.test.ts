@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
-import { requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
+import { expectAnswer, requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type TestServer, testServer } from "./test-server.js";
 
 describe.each(engines)("waitlist (%s)", (engine) => {
@@ -13,15 +13,6 @@ describe.each(engines)("waitlist (%s)", (engine) => {
   let clientAccount: TestAccount;
 
   const as = (account: TestAccount) => requestsAs(server.app, account);
-  const expectAnswer = async (
-    response: Promise<{ statusCode: number; json(): unknown }>,
-    status: number,
-    body: unknown,
-  ) => {
-    const answer = await response;
-    expect(answer.statusCode).toBe(status);
-    expect(answer.json()).toEqual(body);
-  };
   const entryBody = (fields: object = {}) => ({
     client_id: ids.client,
     service_id: ids.service,

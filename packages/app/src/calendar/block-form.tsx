@@ -1,11 +1,9 @@
-import { Button, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
+import { Button, DialogActions, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useId } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
 import { textOf } from "../core/snapshot";
-import { UnsavedGuard } from "../core/unsaved-guard";
 import {
   type BlockFormInputs,
   type BlockFormState,
@@ -17,7 +15,7 @@ import {
   withStartDay,
 } from "./block-form-rules";
 import { useEditedForm } from "./edited-form";
-import { FormErrorInSight } from "./form-error-in-sight";
+import { FormDialog } from "./form-dialog";
 
 export interface BlockFormProps extends BlockFormInputs {
   onClose: () => void;
@@ -26,7 +24,6 @@ export interface BlockFormProps extends BlockFormInputs {
 /** One time block: leave, a break or a blocked slot; in quick mode only who and when. */
 export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: BlockFormProps) {
   const dialogs = useDialogs();
-  const titleId = useId();
   const { form, change, error, saving, submit, hasChanges } = useEditedForm<BlockFormState>(
     () => blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
     onClose,
@@ -47,82 +44,75 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
   const staffValue = staff.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
 
   return (
-    <UnsavedGuard
+    <FormDialog
+      title={quick ? "Zablokuj termin" : "Urlop, przerwa lub blokada"}
+      maxWidth={420}
       hasChanges={hasChanges}
       onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
-      scroll="paper"
-      slotProps={{ paper: { sx: { maxWidth: 420 } } }}
+      error={error}
+      actions={
+        <DialogActions>
+          <Button disabled={saving} onClick={onClose}>
+            Wróć
+          </Button>
+          <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
+            Zapisz
+          </Button>
+        </DialogActions>
+      }
     >
-      <DialogTitle id={titleId}>{quick ? "Zablokuj termin" : "Urlop, przerwa lub blokada"}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            select
-            label="Pracownik"
-            value={staffValue}
-            onChange={(event) => change((current) => ({ ...current, staffId: event.target.value }))}
-          >
-            {staff.map((member) => (
-              <MenuItem key={textOf(member.id)} value={textOf(member.id)}>
-                {textOf(member.name)}
-              </MenuItem>
-            ))}
-          </TextField>
-          {!quick && (
-            <TextField
-              select
-              label="Rodzaj"
-              value={form.kind}
-              onChange={(event) =>
-                change((current) => ({ ...current, kind: event.target.value as BlockKind }))
-              }
-            >
-              {blockKinds.map(({ kind, label }) => (
-                <MenuItem key={kind} value={kind}>
-                  {label}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <Stack
-            direction="row"
-            spacing={0.5}
-            sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
-          >
-            <Button variant="outlined" onClick={() => void chooseDay("start")}>
-              {`Od ${dateLabel(form.startDay)}`}
-            </Button>
-            <Button variant="outlined" onClick={() => void chooseTime("startTime")}>
-              {blockTimeLabel(form.startTime)}
-            </Button>
-            <Button variant="outlined" onClick={() => void chooseDay("end")}>
-              {`Do ${dateLabel(form.endDay)}`}
-            </Button>
-            <Button variant="outlined" onClick={() => void chooseTime("endTime")}>
-              {blockTimeLabel(form.endTime)}
-            </Button>
-          </Stack>
-          {!quick && (
-            <TextField
-              label="Powód"
-              value={form.reason}
-              onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
-            />
-          )}
-          <FormErrorInSight text={error} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={saving} onClick={onClose}>
-          Wróć
+      <TextField
+        select
+        label="Pracownik"
+        value={staffValue}
+        onChange={(event) => change((current) => ({ ...current, staffId: event.target.value }))}
+      >
+        {staff.map((member) => (
+          <MenuItem key={textOf(member.id)} value={textOf(member.id)}>
+            {textOf(member.name)}
+          </MenuItem>
+        ))}
+      </TextField>
+      {!quick && (
+        <TextField
+          select
+          label="Rodzaj"
+          value={form.kind}
+          onChange={(event) => change((current) => ({ ...current, kind: event.target.value as BlockKind }))}
+        >
+          {blockKinds.map(({ kind, label }) => (
+            <MenuItem key={kind} value={kind}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <Stack
+        direction="row"
+        spacing={0.5}
+        sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
+      >
+        <Button variant="outlined" onClick={() => void chooseDay("start")}>
+          {`Od ${dateLabel(form.startDay)}`}
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
-          Zapisz
+        <Button variant="outlined" onClick={() => void chooseTime("startTime")}>
+          {blockTimeLabel(form.startTime)}
         </Button>
-      </DialogActions>
-    </UnsavedGuard>
+        <Button variant="outlined" onClick={() => void chooseDay("end")}>
+          {`Do ${dateLabel(form.endDay)}`}
+        </Button>
+        <Button variant="outlined" onClick={() => void chooseTime("endTime")}>
+          {blockTimeLabel(form.endTime)}
+        </Button>
+      </Stack>
+      {!quick && (
+        <TextField
+          label="Powód"
+          value={form.reason}
+          onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
+        />
+      )}
+    </FormDialog>
   );
 }
 

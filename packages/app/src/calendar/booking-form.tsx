@@ -7,8 +7,6 @@ import {
   Alert,
   Box,
   Button,
-  DialogContent,
-  DialogTitle,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -20,7 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
-import { useId, useMemo } from "react";
+import { useMemo } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
@@ -29,7 +27,6 @@ import type { BookingFormOpener } from "../core/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import type { TimeOfDay } from "../core/time-zone";
-import { UnsavedGuard } from "../core/unsaved-guard";
 import {
   availableServices,
   type BookingFormState,
@@ -47,7 +44,7 @@ import {
 import type { Wall } from "./calendar-view";
 import { pickClient } from "./client-picker";
 import { useEditedForm } from "./edited-form";
-import { FormErrorInSight } from "./form-error-in-sight";
+import { FormDialog } from "./form-dialog";
 import { commaPrice } from "./service-choice";
 import { pickServices } from "./service-picker";
 
@@ -86,7 +83,6 @@ export function ServerBookingForm({
   onClose,
 }: ServerBookingFormProps) {
   const dialogs = useDialogs();
-  const titleId = useId();
   const creating = existing === undefined;
   const data = useMemo(() => bookingData(snapshot), [snapshot]);
   const { form, change, error, setError, saving, submit, hasChanges } = useEditedForm<BookingFormState>(
@@ -125,213 +121,211 @@ export function ServerBookingForm({
   const saveVisit = () => submit(() => save(bookingBody(form, { existing, utc })));
 
   return (
-    <UnsavedGuard
+    <FormDialog
+      title={creating ? "Nowa wizyta" : "Zmień wizytę"}
+      maxWidth={480}
       hasChanges={hasChanges}
       onClose={onClose}
-      aria-labelledby={titleId}
-      fullWidth
-      scroll="paper"
-      slotProps={{ paper: { sx: { maxWidth: 480 } } }}
+      error={error}
+      actions={
+        <SaveActions
+          busy={saving}
+          onBack={onClose}
+          onSave={() => void saveVisit()}
+          saveLabel="Zapisz wizytę"
+        />
+      }
     >
-      <DialogTitle id={titleId}>{creating ? "Nowa wizyta" : "Zmień wizytę"}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <Button
-            variant="outlined"
-            startIcon={<Add />}
+      <Button
+        variant="outlined"
+        startIcon={<Add />}
+        disabled={saving}
+        onClick={() => void chooseServices()}
+        sx={{ alignSelf: "flex-start" }}
+      >
+        Dodaj usługę
+      </Button>
+      {available.length === 0 && (
+        <Typography sx={{ color: Sage.colors.muted }}>Przypisz pracownikowi usługi w Organizacji.</Typography>
+      )}
+      {selectedRows.map((entry) => (
+        <Box key={entry.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
+            <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
+              {`${entry.minutes} min • ${commaPrice(entry.price)}`}
+            </Typography>
+          </Box>
+          <Tooltip title="Usuń usługę z wizyty">
+            <span>
+              <IconButton
+                aria-label="Usuń usługę z wizyty"
+                disabled={saving}
+                onClick={() => change((current) => withoutService(data, current, entry.id))}
+              >
+                <Close />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+      ))}
+      {creating && (
+        <FormControlLabel
+          disabled={saving}
+          control={
+            <Switch
+              checked={form.newClient}
+              onChange={(event) => {
+                set("newClient", event.target.checked);
+                setError(null);
+              }}
+            />
+          }
+          label={
+            <Box>
+              <Typography>Nowy klient</Typography>
+              <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
+                Dodaj automatycznie przy zapisie wizyty
+              </Typography>
+            </Box>
+          }
+        />
+      )}
+      {creating && form.newClient ? (
+        <>
+          <TextField
+            label="Imię i nazwisko klienta"
+            value={form.newClientName}
+            autoFocus={data.clients.length === 0}
+            onChange={(event) => set("newClientName", event.target.value)}
+            slotProps={{ htmlInput: { autoCapitalize: "words" } }}
+          />
+          <TextField
+            label="Telefon (opcjonalnie)"
+            type="tel"
+            value={form.newClientPhone}
+            onChange={(event) => set("newClientPhone", event.target.value)}
+            slotProps={{ htmlInput: { inputMode: "tel" } }}
+          />
+        </>
+      ) : (
+        <TextField
+          label="Klient"
+          value={chosenClient ? textOf(chosenClient.name) : "Wyszukaj i wybierz klienta"}
+          disabled={saving}
+          onClick={() => {
+            if (!saving) void chooseClient();
+          }}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              void chooseClient();
+            }
+          }}
+          slotProps={{
+            input: {
+              readOnly: true,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { sx: { cursor: "pointer" } },
+          }}
+        />
+      )}
+      {duplicatePhone(data.clients, form) && (
+        <Alert severity="warning">
+          W bazie jest klient z takim numerem. Sprawdź, czy nie dodajesz tej samej osoby ponownie.
+        </Alert>
+      )}
+      <TextField
+        select
+        label="Pracownik"
+        value={staffValue}
+        disabled={saving}
+        onChange={(event) => change((current) => withStaff(data, current, event.target.value))}
+      >
+        {qualified.map((member) => (
+          <MenuItem key={textOf(member.id)} value={textOf(member.id)} sx={ellipsis}>
+            {recordLabel(member)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        label="Stanowisko"
+        value={stationValue}
+        disabled={saving}
+        onChange={(event) => set("stationId", event.target.value)}
+      >
+        {data.stations.map((station) => (
+          <MenuItem key={textOf(station.id)} value={textOf(station.id)} sx={ellipsis}>
+            {recordLabel(station)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Stack direction="row" spacing={1}>
+        <Button
+          variant="outlined"
+          startIcon={<CalendarMonth />}
+          disabled={saving}
+          onClick={() => void chooseDay()}
+        >
+          {dateLabel(form.day)}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<Schedule />}
+          disabled={saving}
+          onClick={() => void chooseTime()}
+        >
+          {`${two(form.start.hour)}:${two(form.start.minute)}`}
+        </Button>
+      </Stack>
+      <TextField
+        label="Czas tej wizyty (minuty)"
+        value={form.durationText}
+        onChange={(event) => set("durationText", event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+      />
+      <TextField
+        label="Cena wizyty (zł)"
+        helperText="Pusta: cena z katalogu"
+        value={form.priceText}
+        onChange={(event) => set("priceText", event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      />
+      {creating ? (
+        <>
+          <TextField
+            select
+            label="Powtarzanie co tydzień"
+            value={form.repeatCount}
             disabled={saving}
-            onClick={() => void chooseServices()}
-            sx={{ alignSelf: "flex-start" }}
+            onChange={(event) => set("repeatCount", Number(event.target.value) as RepeatCount)}
           >
-            Dodaj usługę
-          </Button>
-          {available.length === 0 && (
-            <Typography sx={{ color: Sage.colors.muted }}>
-              Przypisz pracownikowi usługi w Organizacji.
+            {repeatCounts.map((count) => (
+              <MenuItem key={count} value={count}>
+                {repeatLabel(count)}
+              </MenuItem>
+            ))}
+          </TextField>
+          {form.repeatCount > 1 && (
+            <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
+              Każdy termin będzie sprawdzony. Konflikt w serii wstrzyma zapis całej serii.
             </Typography>
           )}
-          {selectedRows.map((entry) => (
-            <Box key={entry.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>{entry.name}</Typography>
-                <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
-                  {`${entry.minutes} min • ${commaPrice(entry.price)}`}
-                </Typography>
-              </Box>
-              <Tooltip title="Usuń usługę z wizyty">
-                <span>
-                  <IconButton
-                    aria-label="Usuń usługę z wizyty"
-                    disabled={saving}
-                    onClick={() => change((current) => withoutService(data, current, entry.id))}
-                  >
-                    <Close />
-                  </IconButton>
-                </span>
-              </Tooltip>
-            </Box>
-          ))}
-          {creating && (
-            <FormControlLabel
-              disabled={saving}
-              control={
-                <Switch
-                  checked={form.newClient}
-                  onChange={(event) => {
-                    set("newClient", event.target.checked);
-                    setError(null);
-                  }}
-                />
-              }
-              label={
-                <Box>
-                  <Typography>Nowy klient</Typography>
-                  <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
-                    Dodaj automatycznie przy zapisie wizyty
-                  </Typography>
-                </Box>
-              }
-            />
-          )}
-          {creating && form.newClient ? (
-            <>
-              <TextField
-                label="Imię i nazwisko klienta"
-                value={form.newClientName}
-                autoFocus={data.clients.length === 0}
-                onChange={(event) => set("newClientName", event.target.value)}
-                slotProps={{ htmlInput: { autoCapitalize: "words" } }}
-              />
-              <TextField
-                label="Telefon (opcjonalnie)"
-                type="tel"
-                value={form.newClientPhone}
-                onChange={(event) => set("newClientPhone", event.target.value)}
-                slotProps={{ htmlInput: { inputMode: "tel" } }}
-              />
-            </>
-          ) : (
-            <TextField
-              label="Klient"
-              value={chosenClient ? textOf(chosenClient.name) : "Wyszukaj i wybierz klienta"}
-              disabled={saving}
-              onClick={() => {
-                if (!saving) void chooseClient();
-              }}
-              onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") {
-                  event.preventDefault();
-                  void chooseClient();
-                }
-              }}
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <Search />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: { sx: { cursor: "pointer" } },
-              }}
-            />
-          )}
-          {duplicatePhone(data.clients, form) && (
-            <Alert severity="warning">
-              W bazie jest klient z takim numerem. Sprawdź, czy nie dodajesz tej samej osoby ponownie.
-            </Alert>
-          )}
-          <TextField
-            select
-            label="Pracownik"
-            value={staffValue}
-            disabled={saving}
-            onChange={(event) => change((current) => withStaff(data, current, event.target.value))}
-          >
-            {qualified.map((member) => (
-              <MenuItem key={textOf(member.id)} value={textOf(member.id)} sx={ellipsis}>
-                {recordLabel(member)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Stanowisko"
-            value={stationValue}
-            disabled={saving}
-            onChange={(event) => set("stationId", event.target.value)}
-          >
-            {data.stations.map((station) => (
-              <MenuItem key={textOf(station.id)} value={textOf(station.id)} sx={ellipsis}>
-                {recordLabel(station)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <Stack direction="row" spacing={1}>
-            <Button
-              variant="outlined"
-              startIcon={<CalendarMonth />}
-              disabled={saving}
-              onClick={() => void chooseDay()}
-            >
-              {dateLabel(form.day)}
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<Schedule />}
-              disabled={saving}
-              onClick={() => void chooseTime()}
-            >
-              {`${two(form.start.hour)}:${two(form.start.minute)}`}
-            </Button>
-          </Stack>
-          <TextField
-            label="Czas tej wizyty (minuty)"
-            value={form.durationText}
-            onChange={(event) => set("durationText", event.target.value)}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
-          />
-          <TextField
-            label="Cena wizyty (zł)"
-            helperText="Pusta: cena z katalogu"
-            value={form.priceText}
-            onChange={(event) => set("priceText", event.target.value)}
-            slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          />
-          {creating ? (
-            <>
-              <TextField
-                select
-                label="Powtarzanie co tydzień"
-                value={form.repeatCount}
-                disabled={saving}
-                onChange={(event) => set("repeatCount", Number(event.target.value) as RepeatCount)}
-              >
-                {repeatCounts.map((count) => (
-                  <MenuItem key={count} value={count}>
-                    {repeatLabel(count)}
-                  </MenuItem>
-                ))}
-              </TextField>
-              {form.repeatCount > 1 && (
-                <Typography variant="body2" sx={{ color: Sage.colors.muted }}>
-                  Każdy termin będzie sprawdzony. Konflikt w serii wstrzyma zapis całej serii.
-                </Typography>
-              )}
-            </>
-          ) : (
-            <TextField
-              label="Powód zmiany"
-              value={form.reason}
-              onChange={(event) => set("reason", event.target.value)}
-            />
-          )}
-          <FormErrorInSight text={error} />
-        </Stack>
-      </DialogContent>
-      <SaveActions busy={saving} onBack={onClose} onSave={() => void saveVisit()} saveLabel="Zapisz wizytę" />
-    </UnsavedGuard>
+        </>
+      ) : (
+        <TextField
+          label="Powód zmiany"
+          value={form.reason}
+          onChange={(event) => set("reason", event.target.value)}
+        />
+      )}
+    </FormDialog>
   );
 }
 

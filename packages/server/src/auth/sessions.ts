@@ -5,6 +5,7 @@ import { keepPrepared } from "../db/connection.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import type { Account } from "./account.js";
+import { accountColumns, accountSalonOfRow, accountUserOfRow } from "./account-row.js";
 
 const hour = 60 * 60 * 1000;
 /** A session ends after this long without use. */
@@ -82,23 +83,7 @@ function sessionQuery(db: Kysely<Database>, column: SessionColumn) {
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .innerJoin("salons", "salons.id", "users.salon_id")
-    .select([
-      "sessions.id as session_id",
-      "sessions.last_used_at",
-      "users.id as user_id",
-      "users.name as user_name",
-      "users.username",
-      "users.role",
-      "users.staff_id",
-      "users.client_id",
-      "users.active",
-      "salons.id as salon_id",
-      "salons.name as salon_name",
-      "salons.timezone",
-      "salons.public_code",
-      "salons.revision",
-      "salons.deltas_from",
-    ])
+    .select(["sessions.id as session_id", "sessions.last_used_at", ...accountColumns])
     .where(column, "=", "");
 }
 
@@ -145,23 +130,5 @@ async function sessionAccount(
       .where("id", "=", row.session_id)
       .execute();
   }
-  return {
-    sessionId: row.session_id,
-    user: {
-      id: row.user_id,
-      name: row.user_name,
-      username: row.username,
-      role: row.role,
-      staff_id: row.staff_id,
-      client_id: row.client_id,
-    },
-    salon: {
-      id: row.salon_id,
-      name: row.salon_name,
-      timezone: row.timezone,
-      public_code: row.public_code,
-      revision: Number(row.revision),
-      deltas_from: Number(row.deltas_from),
-    },
-  };
+  return { sessionId: row.session_id, user: accountUserOfRow(row), salon: accountSalonOfRow(row) };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
-import type { AccountUser } from "../auth/account.js";
+import type { AccountSalon, AccountUser } from "../auth/account.js";
+import { accountColumns, accountSalonOfRow, accountUserOfRow } from "../auth/account-row.js";
 import { instant } from "../clock.js";
 import type { CalendarFeedScope, Database } from "../db/tables.js";
 import { feedTokenHash } from "./feed-addresses.js";
@@ -12,8 +13,8 @@ export interface OpenedFeed {
   id: string;
   scope: CalendarFeedScope;
   lastFetchedAt: string | null;
-  user: Pick<AccountUser, "id" | "name" | "role" | "staff_id" | "client_id">;
-  salon: { id: string; name: string; timezone: string; revision: number };
+  user: AccountUser;
+  salon: AccountSalon;
 }
 
 /** A live feed; "ended" for an address that was switched off or whose account may no longer have it. */
@@ -30,16 +31,7 @@ export async function openFeed(db: Kysely<Database>, token: string): Promise<Fee
       "calendar_feeds.scope",
       "calendar_feeds.last_fetched_at",
       "calendar_feeds.ended_at",
-      "users.id as user_id",
-      "users.name as user_name",
-      "users.role",
-      "users.staff_id",
-      "users.client_id",
-      "users.active",
-      "salons.id as salon_id",
-      "salons.name as salon_name",
-      "salons.timezone",
-      "salons.revision",
+      ...accountColumns,
     ])
     .where("calendar_feeds.token_hash", "=", feedTokenHash(token))
     .executeTakeFirst();
@@ -52,19 +44,8 @@ export async function openFeed(db: Kysely<Database>, token: string): Promise<Fee
       id: row.id,
       scope: row.scope,
       lastFetchedAt: row.last_fetched_at,
-      user: {
-        id: row.user_id,
-        name: row.user_name,
-        role: row.role,
-        staff_id: row.staff_id,
-        client_id: row.client_id,
-      },
-      salon: {
-        id: row.salon_id,
-        name: row.salon_name,
-        timezone: row.timezone,
-        revision: Number(row.revision),
-      },
+      user: accountUserOfRow(row),
+      salon: accountSalonOfRow(row),
     },
   };
 }

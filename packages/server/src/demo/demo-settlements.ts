@@ -6,14 +6,11 @@ import type { Database } from "../db/tables.js";
 import { type RuleTerms, settlementFigures } from "../settlements/figures.js";
 import { storeSettlement } from "../settlements/store-settlement.js";
 
-/**
- * The salon's default commission rule, and a receipt for every completed visit: its planned price, paid in
- * cash, settled by the owner when the visit ended.
- */
-export async function seedDemoSettlements(
+/** The salon's default commission rule: 40 % of what was paid, and the whole tip to the team member. */
+export async function storeDefaultCommission(
   trx: Kysely<Database>,
-  input: { salonId: string; ownerId: string; now: Date },
-): Promise<void> {
+  input: { salonId: string; at: string },
+): Promise<RuleTerms> {
   const rule: RuleTerms = {
     id: newId(),
     service_id: null,
@@ -23,17 +20,28 @@ export async function seedDemoSettlements(
     value: 4000,
     tip_share: 10000,
   };
-  const at = instant(input.now);
   await trx
     .insertInto("commission_rules")
     .values({
       ...rule,
       salon_id: input.salonId,
       scope_key: scopeKey(null, null),
-      created_at: at,
-      updated_at: at,
+      created_at: input.at,
+      updated_at: input.at,
     })
     .execute();
+  return rule;
+}
+
+/**
+ * The salon's default commission rule, and a receipt for every completed visit: its planned price, paid in
+ * cash, settled by the owner when the visit ended.
+ */
+export async function seedDemoSettlements(
+  trx: Kysely<Database>,
+  input: { salonId: string; ownerId: string; now: Date },
+): Promise<void> {
+  const rule = await storeDefaultCommission(trx, { salonId: input.salonId, at: instant(input.now) });
 
   const completed = trx
     .selectFrom("appointments")

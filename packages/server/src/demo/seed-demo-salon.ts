@@ -62,47 +62,44 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
       if (!id) throw new Error(`Unknown demo record ${key}`);
       return id;
     };
+    // What every team member, station and service starts with: its id, the salon, its name, and a live record.
+    const catalogueRecord = (ids: Map<string, string>, item: { key: string; name: string }) => ({
+      id: idOf(ids, item.key),
+      salon_id: salonId,
+      name: item.name,
+      active: 1 as const,
+      deleted_at: null,
+      created_at: at,
+      updated_at: at,
+    });
+    const timesOf = (span: { start: number; end: number }) => ({
+      starts_at: instant(new Date(span.start)),
+      ends_at: instant(new Date(span.end)),
+    });
 
     await trx
       .insertInto("staff")
       .values(
         demoStaff.map((member) => ({
-          id: idOf(staffIds, member.key),
-          salon_id: salonId,
-          name: member.name,
+          ...catalogueRecord(staffIds, member),
           email: member.email,
           phone: member.phone,
           color: member.color,
           avatar: null,
-          active: 1 as const,
-          deleted_at: null,
-          created_at: at,
-          updated_at: at,
         })),
       )
       .execute();
     await trx
       .insertInto("stations")
       .values(
-        demoStations.map((station) => ({
-          id: idOf(stationIds, station.key),
-          salon_id: salonId,
-          name: station.name,
-          kind: station.kind,
-          active: 1 as const,
-          deleted_at: null,
-          created_at: at,
-          updated_at: at,
-        })),
+        demoStations.map((station) => ({ ...catalogueRecord(stationIds, station), kind: station.kind })),
       )
       .execute();
     await trx
       .insertInto("services")
       .values(
         demoServices.map((service) => ({
-          id: idOf(serviceIds, service.key),
-          salon_id: salonId,
-          name: service.name,
+          ...catalogueRecord(serviceIds, service),
           category: service.category,
           description: service.description,
           minutes: service.minutes,
@@ -113,8 +110,6 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
           station_kind: service.stationKind ?? null,
           active: service.removed ? (0 as const) : (1 as const),
           deleted_at: service.removed ? at : null,
-          created_at: at,
-          updated_at: at,
         })),
       )
       .execute();
@@ -183,8 +178,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
           id: newId(),
           salon_id: salonId,
           staff_id: idOf(staffIds, block.staff),
-          starts_at: instant(new Date(block.start)),
-          ends_at: instant(new Date(block.end)),
+          ...timesOf(block),
           kind: block.kind,
           reason: block.reason,
           created_at: at,
@@ -202,8 +196,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
           client_id: clientIds[visit.client] as string,
           staff_id: idOf(staffIds, visit.staff),
           station_id: visit.station ? idOf(stationIds, visit.station) : null,
-          starts_at: instant(new Date(visit.start)),
-          ends_at: instant(new Date(visit.end)),
+          ...timesOf(visit),
           status: visit.status,
           client_confirmed_at:
             visit.clientConfirmedAt === null ? null : instant(new Date(visit.clientConfirmedAt)),
@@ -288,8 +281,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
           now,
           visitId: (visit) => visitIds.get(visit) as string,
           facts: (visit, status) => ({
-            starts_at: instant(new Date(visit.start)),
-            ends_at: instant(new Date(visit.end)),
+            ...timesOf(visit),
             staff_id: idOf(staffIds, visit.staff),
             station_id: visit.station ? idOf(stationIds, visit.station) : null,
             status,

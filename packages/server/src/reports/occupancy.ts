@@ -74,6 +74,14 @@ export async function monthOccupancy(
     .where("salon_id", "=", salonId)
     .where("active", "=", 1)
     .where("deleted_at", "is", null);
+  const overlappingMonth = (table: "time_blocks" | "appointments") =>
+    trx
+      .selectFrom(table)
+      .select(["staff_id", "starts_at", "ends_at"])
+      .where("salon_id", "=", salonId)
+      .where("staff_id", "in", activeStaff)
+      .where("starts_at", "<", to)
+      .where("ends_at", ">", from);
   const [hours, blocks, visits] = await Promise.all([
     trx
       .selectFrom("work_schedules")
@@ -81,23 +89,8 @@ export async function monthOccupancy(
       .where("salon_id", "=", salonId)
       .where("staff_id", "in", activeStaff)
       .execute(),
-    trx
-      .selectFrom("time_blocks")
-      .select(["staff_id", "starts_at", "ends_at"])
-      .where("salon_id", "=", salonId)
-      .where("staff_id", "in", activeStaff)
-      .where("starts_at", "<", to)
-      .where("ends_at", ">", from)
-      .execute(),
-    trx
-      .selectFrom("appointments")
-      .select(["staff_id", "starts_at", "ends_at"])
-      .where("salon_id", "=", salonId)
-      .where("staff_id", "in", activeStaff)
-      .where("status", "in", occupyingStatuses)
-      .where("starts_at", "<", to)
-      .where("ends_at", ">", from)
-      .execute(),
+    overlappingMonth("time_blocks").execute(),
+    overlappingMonth("appointments").where("status", "in", occupyingStatuses).execute(),
   ]);
   const byMember = <T extends { staff_id: string }>(rows: T[]) => {
     const groups = new Map<string, T[]>();

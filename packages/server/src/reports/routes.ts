@@ -4,7 +4,7 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { earningsReport } from "./earnings-report.js";
 import { monthlyCsv } from "./monthly-csv.js";
-import { monthlyExport } from "./monthly-export.js";
+import { type MonthlyExport, monthlyExport } from "./monthly-export.js";
 import { monthlyPdf } from "./monthly-pdf.js";
 import { monthlyReport } from "./monthly-report.js";
 import { reportMonth } from "./report-month.js";
@@ -31,37 +31,35 @@ export function reportRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     },
   );
 
-  const download = { roles: ["owner"], download: true } as const;
-
-  app.get(
-    "/api/reports/monthly.csv",
-    { config: download, schema: { querystring: MonthQuery } },
-    async (request, reply) => {
-      const { salon } = accountOf(request);
-      const month = reportMonth(request.query.month);
-      const data = await readConsistently(db, (trx) => monthlyExport(trx, { salon, month }));
-      return sendDownload(reply, {
-        contentType: "text/csv; charset=utf-8",
-        disposition: "attachment",
-        name: `raport-${month.key}.csv`,
-        body: monthlyCsv(data),
-      });
+  // The month's two files: the same figures, read in one consistent pass, told apart by format alone.
+  const monthlyFile = (
+    extension: "csv" | "pdf",
+    file: {
+      contentType: string;
+      disposition: "inline" | "attachment";
+      body: (data: MonthlyExport) => string | Promise<Buffer>;
     },
-  );
+  ) =>
+    app.get(
+      `/api/reports/monthly.${extension}`,
+      { config: { roles: ["owner"], download: true }, schema: { querystring: MonthQuery } },
+      async (request, reply) => {
+        const { salon } = accountOf(request);
+        const month = reportMonth(request.query.month);
+        const data = await readConsistently(db, (trx) => monthlyExport(trx, { salon, month }));
+        return sendDownload(reply, {
+          contentType: file.contentType,
+          disposition: file.disposition,
+          name: `raport-${month.key}.${extension}`,
+          body: await file.body(data),
+        });
+      },
+    );
 
-  app.get(
-    "/api/reports/monthly.pdf",
-    { config: download, schema: { querystring: MonthQuery } },
-    async (request, reply) => {
-      const { salon } = accountOf(request);
-      const month = reportMonth(request.query.month);
-      const data = await readConsistently(db, (trx) => monthlyExport(trx, { salon, month }));
-      return sendDownload(reply, {
-        contentType: "application/pdf",
-        disposition: "inline",
-        name: `raport-${month.key}.pdf`,
-        body: await monthlyPdf(data, clock.now()),
-      });
-    },
-  );
+  monthlyFile("csv", { contentType: "text/csv; charset=utf-8", disposition: "attachment", body: monthlyCsv });
+  monthlyFile("pdf", {
+    contentType: "application/pdf",
+    disposition: "inline",
+    body: (data) => monthlyPdf(data, clock.now()),
+  });
 }
