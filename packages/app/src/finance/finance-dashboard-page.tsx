@@ -23,6 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useBusy } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
@@ -90,7 +91,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   const monthNow = useRef(month);
   const latestLoad = useRef(0);
   const shown = useShown();
-  const paying = useRef(false);
+  const payout = useBusy();
 
   const load = useCallback(async () => {
     const shownMonth = monthNow.current;
@@ -178,24 +179,21 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     await load();
   };
 
-  const confirmPayout = async (member: TeamMemberPay, payMonth: FinanceMonth) => {
-    if (paying.current) return;
-    paying.current = true;
-    try {
-      if (!(await ask(dialogs, payoutQuestion(member)))) return;
-      await api.call("POST", "/api/team-payouts", {
-        staff_id: member.staffId,
-        month: monthKey(payMonth),
-        amount: member.remaining,
-      });
-    } catch (failure) {
-      message(failureText(failure));
-      return;
-    } finally {
-      paying.current = false;
-    }
-    await load();
-  };
+  const confirmPayout = (member: TeamMemberPay, payMonth: FinanceMonth) =>
+    payout.run(async () => {
+      try {
+        if (!(await ask(dialogs, payoutQuestion(member)))) return;
+        await api.call("POST", "/api/team-payouts", {
+          staff_id: member.staffId,
+          month: monthKey(payMonth),
+          amount: member.remaining,
+        });
+      } catch (failure) {
+        message(failureText(failure));
+        return;
+      }
+      await load();
+    });
 
   const details = async (member: TeamMemberPay, payMonth: FinanceMonth) => {
     if (await teamDetails(dialogs, member)) await confirmPayout(member, payMonth);
