@@ -132,32 +132,33 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
   ];
 
   describe.each(roles)("for %s", (role) => {
-    it.each(changes)(
-      "merges %s into what a full snapshot at the same revision holds",
-      async (_case, step) => {
-        const account = accounts[role];
-        await step.prepare?.();
-        const before = await state(account);
-        await step.change();
-        const answer = await state(account, before.revision);
-        const full = await state(account);
-        if (role === "ewa") {
-          // A client's snapshot is small: it always comes whole.
-          expect(answer.delta).toBeUndefined();
-          expect(answer).toEqual(full);
-          return;
-        }
-        expect(answer.delta).toBe(true);
-        expect(answer.revision).toBe(full.revision);
-        expect(mergeDelta(before, answer)).toEqual(full);
-        if (role === "anna" || role === "bartek") {
-          // Another staff member's visits never reach a staff member, not even as changes.
-          const own = ids[role];
-          const visits = (answer.changed as Record<string, { staff_id: string }[]>).appointments ?? [];
-          expect(visits.every((row) => row.staff_id === own)).toBe(true);
-        }
-      },
-    );
+    it.each(changes)("merges %s into what a full snapshot at the same revision holds", async (name, step) => {
+      const account = accounts[role];
+      await step.prepare?.();
+      const before = await state(account);
+      await step.change();
+      const answer = await state(account, before.revision);
+      const full = await state(account);
+      if (role === "ewa") {
+        // A client's snapshot is small: it always comes whole.
+        expect(answer.delta).toBeUndefined();
+        expect(answer).toEqual(full);
+        return;
+      }
+      expect(answer.delta).toBe(true);
+      expect(answer.revision).toBe(full.revision);
+      // A delta that changes nothing the account holds hands back the held snapshot itself, its revision
+      // left behind: the shell keeps the newer one to ask with.
+      const merged = mergeDelta(before, answer);
+      expect({ ...merged, revision: full.revision }).toEqual(full);
+      if (name === "nothing at all") expect(merged).toBe(before);
+      if (role === "anna" || role === "bartek") {
+        // Another staff member's visits never reach a staff member, not even as changes.
+        const own = ids[role];
+        const visits = (answer.changed as Record<string, { staff_id: string }[]>).appointments ?? [];
+        expect(visits.every((row) => row.staff_id === own)).toBe(true);
+      }
+    });
   });
 
   it("names a visit that moved to another staff member as removed for the one it left", async () => {

@@ -32,9 +32,8 @@ export const staffColumns = [
 /** A station's columns as the snapshot carries them. */
 export const stationColumns = ["id", "name", "kind", "active", "deleted_at"] as const;
 
-/** A service's columns as the snapshot carries them. */
-export const serviceColumns = [
-  "id",
+/** A service's own fields, as stored and as the snapshot carries them. */
+export const serviceFields = [
   "name",
   "category",
   "description",
@@ -47,6 +46,9 @@ export const serviceColumns = [
   "active",
   "deleted_at",
 ] as const;
+
+/** A service's columns as the snapshot carries them. */
+export const serviceColumns = ["id", ...serviceFields] as const;
 
 export async function clientRecord(trx: Kysely<Database>, id: string): Promise<SnapshotClient> {
   const row = await trx

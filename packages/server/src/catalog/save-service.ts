@@ -8,7 +8,7 @@ import type { Database, Flag } from "../db/tables.js";
 import { invalid, notFound } from "../http/errors.js";
 import { bumpRevision } from "../state/revision.js";
 import { requiredText } from "./field-rules.js";
-import { serviceRecord } from "./records.js";
+import { serviceFields, serviceRecord } from "./records.js";
 import type { ServiceBody } from "./schema.js";
 import { salonIds, setPairs } from "./staff-service-pairs.js";
 
@@ -41,19 +41,7 @@ export async function saveService(
   const stored = serviceId
     ? await trx
         .selectFrom("services")
-        .select([
-          "name",
-          "category",
-          "description",
-          "minutes",
-          "price",
-          "price_label",
-          "buffer_before",
-          "buffer_after",
-          "station_kind",
-          "active",
-          "deleted_at",
-        ])
+        .select(serviceFields)
         .where("id", "=", serviceId)
         .where("salon_id", "=", salonId)
         .executeTakeFirst()

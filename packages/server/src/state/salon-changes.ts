@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { keepPrepared } from "../db/connection.js";
 import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -45,10 +46,14 @@ export async function loadSalonChanges(
     stampedAfter("appointments"),
   );
   const tombstones = json.array(json.object("t", ["key", "record_id"]), stampedAfter("tombstones"));
-  const { rows } = await sql<Record<string, unknown>>`
+  const read = sql<Record<string, unknown>>`
     select s.id, s.name, s.timezone, s.public_code, s.revision, s.deltas_from, s.snapshot_day,
       ${sql.join(lists)}, ${visits} as appointments, ${tombstones} as tombstones
-    from salons as s where s.id = ${salonId}`.execute(db);
+    from salons as s where s.id = ${salonId}`.compile(db);
+  // Planning this statement takes PostgreSQL longer than running it: its text never changes, so it is
+  // kept prepared.
+  keepPrepared(read.sql);
+  const { rows } = await db.executeQuery(read);
   const row = rows[0];
   if (!row) throw new Error("The salon is gone");
   const revision = Number(row.revision);
