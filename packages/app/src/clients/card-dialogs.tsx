@@ -11,12 +11,11 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import { useId, useRef, useState } from "react";
-import { failureText } from "../core/failure-text";
+import { useId, useState } from "react";
+import { useBusyAction } from "../core/busy-action";
 import { FormError } from "../core/form-error";
 import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, textOf } from "../core/snapshot";
-import { useShown } from "../core/use-shown";
 import { copyText } from "../platform/clipboard";
 import { toggled } from "./client-card-rules";
 
@@ -75,31 +74,17 @@ export function FavoriteServicesDialog({
 }) {
   const titleId = useId();
   const [chosen, setChosen] = useState<string[]>([...initial]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const shown = useShown();
+  const { busy: saving, error, action, shown } = useBusyAction();
 
   const choices = services
     .filter((service) => service.active === true)
     .map((service) => ({ id: String(service.id ?? ""), name: textOf(service.name) }));
 
-  const save = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    setError(null);
-    try {
+  const save = () =>
+    action(async () => {
       await onSave(chosen);
       if (shown.current) onClose(true);
-    } catch (failure) {
-      if (!shown.current) return;
-      setError(failureText(failure));
-      setSaving(false);
-    } finally {
-      busy.current = false;
-    }
-  };
+    });
 
   return (
     <Dialog

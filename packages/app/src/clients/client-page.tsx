@@ -29,8 +29,9 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useCallback, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useCallback, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useBusy } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { failureText } from "../core/failure-text";
@@ -103,7 +104,7 @@ export function ServerClientPage({
   const [tab, setTab] = useState(0);
   const [, setRedraws] = useState(0);
   // One favourite-staff or export request at a time.
-  const asking = useRef(false);
+  const { run: runAlone } = useBusy();
 
   const path = useCallback(
     (tail: string) => `/api/clients/${encodeURIComponent(clientId)}${tail}`,
@@ -170,17 +171,14 @@ export function ServerClientPage({
   };
 
   /** One request of the page's own whose failure shows above the card, like a failed load. */
-  const ask = async (run: () => Promise<void>) => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      await run();
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    } finally {
-      asking.current = false;
-    }
-  };
+  const ask = (request: () => Promise<void>) =>
+    runAlone(async () => {
+      try {
+        await request();
+      } catch (failure) {
+        if (shown.current) setErrorText(failureText(failure));
+      }
+    });
 
   const favoriteStaff = () =>
     ask(async () => {

@@ -69,4 +69,76 @@ describe("useLoaded", () => {
     await act(async () => answer({ name: "A" }));
     expect(onLoaded).not.toHaveBeenCalled();
   });
+
+  describe("when the page moves to another path", () => {
+    /** An API that answers each call only when the test settles it, by path. */
+    function heldAnswers() {
+      const held: { path: string; settle: (answer: unknown) => void }[] = [];
+      const call = vi.fn(
+        (_method: string, path: string) =>
+          new Promise<unknown>((resolve, reject) => {
+            held.push({
+              path,
+              settle: (answer) => (answer instanceof Error ? reject(answer) : resolve(answer)),
+            });
+          }),
+      );
+      const settle = async (path: string, answer: unknown) => {
+        const index = held.findIndex((entry) => entry.path === path);
+        const [entry] = held.splice(index, 1);
+        await act(async () => entry?.settle(answer));
+      };
+      return { call, settle };
+    }
+
+    function moving(api: ReturnType<typeof heldAnswers>) {
+      return renderHook(({ path }) => useLoaded(api, path, recordAnswer), {
+        initialProps: { path: "/api/miesiac/1" },
+      });
+    }
+
+    it.each([
+      ["a record", { name: "Styczeń" }],
+      ["a failure", new ApiError("Serwer odpoczywa.", 503)],
+    ])("drops %s that arrives for the path it left", async (_case, lateAnswer) => {
+      const api = heldAnswers();
+      const { result, rerender } = moving(api);
+      rerender({ path: "/api/miesiac/2" });
+      await waitFor(() => expect(api.call).toHaveBeenCalledWith("GET", "/api/miesiac/2"));
+      expect(result.current.loading).toBe(true);
+      await api.settle("/api/miesiac/2", { name: "Luty" });
+      expect(result.current.loading).toBe(false);
+      await api.settle("/api/miesiac/1", lateAnswer);
+      expect(result.current.value).toEqual({ name: "Luty" });
+      expect(result.current.error).toBeNull();
+      expect(result.current.loading).toBe(false);
+    });
+
+    it("keeps loading until the new path's answer comes, past the old one's", async () => {
+      const api = heldAnswers();
+      const { result, rerender } = moving(api);
+      rerender({ path: "/api/miesiac/2" });
+      await waitFor(() => expect(api.call).toHaveBeenCalledTimes(2));
+      await api.settle("/api/miesiac/1", { name: "Styczeń" });
+      expect(result.current.loading).toBe(true);
+      expect(result.current.value).toBeNull();
+    });
+
+    it("reloads the new path from a load taken before the move", async () => {
+      const api = heldAnswers();
+      const { result, rerender } = moving(api);
+      const loadBeforeMove = result.current.load;
+      rerender({ path: "/api/miesiac/2" });
+      await api.settle("/api/miesiac/1", { name: "Styczeń" });
+      await api.settle("/api/miesiac/2", { name: "Luty" });
+      let reloaded: Promise<void> = Promise.resolve();
+      act(() => {
+        reloaded = loadBeforeMove();
+      });
+      expect(api.call).toHaveBeenLastCalledWith("GET", "/api/miesiac/2");
+      await api.settle("/api/miesiac/2", { name: "Luty poprawiony" });
+      await act(() => reloaded);
+      expect(result.current.value).toEqual({ name: "Luty poprawiony" });
+    });
+  });
 });

@@ -5,12 +5,14 @@ import { isRecord, type JsonRecord } from "./snapshot";
 import { useShown } from "./use-shown";
 
 export interface Loaded<T> {
-  /** Null until the first successful load; a later failure keeps it. */
+  /** Null until the first successful load; a later failure keeps it, and so does a move to another path. */
   value: T | null;
   /** The last failure's sentence; cleared by a successful load. */
   error: string | null;
   setError: (text: string | null) => void;
-  /** Loads again; shows its failure as `error` and never throws. */
+  /** True while the latest load is on its way, from the page's opening on. */
+  loading: boolean;
+  /** Loads again what the page shows now; shows its failure as `error` and never throws. */
   load: () => Promise<void>;
   /** False once the page has closed: late answers are dropped. */
   shown: RefObject<boolean>;
@@ -27,8 +29,8 @@ export interface LoadSteps<T> {
 }
 
 /**
- * A page's record from one GET, loaded when the page opens. `read` turns the answer into the page's value,
- * or null when it is not what the page expects.
+ * A page's record from one GET, loaded when the page opens and again whenever `path` changes. `read` turns
+ * the answer into the page's value, or null when it is not what the page expects.
  */
 export function useLoaded<T>(
   api: Pick<SalonApi, "call">,
@@ -36,36 +38,61 @@ export function useLoaded<T>(
   read: (answer: unknown) => T | null,
   steps: LoadSteps<T> = {},
 ): Loaded<T> {
+  const latestRead = useRef(read);
+  latestRead.current = read;
+  const fetch = useCallback(async () => latestRead.current(await api.call("GET", path)), [api, path]);
+  return useLoadedFrom(fetch, steps);
+}
+
+/**
+ * A page's value from `fetch` (null when the answers are not what the page expects), loaded when the page
+ * opens and again whenever `fetch` changes, e.g. for another month. Only the latest load's answer counts:
+ * one overtaken by a later load, for the same value or one the page has moved away from, is dropped.
+ */
+export function useLoadedFrom<T>(fetch: () => Promise<T | null>, steps: LoadSteps<T> = {}): Loaded<T> {
   const [value, setValue] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   const shown = useShown();
-  const latest = useRef({ read, steps });
-  latest.current = { read, steps };
+  const latest = useRef({ fetch, steps });
+  latest.current = { fetch, steps };
+  const lastStarted = useRef(0);
 
-  const load = useCallback(async () => {
-    let value: T | null;
-    try {
-      value = latest.current.read(await api.call("GET", path));
-      if (value === null) throw new ApiError(unreadableAnswer, 0);
-    } catch (failure) {
-      if (!shown.current) return;
-      const { onFailure } = latest.current.steps;
-      if (onFailure === undefined) setError(failureText(failure));
-      else onFailure(failureText(failure));
-      return;
-    }
-    if (!shown.current) return;
-    const { onLoaded, onFailure } = latest.current.steps;
-    setValue(value);
-    if (onFailure === undefined) setError(null);
-    onLoaded?.(value);
-  }, [api, path, shown]);
+  const loadWith = useCallback(
+    async (fetchNow: () => Promise<T | null>) => {
+      const attempt = ++lastStarted.current;
+      const current = () => shown.current && attempt === lastStarted.current;
+      setLoading(true);
+      let value: T | null;
+      try {
+        value = await fetchNow();
+        if (value === null) throw new ApiError(unreadableAnswer, 0);
+      } catch (failure) {
+        if (!current()) return;
+        setLoading(false);
+        const { onFailure } = latest.current.steps;
+        if (onFailure === undefined) setError(failureText(failure));
+        else onFailure(failureText(failure));
+        return;
+      }
+      if (!current()) return;
+      const { onLoaded, onFailure } = latest.current.steps;
+      setValue(value);
+      setLoading(false);
+      if (onFailure === undefined) setError(null);
+      onLoaded?.(value);
+    },
+    [shown],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void loadWith(fetch);
+  }, [fetch, loadWith]);
 
-  return { value, error, setError, load, shown };
+  // A load asked for by a handler made before a move reads what the page shows now.
+  const load = useCallback(() => loadWith(latest.current.fetch), [loadWith]);
+
+  return { value, error, setError, loading, load, shown };
 }
 
 /** A list answer's records; null when the answer is no list. */

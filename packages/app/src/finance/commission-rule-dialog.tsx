@@ -1,12 +1,11 @@
 import { Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
 import { SaveActions } from "../core/save-actions";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
-import { useShown } from "../core/use-shown";
 import {
   chooseService,
   type RuleBasis,
@@ -46,23 +45,14 @@ function choices(snapshot: Snapshot | null, key: string, chosen: string | null, 
 export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & { onClose: () => void }) {
   const titleId = useId();
   const [draft, setDraft] = useState<RuleDraft>(() => ruleDraft(rule));
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useShown();
+  const { busy, error: errorText, action } = useBusyAction();
   const existing = rule !== undefined;
 
-  const save = async () => {
-    setBusy(true);
-    setErrorText(null);
-    try {
+  const save = () =>
+    action(async () => {
       await api.call("POST", "/api/commission-rules", ruleBody(draft));
       onClose();
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const change = (changes: Partial<RuleDraft>) => setDraft({ ...draft, ...changes });
 

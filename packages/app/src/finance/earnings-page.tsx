@@ -12,14 +12,14 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
-import { failureText } from "../core/failure-text";
+import { useState } from "react";
+import type { SalonApi } from "../core/api";
 import { pln } from "../core/formats";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import type { EarningsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { useLoaded } from "../core/use-loaded";
 import { earningsPath, monthNumberLabel } from "./earnings-month";
 import { currentMonth, type FinanceMonth, moveMonth } from "./finance-month";
 import { paymentMethods } from "./settlement-rules";
@@ -35,36 +35,12 @@ export function earningsPage(pages: PageStack, api: Pick<SalonApi, "call">, isOw
  */
 export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
   const [month, setMonth] = useState<FinanceMonth>(() => currentMonth());
-  const [report, setReport] = useState<JsonRecord | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (shown: FinanceMonth) => {
-      const request = ++latest.current;
-      setLoading(true);
-      setErrorText(null);
-      try {
-        const answer = await api.call("GET", earningsPath(shown));
-        if (!isRecord(answer) || !isRecord(answer.summary)) throw new ApiError(unreadableAnswer, 0);
-        if (request === latest.current) setReport(answer);
-      } catch (failure) {
-        if (request === latest.current) setErrorText(failureText(failure));
-      } finally {
-        if (request === latest.current) setLoading(false);
-      }
-    },
-    [api],
-  );
-
-  useEffect(() => {
-    void load(month);
-    return () => {
-      // An answer arriving after the page closed or the month moved is dropped.
-      latest.current += 1;
-    };
-  }, [load, month]);
+  const {
+    value: report,
+    error: errorText,
+    loading,
+    load,
+  } = useLoaded(api, earningsPath(month), readEarnings);
 
   return (
     <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
@@ -104,7 +80,7 @@ export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
         ) : errorText !== null || report === null ? (
           <Stack role="alert" spacing={1.5} sx={{ alignItems: "center", p: 4, textAlign: "center" }}>
             <Typography>{errorText}</Typography>
-            <Button onClick={() => void load(month)}>Ponów</Button>
+            <Button onClick={() => void load()}>Ponów</Button>
           </Stack>
         ) : (
           <ReportBody report={report} isOwner={isOwner} />
@@ -112,6 +88,11 @@ export function EarningsPage({ api, isOwner, onClose }: EarningsPageProps) {
       </Box>
     </Box>
   );
+}
+
+/** The report, or null when the answer has no summary. */
+function readEarnings(answer: unknown): JsonRecord | null {
+  return isRecord(answer) && isRecord(answer.summary) ? answer : null;
 }
 
 function ReportBody({ report, isOwner }: { report: JsonRecord; isOwner: boolean }) {

@@ -2,14 +2,14 @@ import AttachFile from "@mui/icons-material/AttachFile";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import { Button, Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { useId, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
+import { useId, useState } from "react";
+import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { pickDate } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { FormError } from "../core/form-error";
 import { dateLabel } from "../core/formats";
 import { SaveActions } from "../core/save-actions";
-import { useShown } from "../core/use-shown";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import {
   acceptPick,
@@ -51,10 +51,7 @@ export function ExpenseDialog({
   const titleId = useId();
   const [form, setForm] = useState<ExpenseForm>(() => startingForm(expense, categories, DateTime.local()));
   const [file, setFile] = useState<PickedFile | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-  const shown = useShown();
+  const { busy, error, setError, action, shown } = useBusyAction(generalFailure);
 
   const change = (fields: Partial<ExpenseForm>) => setForm((current) => ({ ...current, ...fields }));
 
@@ -75,25 +72,15 @@ export function ExpenseDialog({
     setError(result.error);
   };
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const save = () =>
+    action(async () => {
       const attachment = file === null ? null : await attachmentBody(file);
       const body = expenseBody(form, attachment);
       if (expense === null) await api.call("POST", "/api/expenses", body);
       else await api.call("PUT", `/api/expenses/${expense.id}`, body);
       await afterSave();
       if (shown.current) onClose();
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof ApiError ? failure.detail : generalFailure);
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const fileLabel = file?.name ?? expense?.attachmentName ?? "Dodaj dokument PDF/JPG/PNG";
 

@@ -14,9 +14,9 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
+import { useBusyAction } from "../core/busy-action";
 import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
 import { FormError } from "../core/form-error";
 import { pln } from "../core/formats";
 import { payDue, type TeamMemberPay } from "./finance-report";
@@ -175,25 +175,13 @@ function CategoryDialog({
 }) {
   const titleId = useId();
   const [name, setName] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const adding = useRef(false);
+  const { busy, error, action } = useBusyAction();
 
-  const submit = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const submit = () =>
+    action(async () => {
       await add(name);
       onClose(true);
-    } catch (failure) {
-      setError(failureText(failure));
-      setBusy(false);
-    } finally {
-      adding.current = false;
-    }
-  };
+    });
 
   return (
     <Dialog open onClose={() => !busy && onClose(false)} maxWidth="xs" fullWidth aria-labelledby={titleId}>

@@ -22,7 +22,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
+import { useBusy } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { pln } from "../core/formats";
@@ -34,7 +35,7 @@ import { narrowBelow, useScreenWidth } from "../core/screen-width";
 import type { FinanceDashboardPageProps } from "../core/shell-pages";
 import { largeTextFrom, useTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
-import { useShown } from "../core/use-shown";
+import { useLoadedFrom } from "../core/use-loaded";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { expenseDialog } from "./expense-dialog";
 import { ask, newCategory, payoutQuestion, reviewMonth, teamDetails } from "./finance-dashboard-dialogs";
@@ -83,46 +84,20 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   const width = useScreenWidth();
   const largeText = useTextScale() > largeTextFrom;
   const [month, setMonth] = useState(currentMonth);
-  const [data, setData] = useState<MonthData | null>(null);
-  const [busy, setBusy] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const monthNow = useRef(month);
-  const latestLoad = useRef(0);
-  const shown = useShown();
-  const paying = useRef(false);
+  const payout = useBusy();
 
-  const load = useCallback(async () => {
-    const shownMonth = monthNow.current;
-    const attempt = ++latestLoad.current;
-    const current = () => shown.current && attempt === latestLoad.current;
-    setBusy(true);
-    setError(null);
-    try {
-      const [report, expenses, categories] = await Promise.all([
-        api.call("GET", `/api/reports/monthly?month=${monthKey(shownMonth)}`).then(readReport),
-        api
-          .call("GET", `/api/expenses?start=${monthStart(shownMonth)}&end=${monthEnd(shownMonth)}`)
-          .then(readExpenses),
-        api.call("GET", "/api/expense-categories").then(readCategories),
-      ]);
-      if (current()) setData({ month: shownMonth, report, expenses, categories });
-    } catch (failure) {
-      if (current()) setError(failureText(failure));
-    } finally {
-      if (current()) setBusy(false);
-    }
-  }, [api, shown]);
+  const fetchMonth = useCallback(async (): Promise<MonthData> => {
+    const [report, expenses, categories] = await Promise.all([
+      api.call("GET", `/api/reports/monthly?month=${monthKey(month)}`).then(readReport),
+      api.call("GET", `/api/expenses?start=${monthStart(month)}&end=${monthEnd(month)}`).then(readExpenses),
+      api.call("GET", "/api/expense-categories").then(readCategories),
+    ]);
+    return { month, report, expenses, categories };
+  }, [api, month]);
+  const { value: data, error, loading, load } = useLoadedFrom(fetchMonth);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const move = (delta: number) => {
-    monthNow.current = moveMonth(monthNow.current, delta);
-    setMonth(monthNow.current);
-    void load();
-  };
+  const move = (delta: number) => setMonth((shown) => moveMonth(shown, delta));
 
   /** The window opens in the tap itself; its address, with a one-use ticket, follows. */
   const openOutside = async (path: string, noWindow: string) => {
@@ -139,10 +114,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   };
 
   const exportMonth = (format: "csv" | "pdf") =>
-    void openOutside(
-      reportAddress(format, monthKey(monthNow.current)),
-      "Eksport jest dostępny w panelu web.",
-    );
+    void openOutside(reportAddress(format, monthKey(month)), "Eksport jest dostępny w panelu web.");
 
   const openAttachment = (expense: ExpenseRecord) =>
     void openOutside(attachmentAddress(expense), "Nie udało się otworzyć załącznika.");
@@ -178,24 +150,21 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     await load();
   };
 
-  const confirmPayout = async (member: TeamMemberPay, payMonth: FinanceMonth) => {
-    if (paying.current) return;
-    paying.current = true;
-    try {
-      if (!(await ask(dialogs, payoutQuestion(member)))) return;
-      await api.call("POST", "/api/team-payouts", {
-        staff_id: member.staffId,
-        month: monthKey(payMonth),
-        amount: member.remaining,
-      });
-    } catch (failure) {
-      message(failureText(failure));
-      return;
-    } finally {
-      paying.current = false;
-    }
-    await load();
-  };
+  const confirmPayout = (member: TeamMemberPay, payMonth: FinanceMonth) =>
+    payout.run(async () => {
+      try {
+        if (!(await ask(dialogs, payoutQuestion(member)))) return;
+        await api.call("POST", "/api/team-payouts", {
+          staff_id: member.staffId,
+          month: monthKey(payMonth),
+          amount: member.remaining,
+        });
+      } catch (failure) {
+        message(failureText(failure));
+        return;
+      }
+      await load();
+    });
 
   const details = async (member: TeamMemberPay, payMonth: FinanceMonth) => {
     if (await teamDetails(dialogs, member)) await confirmPayout(member, payMonth);
@@ -231,7 +200,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
           <MenuItem onClick={() => chooseFromMenu(() => exportMonth("pdf"))}>Pobierz PDF</MenuItem>
         </Menu>
       </PageBar>
-      {busy ? (
+      {loading ? (
         <Stack sx={{ alignItems: "center", p: 4 }}>
           <CircularProgress aria-label="Wczytywanie" />
         </Stack>

@@ -29,6 +29,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useId, useMemo, useRef, useState } from "react";
 import type { SalonApi } from "../core/api";
+import { useBusyAction } from "../core/busy-action";
 import { confirmDialog } from "../core/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
@@ -38,7 +39,6 @@ import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
 import { largeTextFrom, textScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
-import { useShown } from "../core/use-shown";
 import {
   distinctServices,
   openingForm,
@@ -111,11 +111,9 @@ export function SettlementDialog({
   const [discountOpen, setDiscountOpen] = useState(false);
   const [tipOpen, setTipOpen] = useState(false);
   const [reason, setReason] = useState("");
-  const [busy, setBusy] = useState(false);
   const [commission, setCommission] = useState<number | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const { busy, error: errorText, setError: setErrorText, action, shown } = useBusyAction();
   const gate = useRef(new PreviewGate());
-  const shown = useShown();
 
   /** Every change of the figures forgets the preview, and any preview still on its way with it. */
   const change = (next: SettlementForm) => {
@@ -150,10 +148,8 @@ export function SettlementDialog({
     }
   };
 
-  const save = async () => {
-    setBusy(true);
-    setErrorText(null);
-    try {
+  const save = () =>
+    action(async () => {
       const figures = saveFigures(form, visit);
       if (figures.agreed !== visit.price) {
         const yes = await confirmDialog(dialogs, {
@@ -167,12 +163,7 @@ export function SettlementDialog({
       await api.call("POST", path("/settle"), settleBody(form, visit, reason));
       await onSaved();
       onClose();
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const summary = summaryOf(form, visit);
   const amountOf = (value: number | undefined) => (value === undefined ? "—" : pln(value));

@@ -15,6 +15,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
 import { useBackButton } from "../core/back-stack";
+import { useBusyAction } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
@@ -22,7 +23,6 @@ import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
-import { useShown } from "../core/use-shown";
 import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
@@ -70,13 +70,10 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   const pages = usePageStack();
   const [texts, setTexts] = useState<SettingTexts | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [changed, setChanged] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, action, shown } = useBusyAction();
   const [leaving, setLeaving] = useState(false);
-  const shown = useShown();
   const asking = useRef(false);
-  const saving = useRef(false);
 
   const load = useCallback(async () => {
     setLoadError(null);
@@ -90,7 +87,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
     } catch (failure) {
       if (shown.current) setLoadError(failureText(failure));
     }
-  }, [api, shown]);
+  }, [api, setError, shown]);
 
   useEffect(() => {
     void load();
@@ -119,24 +116,16 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
     }
   };
 
-  const save = async () => {
-    if (texts === null || saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const save = () => {
+    if (texts === null) return;
+    return action(async () => {
       const body = { ...texts, reminder_hours: reminderHours(texts.reminder_hours) };
       await api.call("PUT", "/api/salon-settings", body);
       if (shown.current) {
         setChanged(false);
         message("Zapisano ustawienia.");
       }
-    } catch (failure) {
-      if (shown.current) setError(failureText(failure));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
+    });
   };
 
   const edit = (key: SettingKey, text: string) => {
