@@ -77,7 +77,9 @@ describe("the earnings page", () => {
       if (fail) throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
       return report;
     });
-    await screen.findByText("12.2025");
+    // The month buttons wait while a month loads: the first report comes before the move.
+    expect(await screen.findByText("Łączne naliczenie: 32,00 zł")).toBeInTheDocument();
+    expect(screen.getByText("12.2025")).toBeInTheDocument();
     fail = true;
     await act(async () => {
       fireEvent.click(await screen.findByRole("button", { name: "Następny miesiąc" }));
