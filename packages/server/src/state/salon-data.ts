@@ -1,6 +1,7 @@
-import { type Kysely, sql } from "kysely";
-import { visitColumns } from "../appointments/visit-record.js";
+import { type CompiledQuery, type Kysely, sql } from "kysely";
+import { type VisitRow, visitColumns } from "../appointments/visit-record.js";
 import { clientColumns, serviceColumns, staffColumns, stationColumns } from "../catalog/records.js";
+import { keepPrepared } from "../db/connection.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -208,8 +209,12 @@ async function readRows(
   const readList = async <K extends Exclude<keyof typeof listTables, "clients">>(list: K) => {
     const table = listTables[list];
     const columns = sql.join(snapshotColumns[table].map((column) => sql.ref(column)));
-    const { rows } = await sql<ReadRows[K][number]>`
-      select ${columns} from ${sql.table(table)} where salon_id = ${salonId}`.execute(trx);
+    const rows = await keptRead(
+      trx,
+      sql<
+        ReadRows[K][number]
+      >`select ${columns} from ${sql.table(table)} where salon_id = ${salonId}`.compile(trx),
+    );
     const shaped = shapeRows[list](rows as ReadRows[K]);
     await yieldToOthers();
     return shaped;
@@ -229,6 +234,15 @@ async function readRows(
 /** Long lists are read in pages of this many rows, the event loop free between pages. */
 const rowPage = 500;
 
+/**
+ * A read of the whole salon, kept prepared on PostgreSQL: its statements are the same texts on every read
+ * and page after page, and planning one of them can take longer than running it.
+ */
+async function keptRead<R>(trx: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
+  keepPrepared(query.sql);
+  return (await trx.executeQuery(query)).rows;
+}
+
 /** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -242,7 +256,7 @@ async function readAppointments(
   let after: { starts_at: string; id: string } | null = null;
   for (;;) {
     const last: { starts_at: string; id: string } | null = after;
-    const page = await trx
+    const pageRead: CompiledQuery<Pick<VisitRow, (typeof visitColumns)[number]>> = trx
       .selectFrom("appointments")
       .select(visitColumns)
       .where("salon_id", "=", salonId)
@@ -262,10 +276,11 @@ async function readAppointments(
       .orderBy("starts_at")
       .orderBy("id")
       .limit(rowPage)
-      .execute();
+      .compile();
+    const page = await keptRead(trx, pageRead);
     if (page.length === 0) break;
     await yieldToOthers();
-    const lines = await trx
+    const linesRead = trx
       .selectFrom("appointment_services")
       .select(["appointment_id", ...snapshotColumns.appointment_services])
       .where(
@@ -275,7 +290,10 @@ async function readAppointments(
       )
       .orderBy("appointment_id")
       .orderBy("position")
-      .execute();
+      .compile();
+    // Only a whole page's text recurs: the last page's list has a length of its own.
+    const lines =
+      page.length === rowPage ? await keptRead(trx, linesRead) : (await trx.executeQuery(linesRead)).rows;
     const linesOf = new Map<string, SnapshotServiceLine[]>();
     for (const { appointment_id, ...line } of lines) {
       const list = linesOf.get(appointment_id) ?? [];
@@ -295,18 +313,19 @@ async function readAppointments(
 
 /** The salon's clients, in pages by id. */
 async function readClients(trx: Kysely<Database>, salonId: string) {
-  const clients = [];
+  const clients: ReadRows["clients"] = [];
   let after: string | null = null;
   for (;;) {
     const last: string | null = after;
-    const page = await trx
+    const pageRead: CompiledQuery<ReadRows["clients"][number]> = trx
       .selectFrom("clients")
       .select(clientColumns)
       .where("salon_id", "=", salonId)
       .$if(last !== null, (query) => query.where("id", ">", last as string))
       .orderBy("id")
       .limit(rowPage)
-      .execute();
+      .compile();
+    const page = await keptRead(trx, pageRead);
     clients.push(...page);
     if (page.length < rowPage) return clients;
     after = page[page.length - 1]?.id ?? null;
