@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import {
+  type CompiledQuery,
   Kysely,
   PostgresDialect,
   type PostgresPool,
@@ -90,6 +91,15 @@ const keptPrepared = new Map<string, string>();
 export function keepPrepared(sql: string): void {
   if (keptPrepared.has(sql)) return;
   keptPrepared.set(sql, `tuvela_${createHash("sha256").update(sql).digest("hex").slice(0, 24)}`);
+}
+
+/** Runs a compiled read kept prepared (see `keepPrepared`): for fixed texts only. */
+export async function readKept<R>(
+  db: Pick<Kysely<Database>, "executeQuery">,
+  query: CompiledQuery<R>,
+): Promise<R[]> {
+  keepPrepared(query.sql);
+  return (await db.executeQuery(query)).rows;
 }
 
 /** The pool as Kysely's driver sees it, running the kept statements by name. */

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from "kysely";
-import { keepPrepared } from "../db/connection.js";
+import { readKept } from "../db/connection.js";
 import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -52,8 +52,7 @@ export async function loadSalonChanges(
     from salons as s where s.id = ${salonId}`.compile(db);
   // Planning this statement takes PostgreSQL longer than running it: its text never changes, so it is
   // kept prepared.
-  keepPrepared(read.sql);
-  const { rows } = await db.executeQuery(read);
+  const rows = await readKept(db, read);
   const row = rows[0];
   if (!row) throw new Error("The salon is gone");
   const revision = Number(row.revision);

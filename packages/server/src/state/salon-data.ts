@@ -1,7 +1,7 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
 import { type VisitRow, visitColumns } from "../appointments/visit-record.js";
 import { clientColumns, serviceColumns, staffColumns, stationColumns } from "../catalog/records.js";
-import { keepPrepared } from "../db/connection.js";
+import { readKept } from "../db/connection.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -209,7 +209,7 @@ async function readRows(
   const readList = async <K extends Exclude<keyof typeof listTables, "clients">>(list: K) => {
     const table = listTables[list];
     const columns = sql.join(snapshotColumns[table].map((column) => sql.ref(column)));
-    const rows = await keptRead(
+    const rows = await readKept(
       trx,
       sql<
         ReadRows[K][number]
@@ -231,17 +231,12 @@ async function readRows(
   return { staff, stations, services, staffServices, clients, appointments, timeBlocks, workSchedules };
 }
 
-/** Long lists are read in pages of this many rows, the event loop free between pages. */
-const rowPage = 500;
-
 /**
- * A read of the whole salon, kept prepared on PostgreSQL: its statements are the same texts on every read
- * and page after page, and planning one of them can take longer than running it.
+ * Long lists are read in pages of this many rows, the event loop free between pages. The whole read's
+ * statements are kept prepared: they are the same texts on every read and page after page, and planning
+ * one can take PostgreSQL longer than running it.
  */
-async function keptRead<R>(trx: Kysely<Database>, query: CompiledQuery<R>): Promise<R[]> {
-  keepPrepared(query.sql);
-  return (await trx.executeQuery(query)).rows;
-}
+const rowPage = 500;
 
 /** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -277,7 +272,7 @@ async function readAppointments(
       .orderBy("id")
       .limit(rowPage)
       .compile();
-    const page = await keptRead(trx, pageRead);
+    const page = await readKept(trx, pageRead);
     if (page.length === 0) break;
     await yieldToOthers();
     const linesRead = trx
@@ -293,7 +288,7 @@ async function readAppointments(
       .compile();
     // Only a whole page's text recurs: the last page's list has a length of its own.
     const lines =
-      page.length === rowPage ? await keptRead(trx, linesRead) : (await trx.executeQuery(linesRead)).rows;
+      page.length === rowPage ? await readKept(trx, linesRead) : (await trx.executeQuery(linesRead)).rows;
     const linesOf = new Map<string, SnapshotServiceLine[]>();
     for (const { appointment_id, ...line } of lines) {
       const list = linesOf.get(appointment_id) ?? [];
@@ -325,7 +320,7 @@ async function readClients(trx: Kysely<Database>, salonId: string) {
       .orderBy("id")
       .limit(rowPage)
       .compile();
-    const page = await keptRead(trx, pageRead);
+    const page = await readKept(trx, pageRead);
     clients.push(...page);
     if (page.length < rowPage) return clients;
     after = page[page.length - 1]?.id ?? null;
