@@ -42,7 +42,6 @@ function salonData(salonId: string, revision: number): SalonData {
   }));
   return {
     revision,
-    deltasFrom: 0,
     salon: { id: salonId, name: `Salon ${salonId}`, timezone: "Europe/Warsaw", public_code: salonId },
     staff: [],
     stations: [],

@@ -263,6 +263,7 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
 
   it.each([
     ["a revision the salon has not reached", (revision: number) => `${revision + 5}`],
+    ["a revision beyond what the database's integers hold", () => "999999999999999"],
     ["a revision that is not a number", () => "abc"],
     ["a negative revision", () => "-1"],
   ])("sends the whole snapshot for %s", async (_case, since) => {

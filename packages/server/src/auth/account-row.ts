@@ -15,7 +15,6 @@ export const accountColumns = [
   "salons.timezone",
   "salons.public_code",
   "salons.revision",
-  "salons.deltas_from",
 ] as const;
 
 interface AccountRow {
@@ -30,7 +29,6 @@ interface AccountRow {
   timezone: string;
   public_code: string;
   revision: number;
-  deltas_from: number;
 }
 
 export function accountUserOfRow(row: AccountRow): AccountUser {
@@ -51,6 +49,5 @@ export function accountSalonOfRow(row: AccountRow): AccountSalon {
     timezone: row.timezone,
     public_code: row.public_code,
     revision: Number(row.revision),
-    deltas_from: Number(row.deltas_from),
   };
 }

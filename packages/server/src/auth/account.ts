@@ -17,8 +17,6 @@ export interface AccountSalon {
   public_code: string;
   /** Bumped by every change of the salon's data; read with the session so a poll needs no second look-up. */
   revision: number;
-  /** The revision that deltas start from (moved by a new salon day and by a server's start); read with it. */
-  deltas_from: number;
 }
 
 /** Who is calling: resolved from the bearer token on every signed-in request. */

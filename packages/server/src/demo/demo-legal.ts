@@ -50,7 +50,6 @@ export async function seedDemoLegal(trx: Kysely<Database>, input: DemoLegalInput
     timezone: input.salon.timezone,
     public_code: input.salon.publicCode,
     revision: 0,
-    deltas_from: 0,
   };
   const actor = (user: DemoLegalInput["owner"], role: AccountUser["role"]): LegalActor => ({
     user: { ...user, role, staff_id: null, client_id: null },

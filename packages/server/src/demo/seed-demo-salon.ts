@@ -302,7 +302,6 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
         timezone: demoSalon.timezone,
         public_code: demoSalon.publicCode,
         revision: 0,
-        deltas_from: 0,
       },
       actorId: receptionId,
       clientId: (index) => clientIds[index] as string,

@@ -21,8 +21,9 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
   const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
-  // The salon day this server last marked each salon with; a salon it has not marked gets no delta.
-  const markedDays = new Map<string, string>();
+  // The salon day this server last marked each salon with, and the revision that marking moved it to (0
+  // when another server had marked the day already); a salon it has not marked gets no delta.
+  const markedDays = new Map<string, { day: string; revision: number }>();
   // After a change every device asks for the same few deltas: those of one salon, window, starting revision
   // and revision read with the session are read once.
   const deltas = new SharedReads<SalonChanges | null>(256);
@@ -36,8 +37,8 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
   const markDay = (salonId: string, day: string): Promise<void> => {
     const running = markings.get(salonId);
     if (running?.day === day) return running.done;
-    const done = markSnapshotDay(db, salonId, day, !markedDays.has(salonId)).then(() => {
-      markedDays.set(salonId, day);
+    const done = markSnapshotDay(db, salonId, day, !markedDays.has(salonId)).then((revision) => {
+      markedDays.set(salonId, { day, revision: revision ?? 0 });
     });
     const marking = { day, done };
     markings.set(salonId, marking);
@@ -55,24 +56,27 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
     const window = windows.at(clock.now(), salon.timezone);
     reply.header("cache-control", "private, no-cache").header("vary", "accept-encoding, authorization");
     // The browser revalidates each poll; an unchanged snapshot is a body-less 304, decided before the
-    // cache is asked, so that it builds nothing. A server confirms nothing before it has marked the day,
-    // which moves `deltas_from` past every tag sent before it started.
-    const marked = markedDays.get(salon.id) === window.day;
-    const unchanged = tags.of(salon, window.day, user);
-    if (marked && ifNoneMatchNames(request.headers["if-none-match"], unchanged)) {
+    // cache is asked, so that it builds nothing. A server confirms nothing read before its marking of the
+    // day, which moves the revision past every tag sent before it started.
+    const marking = markedDays.get(salon.id);
+    const marked = marking?.day === window.day;
+    const unchanged = tags.of(salon.revision, window.day, user);
+    if (
+      marked &&
+      salon.revision >= marking.revision &&
+      ifNoneMatchNames(request.headers["if-none-match"], unchanged)
+    ) {
       return reply.header("etag", unchanged).code(304).send();
     }
     const scope = scopeOf(user);
     const since = sinceOf(request.query);
     // A client's snapshot is small: it always comes whole.
-    if (since !== null && scope.kind !== "client" && marked) {
+    // A revision the salon has not reached yet can be no delta's base.
+    if (since !== null && since <= salon.revision && scope.kind !== "client" && marked) {
       const changes = await changesSince(salon.id, salon.revision, window, since);
       if (changes) {
         const { changed, removed } = scopeChanges(changes, scope, window);
-        reply.header(
-          "etag",
-          tags.of({ revision: changes.revision, deltas_from: changes.deltasFrom }, window.day, user),
-        );
+        reply.header("etag", tags.of(changes.revision, window.day, user));
         return reply.send({
           delta: true,
           revision: changes.revision,
@@ -92,7 +96,7 @@ export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }
       salonSource(reader, salon.id, window, (held) => changesSince(salon.id, salon.revision, window, held)),
     );
     // The body may come from a newer revision than the session read: its tag names that one.
-    const tag = tags.of({ revision: answer.revision, deltas_from: answer.deltasFrom }, window.day, user);
+    const tag = tags.of(answer.revision, window.day, user);
     reply.header("etag", tag).type("application/json; charset=utf-8");
     if (acceptsGzip(request.headers["accept-encoding"])) {
       // Compressed once per account and revision here, so the general compression leaves it alone.

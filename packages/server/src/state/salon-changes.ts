@@ -79,7 +79,6 @@ export async function loadSalonChanges(
   };
   return {
     revision,
-    deltasFrom: Number(row.deltas_from),
     salon: {
       id: String(row.id),
       name: String(row.name),

@@ -39,15 +39,12 @@ export interface SalonData extends SalonRows {
    * be no delta's base: it carries a revision below any a delta starts from.
    */
   revision: number;
-  /** The salon's `deltas_from` in the same read: answers' tags name it. */
-  deltasFrom: number;
   salon: SnapshotSalon;
 }
 
 /** What changed in the salon after a revision, before the role's limits. */
 export interface SalonChanges {
   revision: number;
-  deltasFrom: number;
   salon: SnapshotSalon;
   /** Rows written after the revision; visits wherever they start now. */
   changed: SalonRows;
@@ -97,7 +94,6 @@ export function loadSalonData(
     const lagging = head.snapshotDay !== null && head.snapshotDay > window.day;
     return {
       revision: lagging ? head.deltasFrom - 1 : head.revision,
-      deltasFrom: head.deltasFrom,
       salon: head.salon,
       ...rows,
     };
@@ -109,14 +105,15 @@ export function loadSalonData(
  * snapshots sent before hold another window (a new salon day) or came from another server start (whose
  * answers may have another shape). With `always` false only a new day marks, so that of several servers
  * seeing it one marks it, and a server whose clock lags never moves the day back.
+ * Answers the revision it moved the salon to, or null when it left the salon as it was.
  */
 export async function markSnapshotDay(
   db: Kysely<Database>,
   salonId: string,
   day: string,
   always: boolean,
-): Promise<void> {
-  await db
+): Promise<number | null> {
+  const marked = await db
     .updateTable("salons")
     .set((eb) => ({
       revision: eb("revision", "+", 1),
@@ -127,7 +124,9 @@ export async function markSnapshotDay(
     .$if(!always, (query) =>
       query.where((eb) => eb.or([eb("snapshot_day", "is", null), eb("snapshot_day", "<", day)])),
     )
-    .execute();
+    .returning("revision")
+    .executeTakeFirst();
+  return marked ? Number(marked.revision) : null;
 }
 
 /** The columns of each table that the snapshot carries. */

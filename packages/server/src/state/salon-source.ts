@@ -70,7 +70,6 @@ export function applySalonChanges(
   };
   return {
     revision: changes.revision,
-    deltasFrom: changes.deltasFrom,
     salon: changes.salon,
     staff: merge("staff"),
     stations: merge("stations"),

@@ -33,8 +33,6 @@ export interface SnapshotKey {
 export interface SnapshotAnswer {
   /** The salon revision the answer was built from; never older than the caller's. */
   revision: number;
-  /** The salon's `deltas_from` read with that revision. */
-  deltasFrom: number;
   /** The answer as UTF-8 JSON. */
   json(): Buffer;
   /** The same, gzipped; compressed once per account while the salon stays unchanged. */
@@ -96,7 +94,6 @@ export class SnapshotCache {
     const json = () => Buffer.concat([head, ...members.pieces, closingBrace]);
     return {
       revision: built.data.revision,
-      deltasFrom: built.data.deltasFrom,
       json,
       gzip: () => this.gzipped(`${scopeName}\n${userJson}`, salon, json),
     };

@@ -204,7 +204,8 @@ export function serializeScope(built: BuiltSalon, scope: SnapshotScope): ScopeMe
       return { pieces: [...built.team, ...built.allAppointments], ownBytes: 0 };
     case "staff": {
       const own = appointmentsMember(appointmentsOfScope(built.data, scope));
-      return { pieces: [...built.team, own], ownBytes: own.length };
+      // Counted with the JSON kept of each of its visits: a string of up to two bytes a character.
+      return { pieces: [...built.team, own], ownBytes: own.length * 3 };
     }
     case "client": {
       const view = clientView(built.data, scope.clientId);

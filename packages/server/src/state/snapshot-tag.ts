@@ -1,9 +1,12 @@
 import { createHash } from "node:crypto";
 import type { AccountUser } from "../auth/account.js";
+import { snapshotColumns } from "./salon-data.js";
 
-// Changed whenever a snapshot answer changes shape, so that no tag of an older shape is confirmed by a
-// server of a newer one.
-const snapshotFormat = 1;
+// What a snapshot answer's shape depends on, so that servers of two versions behind one proxy never confirm
+// each other's answers: the columns it carries, and a number raised whenever the answer changes otherwise.
+const snapshotShape = createHash("sha256")
+  .update(JSON.stringify([1, snapshotColumns]))
+  .digest("base64url");
 
 export interface SnapshotWindowSettings {
   snapshotDaysBack: number;
@@ -12,19 +15,17 @@ export interface SnapshotWindowSettings {
 
 /**
  * Weak entity tags of snapshot answers: a short digest of everything the body depends on, the same in every
- * server process, so that a poll reaching another process behind the same proxy is still a 304. The salon's
- * `deltas_from` moves with every server start, so a tag from before a restart or an upgrade is never
- * confirmed; a server confirms none before it has marked the salon's day.
+ * server process, so that a poll reaching another process behind the same proxy is still a 304. Every server
+ * start moves the salon's revision on before its first answer, so a tag from before it is never confirmed.
  */
 export class SnapshotTags {
   constructor(private readonly window: SnapshotWindowSettings) {}
 
-  /** The tag of `user`'s answer built from the salon at `revision` since `deltasFrom`, on the salon day `day`. */
-  of(salon: { revision: number; deltas_from: number }, day: string, user: AccountUser): string {
+  /** The tag of `user`'s answer built from the salon at `revision`, on the salon day `day`. */
+  of(revision: number, day: string, user: AccountUser): string {
     const described = JSON.stringify([
-      snapshotFormat,
-      salon.deltas_from,
-      salon.revision,
+      snapshotShape,
+      revision,
       day,
       this.window.snapshotDaysBack,
       this.window.snapshotDaysAhead,
