@@ -50,13 +50,23 @@ export const serviceFields = [
 /** A service's columns as the snapshot carries them. */
 export const serviceColumns = ["id", ...serviceFields] as const;
 
+/** A row's 0/1 flag as the snapshot's boolean. */
+export const flagged = <T extends { active: number }>(row: T) => ({ ...row, active: row.active === 1 });
+
+/** A client's row with its flags as the snapshot's booleans. */
+export const clientOfRow = <T extends { active: number; login_blocked: number }>(row: T) => ({
+  ...row,
+  active: row.active === 1,
+  login_blocked: row.login_blocked === 1,
+});
+
 export async function clientRecord(trx: Kysely<Database>, id: string): Promise<SnapshotClient> {
   const row = await trx
     .selectFrom("clients")
     .select(clientColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
-  return { ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 };
+  return clientOfRow(row);
 }
 
 export async function staffRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStaff> {
@@ -65,7 +75,7 @@ export async function staffRecord(trx: Kysely<Database>, id: string): Promise<Sn
     .select(staffColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
-  return { ...row, active: row.active === 1 };
+  return flagged(row);
 }
 
 export async function serviceRecord(trx: Kysely<Database>, id: string): Promise<SnapshotService> {
@@ -74,7 +84,7 @@ export async function serviceRecord(trx: Kysely<Database>, id: string): Promise<
     .select(serviceColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
-  return { ...row, active: row.active === 1 };
+  return flagged(row);
 }
 
 export async function stationRecord(trx: Kysely<Database>, id: string): Promise<SnapshotStation> {
@@ -83,5 +93,5 @@ export async function stationRecord(trx: Kysely<Database>, id: string): Promise<
     .select(stationColumns)
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
-  return { ...row, active: row.active === 1 };
+  return flagged(row);
 }

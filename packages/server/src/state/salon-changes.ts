@@ -9,6 +9,7 @@ import {
   type ReadRows,
   type SalonChanges,
   type SalonRows,
+  salonOfRow,
   shapeRows,
   snapshotColumns,
 } from "./salon-data.js";
@@ -79,12 +80,7 @@ export async function loadSalonChanges(
   };
   return {
     revision,
-    salon: {
-      id: String(row.id),
-      name: String(row.name),
-      timezone: String(row.timezone),
-      public_code: String(row.public_code),
-    },
+    salon: salonOfRow(row),
     changed,
     removed: removed as RecordIds,
   };

@@ -1,6 +1,13 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
 import { type VisitRow, visitColumns } from "../appointments/visit-record.js";
-import { clientColumns, serviceColumns, staffColumns, stationColumns } from "../catalog/records.js";
+import {
+  clientColumns,
+  clientOfRow,
+  flagged,
+  serviceColumns,
+  staffColumns,
+  stationColumns,
+} from "../catalog/records.js";
 import { readKept } from "../db/connection.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
@@ -142,6 +149,16 @@ export const snapshotColumns = {
   work_schedules: ["id", "staff_id", "weekday", "start_minute", "end_minute"],
 } as const;
 
+/** The salon as the snapshot carries it, from its row. */
+export function salonOfRow(row: Record<keyof SnapshotSalon, unknown>): SnapshotSalon {
+  return {
+    id: String(row.id),
+    name: String(row.name),
+    timezone: String(row.timezone),
+    public_code: String(row.public_code),
+  };
+}
+
 /** The salon's name and time zone, with where its revisions stand. */
 async function salonHead(trx: Kysely<Database>, salonId: string) {
   const row = await trx
@@ -150,7 +167,7 @@ async function salonHead(trx: Kysely<Database>, salonId: string) {
     .where("id", "=", salonId)
     .executeTakeFirstOrThrow();
   return {
-    salon: { id: row.id, name: row.name, timezone: row.timezone, public_code: row.public_code },
+    salon: salonOfRow(row),
     revision: Number(row.revision),
     deltasFrom: Number(row.deltas_from),
     snapshotDay: row.snapshot_day,
@@ -171,18 +188,13 @@ export interface ReadRows {
   workSchedules: SnapshotWorkSchedule[];
 }
 
-const flagged = <T extends { active: number }>(row: T) => ({ ...row, active: row.active === 1 });
-
 /** Each list as read made into the snapshot's: its flags as booleans, in the snapshot's order. */
 export const shapeRows: { [K in keyof SalonRows]: (rows: ReadRows[K]) => SalonRows[K] } = {
   staff: (rows) => rows.map(flagged).sort(rowOrder.staff),
   stations: (rows) => rows.map(flagged).sort(rowOrder.stations),
   services: (rows) => rows.map(flagged).sort(rowOrder.services),
   staffServices: (rows) => rows.sort(rowOrder.staffServices),
-  clients: (rows) =>
-    rows
-      .map((row) => ({ ...row, active: row.active === 1, login_blocked: row.login_blocked === 1 }))
-      .sort(rowOrder.clients),
+  clients: (rows) => rows.map(clientOfRow).sort(rowOrder.clients),
   appointments: (rows) => rows.sort(rowOrder.appointments),
   timeBlocks: (rows) => rows.sort(rowOrder.timeBlocks),
   workSchedules: (rows) => rows.sort(rowOrder.workSchedules),
