@@ -67,13 +67,12 @@ test.describe("the installed app with the salon server stopped", () => {
       ["Finanse", page.getByRole("heading", { name: "Finanse", level: 1 })],
       ["Start", page.getByRole("heading", { name: /^Dzień dobry/ })],
     ] as const;
+    const codeFailure = page.getByText("Nie udało się wczytać tej części aplikacji.", { exact: false });
     for (const [tab, shown] of pages) {
       await navigation(page).getByRole("button", { name: tab }).click();
       await expect(shown).toBeVisible();
+      await expect(codeFailure).toHaveCount(0);
     }
-    await expect(page.getByText("Nie udało się wczytać tej części aplikacji.", { exact: false })).toHaveCount(
-      0,
-    );
   });
 });
 

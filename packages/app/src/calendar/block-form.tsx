@@ -1,8 +1,9 @@
-import { Button, DialogActions, MenuItem, Stack, TextField } from "@mui/material";
+import { Button, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { dateLabel } from "../core/formats";
+import { SaveActions } from "../core/save-actions";
 import { textOf } from "../core/snapshot";
 import {
   type BlockFormInputs,
@@ -50,16 +51,7 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
       hasChanges={hasChanges}
       onClose={onClose}
       error={error}
-      actions={
-        <DialogActions>
-          <Button disabled={saving} onClick={onClose}>
-            Wróć
-          </Button>
-          <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
-            Zapisz
-          </Button>
-        </DialogActions>
-      }
+      actions={<SaveActions busy={saving} onBack={onClose} onSave={() => void saveBlock()} />}
     >
       <TextField
         select

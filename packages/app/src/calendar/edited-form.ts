@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { ApiError } from "../core/api";
-import { useShown } from "../core/use-shown";
+import { useBusy } from "../core/busy-action";
 
 /**
  * A calendar form's state and its save: every change marks the form changed, so that leaving it asks first;
@@ -9,9 +9,8 @@ import { useShown } from "../core/use-shown";
 export function useEditedForm<T>(start: () => T, onClose: () => void) {
   const [form, setForm] = useState<T>(start);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run, shown } = useBusy();
   const changed = useRef(false);
-  const shown = useShown();
 
   const change = (next: (current: T) => T) => {
     changed.current = true;
@@ -19,20 +18,17 @@ export function useEditedForm<T>(start: () => T, onClose: () => void) {
   };
 
   /** Runs `send`, which builds what is sent and sends it; closes the form once it has succeeded. */
-  const submit = async (send: () => Promise<void>) => {
-    if (saving) return;
-    setSaving(true);
-    setError(null);
-    try {
-      await send();
-      if (shown.current) onClose();
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (shown.current) setError(failure.detail);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
+  const submit = (send: () => Promise<void>) =>
+    run(async () => {
+      setError(null);
+      try {
+        await send();
+        if (shown.current) onClose();
+      } catch (failure) {
+        if (!(failure instanceof ApiError)) throw failure;
+        if (shown.current) setError(failure.detail);
+      }
+    });
 
   return { form, change, error, setError, saving, submit, hasChanges: () => changed.current };
 }
