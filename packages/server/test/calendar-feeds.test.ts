@@ -5,6 +5,8 @@ import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { minute, type TestServer, testServer } from "./test-server.js";
 
+const second = 1000;
+
 const publicUrl = "https://salon.example.pl";
 
 interface FeedEvent {
@@ -398,13 +400,18 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
       const path = await newFeed(accounts.ewa);
       const first = await fetchFeed(path);
       const tag = String(first.headers.etag);
-      const modified = String(first.headers["last-modified"]);
       expect(tag).toMatch(/^W\/".+"$/);
+      // A date comes only with data still current after the second it was first seen in.
+      expect(first.headers["last-modified"]).toBeUndefined();
+      server.clock.advance(second);
+      const modified = String((await fetchFeed(path)).headers["last-modified"]);
       expect(new Date(modified).toUTCString()).toBe(modified);
+      expect(Date.parse(modified)).toBeLessThan(server.clock.now().getTime());
 
       const byTag = await fetchFeed(path, { "if-none-match": tag });
       expect(byTag.statusCode).toBe(304);
       expect(byTag.body).toBe("");
+      expect(byTag.headers["last-modified"]).toBe(modified);
       expect((await fetchFeed(path, { "if-modified-since": modified })).statusCode).toBe(304);
       // A tag that is not current wins over a date that is.
       expect(
@@ -422,8 +429,11 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
       expect(changed.statusCode).toBe(200);
       expect(parsedEvents(changed.body).events[0]).toMatchObject({ status: "CANCELLED", sequence: 2 });
       expect(changed.headers.etag).not.toBe(tag);
-      expect(Date.parse(String(changed.headers["last-modified"]))).toBeGreaterThan(Date.parse(modified));
       expect((await fetchFeed(path, { "if-modified-since": modified })).statusCode).toBe(200);
+      server.clock.advance(second);
+      const redated = await fetchFeed(path, { "if-modified-since": modified });
+      expect(redated.statusCode).toBe(200);
+      expect(Date.parse(String(redated.headers["last-modified"]))).toBeGreaterThan(Date.parse(modified));
     });
 
     it("notes the last fetch at most hourly", async () => {

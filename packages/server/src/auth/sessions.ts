@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { CompiledQuery, InferResult, Kysely } from "kysely";
 import { instant } from "../clock.js";
 import { keepPrepared } from "../db/connection.js";
@@ -20,7 +20,7 @@ const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 /** Only this digest of a token is stored. */
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** Opens a session for the user and returns its bearer token (32 random bytes, base64url). */

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 const suffix = ".ics";
@@ -10,7 +10,7 @@ export function newFeedToken(): string {
 
 /** Only this digest of a feed's token is stored. */
 export function feedTokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** The address calendar apps subscribe to. */

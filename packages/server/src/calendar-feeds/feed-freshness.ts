@@ -1,5 +1,4 @@
-import { createHash } from "node:crypto";
-import { ifNoneMatchNames } from "../http/if-none-match.js";
+import { ifNoneMatchNames, weakTagOf } from "../http/if-none-match.js";
 
 // Changed whenever the feed's text changes shape, so that no tag of an older shape is confirmed.
 const feedFormat = 1;
@@ -16,42 +15,50 @@ export interface FeedVersion {
 
 /** A weak entity tag: a digest of everything the feed's text depends on, but the moment it was written. */
 export function feedTag(version: FeedVersion, publicUrl: string): string {
-  const described = JSON.stringify([
-    feedFormat,
-    version.feedId,
-    version.userName,
-    version.revision,
-    version.day,
-    publicUrl,
-  ]);
-  return `W/"${createHash("sha256").update(described).digest("base64url").slice(0, 22)}"`;
+  return weakTagOf(
+    JSON.stringify([feedFormat, version.feedId, version.userName, version.revision, version.day, publicUrl]),
+  );
 }
 
 /**
- * When each salon's data was last seen changed (a new revision or a new salon day), in whole seconds:
- * the feeds' Last-Modified. Kept by this server, so after a restart a feed is sent whole once more. Each
- * change gets a later second than the one before, so that one second never stands for two versions.
+ * The feeds' Last-Modified: per feed, the whole second in which this server first saw its present version.
+ * Every server behind a proxy keeps its own, so a date is sent only with data that was still current in a
+ * later second than the date: a date that any server sent for older data then always lies before the
+ * second in which any server first saw newer data, and never confirms it.
  */
-export class SalonChanges {
-  private readonly seen = new Map<string, { revision: number; day: string; since: number }>();
+export class FeedDates {
+  private readonly known = new Map<string, { version: FeedVersion; second: number }>();
 
-  since(salonId: string, revision: number, day: string, now: Date): Date {
-    const known = this.seen.get(salonId);
-    if (known && known.day === day && known.revision >= revision) return new Date(known.since);
-    const second = Math.floor(now.getTime() / 1000) * 1000;
-    const since = known ? Math.max(second, known.since + 1000) : second;
-    this.seen.set(salonId, { revision, day, since });
-    return new Date(since);
+  /**
+   * The date of the feed's data at `version`, read after the moment `asked` and before `read`: `since`
+   * decides an If-Modified-Since, `sent` is the date to send, null while it would be unsafe. Data older
+   * than what this server saw already has neither.
+   */
+  of(version: FeedVersion, moments: { asked: Date; read: Date }): { since: Date | null; sent: Date | null } {
+    const known = this.known.get(version.feedId);
+    if (known && isOlder(version, known.version)) return { since: null, sent: null };
+    const same =
+      known?.version.revision === version.revision &&
+      known.version.day === version.day &&
+      known.version.userName === version.userName;
+    const entry = same && known ? known : { version, second: wholeSecond(moments.read) };
+    this.known.set(version.feedId, entry);
+    const since = new Date(entry.second);
+    return { since, sent: wholeSecond(moments.asked) > entry.second ? since : null };
   }
 }
+
+const isOlder = (version: FeedVersion, than: FeedVersion) =>
+  version.day < than.day || (version.day === than.day && version.revision < than.revision);
+const wholeSecond = (moment: Date) => Math.floor(moment.getTime() / 1000) * 1000;
 
 /** Whether the caller's copy is current: If-None-Match decides when sent, else If-Modified-Since. */
 export function unchanged(
   headers: { "if-none-match"?: string | string[]; "if-modified-since"?: string },
   tag: string,
-  since: Date,
+  since: Date | null,
 ): boolean {
   if (headers["if-none-match"] !== undefined) return ifNoneMatchNames(headers["if-none-match"], tag);
   const modifiedSince = Date.parse(headers["if-modified-since"] ?? "");
-  return !Number.isNaN(modifiedSince) && modifiedSince >= since.getTime();
+  return since !== null && !Number.isNaN(modifiedSince) && modifiedSince >= since.getTime();
 }

@@ -11,7 +11,7 @@ import { createFeed } from "./create-feed.js";
 import { endFeed } from "./end-feed.js";
 import { tokenOfFeedPath } from "./feed-addresses.js";
 import { feedCalendar } from "./feed-calendar.js";
-import { feedTag, SalonChanges, unchanged } from "./feed-freshness.js";
+import { FeedDates, feedTag, unchanged } from "./feed-freshness.js";
 import { writeCalendar } from "./icalendar.js";
 import { listFeeds } from "./list-feeds.js";
 import { openFeed, recordFetch } from "./open-feed.js";
@@ -36,11 +36,15 @@ function sendFeedFailure(error: FastifyError | HttpError, request: FastifyReques
     .send(`${known ? error.detail : "Wystąpił błąd serwera. Spróbuj ponownie."}\n`);
 }
 
+function lastModified(reply: FastifyReply, sent: Date | null): FastifyReply {
+  return sent ? reply.header("last-modified", sent.toUTCString()) : reply;
+}
+
 export function calendarFeedRoutes(
   app: SalonServer,
   { db, reader = db, clock, config }: ServerContext,
 ): void {
-  const changes = new SalonChanges();
+  const dates = new FeedDates();
   const host = new URL(config.publicUrl).host;
 
   app.get("/api/calendar-feeds", async (request) => listFeeds(db, accountOf(request).user.id));
@@ -88,20 +92,19 @@ export function calendarFeedRoutes(
     });
     reply.header("cache-control", "private, no-cache");
     const tag = feedTag(versionAt(feed.salon.revision), config.publicUrl);
-    const since = changes.since(feed.salon.id, feed.salon.revision, window.day, now);
-    if (unchanged(request.headers, tag, since)) {
-      return reply.header("etag", tag).header("last-modified", since.toUTCString()).code(304).send();
+    const opened = dates.of(versionAt(feed.salon.revision), { asked: now, read: clock.now() });
+    if (unchanged(request.headers, tag, opened.since)) {
+      return lastModified(reply.header("etag", tag), opened.sent).code(304).send();
     }
     const [data, settings] = await Promise.all([
       // A whole read, in pages: through the connection of its own, as the snapshot's.
       loadSalonData(reader, feed.salon.id, window),
       salonSettings(db, feed.salon.id),
     ]);
+    const read = dates.of(versionAt(data.revision), { asked: now, read: clock.now() });
     const text = writeCalendar(feedCalendar({ feed, data, address: settings.address, host, now }));
     // The data may be of a newer revision than the feed was opened at: its tag names that one.
-    return reply
-      .header("etag", feedTag(versionAt(data.revision), config.publicUrl))
-      .header("last-modified", changes.since(feed.salon.id, data.revision, window.day, now).toUTCString())
+    return lastModified(reply.header("etag", feedTag(versionAt(data.revision), config.publicUrl)), read.sent)
       .type("text/calendar; charset=utf-8")
       .send(text);
   });

@@ -1,3 +1,5 @@
+import { hash } from "node:crypto";
+
 // An entity tag, weak or strong, or "*"; commas inside a quoted tag do not split the list.
 const listedTag = /\*|(?:W\/)?"[^"]*"/g;
 
@@ -10,4 +12,9 @@ export function ifNoneMatchNames(header: string | string[] | undefined, tag: str
     if (listed === "*" || opaque(listed) === opaque(tag)) return true;
   }
   return false;
+}
+
+/** A weak entity tag that names `described`: a short digest, the same in every server process. */
+export function weakTagOf(described: string): string {
+  return `W/"${hash("sha256", described, "base64url").slice(0, 22)}"`;
 }

@@ -1,12 +1,11 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { AccountUser } from "../auth/account.js";
+import { weakTagOf } from "../http/if-none-match.js";
 import { snapshotColumns } from "./salon-data.js";
 
 // What a snapshot answer's shape depends on, so that servers of two versions behind one proxy never confirm
 // each other's answers: the columns it carries, and a number raised whenever the answer changes otherwise.
-const snapshotShape = createHash("sha256")
-  .update(JSON.stringify([1, snapshotColumns]))
-  .digest("base64url");
+const snapshotShape = hash("sha256", JSON.stringify([1, snapshotColumns]), "base64url");
 
 export interface SnapshotWindowSettings {
   snapshotDaysBack: number;
@@ -23,14 +22,15 @@ export class SnapshotTags {
 
   /** The tag of `user`'s answer built from the salon at `revision`, on the salon day `day`. */
   of(revision: number, day: string, user: AccountUser): string {
-    const described = JSON.stringify([
-      snapshotShape,
-      revision,
-      day,
-      this.window.snapshotDaysBack,
-      this.window.snapshotDaysAhead,
-      user,
-    ]);
-    return `W/"${createHash("sha256").update(described).digest("base64url").slice(0, 22)}"`;
+    return weakTagOf(
+      JSON.stringify([
+        snapshotShape,
+        revision,
+        day,
+        this.window.snapshotDaysBack,
+        this.window.snapshotDaysAhead,
+        user,
+      ]),
+    );
   }
 }
