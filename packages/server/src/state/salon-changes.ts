@@ -69,13 +69,16 @@ export async function loadSalonChanges(
 ): Promise<SalonChanges | null> {
   const values: Record<Marked, unknown> = { salonId, day: window.day, since };
   const read = changesRead(db);
-  const parameters = read.parameters.map((value) => {
-    const mark = markNames.get(value);
-    return mark ? values[mark] : value;
-  });
+  const run: CompiledQuery<Record<string, unknown>> = {
+    ...read,
+    parameters: read.parameters.map((value) => {
+      const mark = markNames.get(value);
+      return mark ? values[mark] : value;
+    }),
+  };
   // Planning this statement takes PostgreSQL longer than running it: its text never changes, so it is
   // kept prepared.
-  const rows = await readKept(db, { ...read, parameters });
+  const rows = await readKept(db, run);
   const row = rows[0];
   if (!row) throw new Error("The salon is gone");
   const revision = Number(row.revision);
