@@ -1,5 +1,5 @@
 import { type CompiledQuery, type Kysely, sql } from "kysely";
-import { type VisitRow, visitColumns } from "../appointments/visit-record.js";
+import { visitColumns } from "../appointments/visit-record.js";
 import {
   clientColumns,
   clientOfRow,
@@ -9,6 +9,7 @@ import {
   stationColumns,
 } from "../catalog/records.js";
 import { readKept } from "../db/connection.js";
+import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
@@ -18,7 +19,6 @@ import type {
   SnapshotClient,
   SnapshotSalon,
   SnapshotService,
-  SnapshotServiceLine,
   SnapshotStaff,
   SnapshotStaffService,
   SnapshotStation,
@@ -252,65 +252,45 @@ const rowPage = 500;
 /** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
 export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The visits of the window with their service lines, in pages, in the snapshot's order. */
+/**
+ * The visits of the window with their service lines, in pages, in the snapshot's order. A page is one
+ * statement that hands its visits over as one JSON array, each with its lines looked up by its id: read by
+ * a list of ids instead, PostgreSQL scanned every line of the salon once per page.
+ */
 async function readAppointments(
   trx: Kysely<Database>,
   salonId: string,
   window: AppointmentWindow,
 ): Promise<SnapshotAppointment[]> {
+  const json = jsonAggregate(trx);
+  const lines = json.array(
+    json.object("l", snapshotColumns.appointment_services),
+    sql`appointment_services as l where l.appointment_id = t.id`,
+    sql`l.position`,
+  );
+  const pageRead = (after: { starts_at: string; id: string } | null) => {
+    const afterLast = after
+      ? sql`and (starts_at > ${after.starts_at} or (starts_at = ${after.starts_at} and id > ${after.id}))`
+      : sql``;
+    const page = sql`(select ${sql.join(visitColumns.map((column) => sql.ref(column)))} from appointments
+      where salon_id = ${salonId} and starts_at >= ${window.from} and starts_at < ${window.to} ${afterLast}
+      order by starts_at, id limit ${rowPage}) as t`;
+    const visits = json.array(
+      json.object("t", snapshotColumns.appointments, { services: lines }),
+      page,
+      sql`t.starts_at, t.id`,
+    );
+    return sql<{ visits: unknown }>`select ${visits} as visits`.compile(trx);
+  };
   const visits: SnapshotAppointment[] = [];
   let after: { starts_at: string; id: string } | null = null;
   for (;;) {
-    const last: { starts_at: string; id: string } | null = after;
-    const pageRead: CompiledQuery<Pick<VisitRow, (typeof visitColumns)[number]>> = trx
-      .selectFrom("appointments")
-      .select(visitColumns)
-      .where("salon_id", "=", salonId)
-      .where("starts_at", ">=", window.from)
-      .where("starts_at", "<", window.to)
-      .$if(last !== null, (query) =>
-        query.where((eb) =>
-          eb.or([
-            eb("starts_at", ">", (last as { starts_at: string }).starts_at),
-            eb.and([
-              eb("starts_at", "=", (last as { starts_at: string }).starts_at),
-              eb("id", ">", (last as { id: string }).id),
-            ]),
-          ]),
-        ),
-      )
-      .orderBy("starts_at")
-      .orderBy("id")
-      .limit(rowPage)
-      .compile();
-    const page = await readKept(trx, pageRead);
-    if (page.length === 0) break;
-    await yieldToOthers();
-    const linesRead = trx
-      .selectFrom("appointment_services")
-      .select(["appointment_id", ...snapshotColumns.appointment_services])
-      .where(
-        "appointment_id",
-        "in",
-        page.map((row) => row.id),
-      )
-      .orderBy("appointment_id")
-      .orderBy("position")
-      .compile();
-    // Only a whole page's text recurs: the last page's list has a length of its own.
-    const lines =
-      page.length === rowPage ? await readKept(trx, linesRead) : (await trx.executeQuery(linesRead)).rows;
-    const linesOf = new Map<string, SnapshotServiceLine[]>();
-    for (const { appointment_id, ...line } of lines) {
-      const list = linesOf.get(appointment_id) ?? [];
-      list.push(line);
-      linesOf.set(appointment_id, list);
-    }
-    for (const row of page) {
-      visits.push({ ...row, version: Number(row.version), services: linesOf.get(row.id) ?? [] });
-    }
-    if (page.length < rowPage) break;
-    after = page[page.length - 1] ?? null;
+    const [row] = await readKept(trx, pageRead(after));
+    const page = parsedJson(row?.visits) as SnapshotAppointment[];
+    visits.push(...page);
+    const last = page[page.length - 1];
+    if (!last || page.length < rowPage) break;
+    after = last;
     await yieldToOthers();
   }
   // Ordered by code unit here too: the engines' collations of text may differ.
