@@ -22,15 +22,26 @@ export function salonRequests(app: SalonServer, token: string) {
       ...(payload === undefined ? {} : { payload: payload as object }),
       payloadAsStream: true,
     });
+  /** The answer's body read to its end, each chunk handed to `chunk`. */
+  const read = async (
+    method: "GET" | "POST",
+    url: string,
+    headers: Record<string, string>,
+    chunk: (piece: Buffer) => void,
+    payload?: unknown,
+  ) => {
+    const response = await answer(method, url, headers, payload);
+    for await (const piece of response.stream()) chunk(piece as Buffer);
+    return response;
+  };
   const send = async (
     method: "GET" | "POST",
     url: string,
     headers: Record<string, string> = {},
     payload?: unknown,
   ): Promise<Answer> => {
-    const response = await answer(method, url, headers, payload);
     const chunks: Buffer[] = [];
-    for await (const chunk of response.stream()) chunks.push(chunk as Buffer);
+    const response = await read(method, url, headers, (piece) => chunks.push(piece), payload);
     return { status: response.statusCode, body: Buffer.concat(chunks), headers: response.headers };
   };
   return {
@@ -44,9 +55,10 @@ export function salonRequests(app: SalonServer, token: string) {
       url: string,
       headers: Record<string, string> = {},
     ): Promise<{ status: number; bytes: number }> => {
-      const response = await answer("GET", url, headers);
       let bytes = 0;
-      for await (const chunk of response.stream()) bytes += (chunk as Buffer).length;
+      const response = await read("GET", url, headers, (piece) => {
+        bytes += piece.length;
+      });
       return { status: response.statusCode, bytes };
     },
   };

@@ -110,6 +110,8 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     const coldRebuild = async <T>(during: (fresh: Awaited<ReturnType<typeof freshServer>>) => Promise<T>) => {
       const fresh = await freshServer();
       try {
+        // The fresh server's first answer of all is its code warming up, not the rebuild.
+        expectStatus(await fresh.owner.get("/api/health"), 200, "a fresh server's health");
         return await during(fresh);
       } finally {
         await fresh.app.close();
@@ -165,8 +167,6 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     for (let run = 0; run < 5; run++) {
       stalls.push(
         await coldRebuild(async (fresh) => {
-          // The fresh server's first answer of all is its code warming up, not the rebuild.
-          await fresh.owner.get("/api/health");
           let rebuilding = true;
           const rebuild = fresh.owner.get("/api/state").finally(() => {
             rebuilding = false;

@@ -9,9 +9,15 @@ import { bearer, TestClock, testStart } from "./test-server.js";
 describe.skipIf(!engines.includes("postgres"))("a PostgreSQL pool with every connection busy", () => {
   it("answers a request that waited too long for a connection as busy, and the next one normally", async () => {
     const fresh = await freshDatabase("postgres");
-    const database = openDatabase({ ...fresh.location, databasePoolSize: 1, databasePoolWaitMs: 200 });
+    // Opened as the server's start opens it, from its settings.
+    const config = loadConfig({
+      DATABASE_URL: fresh.location.databaseUrl ?? "",
+      TUVELA_DB_POOL_SIZE: "1",
+      TUVELA_DB_POOL_WAIT_MS: "200",
+    });
+    const database = openDatabase(config);
     const app = await buildServer({
-      config: { ...loadConfig({}), appDir: "/nonexistent/tuvela-app" },
+      config: { ...config, appDir: "/nonexistent/tuvela-app" },
       database,
       clock: new TestClock(new Date(testStart)),
       log: { level: "silent" },

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type CompiledQuery, type Kysely, sql } from "kysely";
 import { readKept } from "../db/connection.js";
 import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import type { Database } from "../db/tables.js";
@@ -14,25 +14,23 @@ import {
   snapshotColumns,
 } from "./salon-data.js";
 
-/**
- * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
- * window's day, or `since` is older than the kept tombstones (or newer than the salon).
- *
- * One statement reads the salon's head, every table's rows stamped after `since` (visits wherever they
- * start, with their service lines) and the tombstones: it sees one moment of the database without a
- * transaction, and a delta costs one round trip. A refused `since` reads no rows.
- */
-export async function loadSalonChanges(
-  db: Kysely<Database>,
-  salonId: string,
-  window: AppointmentWindow,
-  since: number,
-): Promise<SalonChanges | null> {
+// The statement's text is the same for every delta: it is compiled once per database with these marks
+// for its values, which each run replaces.
+const marks = { salonId: Symbol("salon"), day: Symbol("day"), since: Symbol("since") };
+type Marked = keyof typeof marks;
+const markNames = new Map<unknown, Marked>(
+  Object.entries(marks).map(([name, mark]) => [mark, name as Marked]),
+);
+const compiledReads = new WeakMap<Kysely<Database>, CompiledQuery<Record<string, unknown>>>();
+
+function changesRead(db: Kysely<Database>): CompiledQuery<Record<string, unknown>> {
+  const found = compiledReads.get(db);
+  if (found) return found;
   const json = jsonAggregate(db);
-  const reachable = sql`s.snapshot_day = ${window.day} and ${since} >= s.deltas_from
-    and ${since} >= s.revision - ${tombstoneRetention} and ${since} <= s.revision`;
+  const reachable = sql`s.snapshot_day = ${marks.day} and ${marks.since} >= s.deltas_from
+    and ${marks.since} >= s.revision - ${tombstoneRetention} and ${marks.since} <= s.revision`;
   const stampedAfter = (table: string) =>
-    sql`${sql.table(table)} as t where t.salon_id = s.id and t.revision > ${since} and ${reachable}`;
+    sql`${sql.table(table)} as t where t.salon_id = s.id and t.revision > ${marks.since} and ${reachable}`;
   const lists = Object.entries(listTables).map(
     ([list, table]) =>
       sql`${json.array(json.object("t", snapshotColumns[table]), stampedAfter(table))} as ${sql.ref(list)}`,
@@ -50,10 +48,37 @@ export async function loadSalonChanges(
   const read = sql<Record<string, unknown>>`
     select s.id, s.name, s.timezone, s.public_code, s.revision, s.deltas_from, s.snapshot_day,
       ${sql.join(lists)}, ${visits} as appointments, ${tombstones} as tombstones
-    from salons as s where s.id = ${salonId}`.compile(db);
+    from salons as s where s.id = ${marks.salonId}`.compile(db);
+  compiledReads.set(db, read);
+  return read;
+}
+
+/**
+ * The changes after `since`, or null when no delta can start there: the salon was not yet marked with the
+ * window's day, or `since` is older than the kept tombstones (or newer than the salon).
+ *
+ * One statement reads the salon's head, every table's rows stamped after `since` (visits wherever they
+ * start, with their service lines) and the tombstones: it sees one moment of the database without a
+ * transaction, and a delta costs one round trip. A refused `since` reads no rows.
+ */
+export async function loadSalonChanges(
+  db: Kysely<Database>,
+  salonId: string,
+  window: AppointmentWindow,
+  since: number,
+): Promise<SalonChanges | null> {
+  const values: Record<Marked, unknown> = { salonId, day: window.day, since };
+  const read = changesRead(db);
+  const run: CompiledQuery<Record<string, unknown>> = {
+    ...read,
+    parameters: read.parameters.map((value) => {
+      const mark = markNames.get(value);
+      return mark ? values[mark] : value;
+    }),
+  };
   // Planning this statement takes PostgreSQL longer than running it: its text never changes, so it is
   // kept prepared.
-  const rows = await readKept(db, read);
+  const rows = await readKept(db, run);
   const row = rows[0];
   if (!row) throw new Error("The salon is gone");
   const revision = Number(row.revision);
