@@ -59,6 +59,29 @@ describe("useLoaded", () => {
     expect(onFailure).toHaveBeenCalledTimes(1);
   });
 
+  it("hands a failure of loadOrThrow to the caller, leaving the error, and drops an overtaken one quietly", async () => {
+    const failure = new ApiError("Serwer odpoczywa.", 503);
+    let failLate: () => void = () => {};
+    const late = new Promise((_resolve, reject) => {
+      failLate = () => reject(failure);
+    });
+    const { result } = loading(answering({ name: "A" }, failure, late, { name: "B" }));
+    await waitFor(() => expect(result.current.value).toEqual({ name: "A" }));
+    await act(() => expect(result.current.loadOrThrow()).rejects.toBe(failure));
+    expect(result.current.error).toBeNull();
+    expect(result.current.loading).toBe(false);
+
+    let overtaken: Promise<void> = Promise.resolve();
+    act(() => {
+      overtaken = result.current.loadOrThrow();
+    });
+    await act(() => result.current.load());
+    failLate();
+    await act(() => overtaken);
+    expect(result.current.value).toEqual({ name: "B" });
+    expect(result.current.error).toBeNull();
+  });
+
   it("drops an answer that arrives after the page has gone", async () => {
     let answer: (value: unknown) => void = () => {};
     const call = vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve)));

@@ -14,6 +14,11 @@ export interface Loaded<T> {
   loading: boolean;
   /** Loads again what the page shows now; shows its failure as `error` and never throws. */
   load: () => Promise<void>;
+  /**
+   * Loads again like `load`, but hands a failure to the caller and leaves `error` as it was: for a reload
+   * that is one step of an action which reports its own failure. An overtaken answer is dropped quietly.
+   */
+  loadOrThrow: () => Promise<void>;
   /** False once the page has closed: late answers are dropped. */
   shown: RefObject<boolean>;
 }
@@ -59,7 +64,7 @@ export function useLoadedFrom<T>(fetch: () => Promise<T | null>, steps: LoadStep
   const lastStarted = useRef(0);
 
   const loadWith = useCallback(
-    async (fetchNow: () => Promise<T | null>) => {
+    async (fetchNow: () => Promise<T | null>, failures: "shown" | "thrown" = "shown") => {
       const attempt = ++lastStarted.current;
       const current = () => shown.current && attempt === lastStarted.current;
       setLoading(true);
@@ -70,6 +75,7 @@ export function useLoadedFrom<T>(fetch: () => Promise<T | null>, steps: LoadStep
       } catch (failure) {
         if (!current()) return;
         setLoading(false);
+        if (failures === "thrown") throw failure;
         const { onFailure } = latest.current.steps;
         if (onFailure === undefined) setError(failureText(failure));
         else onFailure(failureText(failure));
@@ -91,8 +97,9 @@ export function useLoadedFrom<T>(fetch: () => Promise<T | null>, steps: LoadStep
 
   // A load asked for by a handler made before a move reads what the page shows now.
   const load = useCallback(() => loadWith(latest.current.fetch), [loadWith]);
+  const loadOrThrow = useCallback(() => loadWith(latest.current.fetch, "thrown"), [loadWith]);
 
-  return { value, error, setError, loading, load, shown };
+  return { value, error, setError, loading, load, loadOrThrow, shown };
 }
 
 /** A list answer's records; null when the answer is no list. */

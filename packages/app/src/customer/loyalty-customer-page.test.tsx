@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api";
 import { DialogHost } from "../core/dialog-host";
+import { setTextScale } from "../core/text-scale-for-tests";
 import { LoyaltyCustomerPage } from "./loyalty-customer-page";
 
 afterEach(cleanup);
@@ -67,6 +68,25 @@ describe("LoyaltyCustomerPage", () => {
     fireEvent.click(screen.getByRole("button", { name: "Pokaż mniej" }));
     expect(screen.getAllByRole("button", { name: /^Odbierz:/ })).toHaveLength(3);
     expect(screen.getByRole("button", { name: "Odbierz: Nagroda 200" })).toBeDisabled();
+  });
+
+  it("lays the rewards in one column at once when the text grows large on a narrow screen", async () => {
+    const screenWidth = Object.getOwnPropertyDescriptor(window, "innerWidth");
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: 400 });
+    try {
+      open(() => ({}));
+      const grid = (await screen.findByRole("button", { name: "Odbierz: Nagroda 50" })).closest(
+        ".MuiCard-root",
+      )?.parentElement as HTMLElement;
+      expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(3, minmax(0, 1fr))" });
+      setTextScale(1.5);
+      expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(1, minmax(0, 1fr))" });
+      setTextScale(1);
+      expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(3, minmax(0, 1fr))" });
+    } finally {
+      setTextScale(1);
+      if (screenWidth !== undefined) Object.defineProperty(window, "innerWidth", screenWidth);
+    }
   });
 
   it("repeats the request id of a failed redemption against the same version", async () => {

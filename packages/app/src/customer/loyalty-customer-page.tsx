@@ -39,7 +39,7 @@ import { PageBar } from "../core/page-bar";
 import { usePageDialogs } from "../core/page-dialogs";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
-import { textScale } from "../core/text-scale";
+import { useTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import { useLoaded } from "../core/use-loaded";
 import { newRequestId } from "../platform/request-id";
@@ -74,6 +74,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
   accountNow.current = account;
   const grid = useRef<HTMLDivElement>(null);
   const width = useElementWidth(grid);
+  const scale = useTextScale();
 
   const redeem = async (reward: LoyaltyReward) => {
     if (busy || accountNow.current === null) return;
@@ -107,7 +108,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
   };
 
   const rewards = account === null ? [] : showAll ? account.rewards : account.rewards.slice(0, shownAtFirst);
-  const columns = rewardColumns(width, textScale());
+  const columns = rewardColumns(width, scale);
 
   return (
     <Box sx={{ height: embedded ? "100%" : "100dvh", display: "flex", flexDirection: "column" }}>

@@ -304,6 +304,33 @@ describe("NotificationsPage", () => {
     expect(screen.getByText("Przypomnienie o wizycie")).toBeInTheDocument();
   });
 
+  it("keeps the list of a later Odśwież when an earlier one answers late", async () => {
+    let answerLate: () => void = () => undefined;
+    let reads = 0;
+    open([], {
+      "GET /api/notifications": () => {
+        reads += 1;
+        if (reads === 1) return [reminder];
+        if (reads === 3) return [{ ...reminder, title: "Nowe powiadomienie" }];
+        return new Promise((resolve) => {
+          answerLate = () => resolve([{ ...reminder, title: "Stare powiadomienie" }]);
+        });
+      },
+    });
+    await screen.findByText("Przypomnienie o wizycie");
+    const refresh = async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Odśwież" }));
+      });
+    };
+    await refresh();
+    await refresh();
+    expect(screen.getByText("Nowe powiadomienie")).toBeInTheDocument();
+    await act(async () => answerLate());
+    expect(screen.getByText("Nowe powiadomienie")).toBeInTheDocument();
+    expect(screen.queryByText("Stare powiadomienie")).not.toBeInTheDocument();
+  });
+
   it("closes with the back arrow", async () => {
     const { onClose } = open([]);
     await screen.findByText("Brak powiadomień.");

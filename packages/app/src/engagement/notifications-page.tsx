@@ -17,8 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, unreadableAnswer } from "../core/api";
+import { useRef } from "react";
 import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { PageBar } from "../core/page-bar";
@@ -26,7 +25,7 @@ import { usePageDialogs } from "../core/page-dialogs";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { NotificationsPageProps } from "../core/shell-pages";
 import { isRecord, type JsonRecord } from "../core/snapshot";
-import { useShown } from "../core/use-shown";
+import { recordList, useLoaded } from "../core/use-loaded";
 
 const unreadTint = "#E6F0E8";
 
@@ -47,32 +46,8 @@ export function NotificationsPage({
   openRequests,
 }: NotificationsPageProps) {
   const dialogs = usePageDialogs();
-  const [list, setList] = useState<JsonRecord[] | null>(null);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const shown = useShown();
+  const { value: list, error, load, loadOrThrow, shown } = useLoaded(api, "/api/notifications", recordList);
   const opening = useRef(false);
-
-  /** Reads the list; a failure reaches the caller. */
-  const reload = useCallback(async () => {
-    const answer = await api.call("GET", "/api/notifications");
-    if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
-    if (!shown.current) return;
-    setList(answer.filter(isRecord));
-    setErrorText(null);
-  }, [api, shown]);
-
-  /** The page's own loading: a failure is kept as the error text, shown while there is no list yet. */
-  const load = useCallback(async () => {
-    try {
-      await reload();
-    } catch (error) {
-      if (shown.current) setErrorText(failureText(error));
-    }
-  }, [reload, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const confirmVisit = () => dialogs.open<boolean>((close) => <ConfirmVisitDialog onAnswer={close} />);
 
@@ -84,7 +59,7 @@ export function NotificationsPage({
       if (notification.read_at == null) {
         await api.call("POST", `/api/notifications/${encodeURIComponent(text(notification.id))}/read`, {});
         if (!shown.current) return;
-        await reload();
+        await loadOrThrow();
         if (!shown.current) return;
         await onChanged();
         if (!shown.current) return;
@@ -96,7 +71,7 @@ export function NotificationsPage({
         if (!shown.current) return;
         const confirmation = isRecord(answer) ? answer.message : undefined;
         if (typeof confirmation === "string") message(confirmation);
-        await reload();
+        await loadOrThrow();
         if (!shown.current) return;
         await onChanged();
       } else if (notification.kind === "client_request" && openRequests !== undefined) {
@@ -120,7 +95,7 @@ export function NotificationsPage({
       </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          <FirstLoad error={errorText} />
+          <FirstLoad error={error} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>Brak powiadomień.</Typography>
         ) : (

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api";
 import { renderDialogHost } from "../core/dialog-host-for-tests";
 import type { JsonRecord } from "../core/snapshot";
+import { setTextScale } from "../core/text-scale-for-tests";
 import { settlementDialog } from "./settlement-dialog";
 
 afterEach(cleanup);
@@ -186,6 +187,27 @@ describe("the settlement dialog", () => {
       reason: "Zła kwota",
       price_change_confirmed: false,
     });
+  });
+
+  it("stacks its fields and payment buttons at once when the text grows large while it is open", () => {
+    open(oneService);
+    const modes = () => within(dialog()).getByRole("button", { name: "Gotówka" }).parentElement;
+    const split = () => field("Gotówka (zł)").closest(".MuiFormControl-root")?.parentElement;
+    const step = () => within(dialog()).getByText("Czas trwania").parentElement;
+    const layouts = [
+      [1.5, "column", "minmax(0, 1fr)", "100%"],
+      [1, "row", "repeat(2, minmax(0, 1fr))", "calc(50% - 12px)"],
+    ] as const;
+    try {
+      for (const [scale, direction, columns, stepWidth] of layouts) {
+        setTextScale(scale);
+        expect(modes()).toHaveStyle({ flexDirection: direction });
+        expect(split()).toHaveStyle({ gridTemplateColumns: columns });
+        expect(step()).toHaveStyle({ width: stepWidth });
+      }
+    } finally {
+      setTextScale(1);
+    }
   });
 
   it("fills a narrow screen, with the way back in its top bar", () => {

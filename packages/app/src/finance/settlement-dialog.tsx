@@ -37,7 +37,7 @@ import { FormError } from "../core/form-error";
 import { pln } from "../core/formats";
 import { useScreenWidth } from "../core/screen-width";
 import { isRecord, type JsonRecord } from "../core/snapshot";
-import { largeTextFrom, textScale } from "../core/text-scale";
+import { largeTextFrom, useTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
 import {
   distinctServices,
@@ -104,6 +104,8 @@ export function SettlementDialog({
 }: SettlementDialogProps & { onClose: () => void }) {
   const dialogs = useDialogs();
   const width = useScreenWidth();
+  // Large text needs the whole width for each field and button.
+  const largeText = useTextScale() > largeTextFrom;
   const titleId = useId();
   const visit = useMemo(() => settledVisit(appointment), [appointment]);
   const services = useMemo(() => distinctServices(visit), [visit]);
@@ -168,8 +170,6 @@ export function SettlementDialog({
   const summary = summaryOf(form, visit);
   const amountOf = (value: number | undefined) => (value === undefined ? "—" : pln(value));
   const wide = width >= wideFrom;
-  // Large text needs the whole width for each field and button.
-  const largeText = textScale() > largeTextFrom;
   const pairedSteps = width >= 340 && !largeText;
   const shownMethods = paymentMethods.filter(
     ({ code }) => form.mode === "mixed" || code === "cash" || code === "card",

@@ -15,7 +15,7 @@ const stored = {
 
 type Route = (body: unknown) => unknown;
 
-function open(routes: Record<string, Route> = {}) {
+function open(routes: Record<string, Route> = {}, strict = false) {
   const calls: [string, string, unknown][] = [];
   const api = {
     call: vi.fn(async (method: string, path: string, body?: unknown) => {
@@ -33,6 +33,7 @@ function open(routes: Record<string, Route> = {}) {
         <SalonSettingsPage api={api} message={message} onClose={onClose} />
       </PageStackHost>
     </DialogHost>,
+    { reactStrictMode: strict },
   );
   return { calls, message, onClose };
 }
@@ -148,6 +149,50 @@ describe("SalonSettingsPage", () => {
     fail = false;
     await click("Spróbuj ponownie");
     expect(await field("Adres salonu")).toHaveValue("ul. Kwiatowa 5, Kraków");
+  });
+
+  it("shows the progress, not the failure, while a retry loads", async () => {
+    let answer: () => void = () => undefined;
+    let reads = 0;
+    open({
+      "GET /api/salon-settings": () => {
+        reads += 1;
+        if (reads === 1) throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
+        return new Promise((resolve) => {
+          answer = () => resolve(stored);
+        });
+      },
+    });
+    await screen.findByRole("alert");
+    await click("Spróbuj ponownie");
+    expect(screen.getByRole("progressbar", { name: "Wczytywanie" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await act(async () => answer());
+    expect(await field("Adres salonu")).toHaveValue("ul. Kwiatowa 5, Kraków");
+  });
+
+  it("keeps what was typed when the answer of a load it started twice comes late", async () => {
+    let answerLate: () => void = () => undefined;
+    let reads = 0;
+    const { calls, onClose } = open(
+      {
+        "GET /api/salon-settings": () => {
+          reads += 1;
+          if (reads > 1) return stored;
+          return new Promise((resolve) => {
+            answerLate = () => resolve({ ...stored, address: "ul. Stara 1, Kraków" });
+          });
+        },
+      },
+      true,
+    );
+    await type("Adres salonu", "Nowy adres");
+    await act(async () => answerLate());
+    expect(calls.filter(([method]) => method === "GET")).toHaveLength(2);
+    expect(await field("Adres salonu")).toHaveValue("Nowy adres");
+    await click("Wróć");
+    expect(screen.getByRole("dialog", { name: "Porzucić niezapisane zmiany?" })).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it("opens the legal documents over itself from its entry", async () => {

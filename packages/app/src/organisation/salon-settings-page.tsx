@@ -12,17 +12,17 @@ import {
   Stack,
   TextField,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api";
 import { useBackButton } from "../core/back-stack";
 import { useBusyAction } from "../core/busy-action";
 import { useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
 import { FirstLoad } from "../core/first-load";
 import { FormError } from "../core/form-error";
 import { PageBar } from "../core/page-bar";
 import { type PageStack, usePageStack } from "../core/page-stack";
 import { isRecord } from "../core/snapshot";
+import { useLoaded } from "../core/use-loaded";
 import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";
@@ -54,6 +54,10 @@ export function settingTexts(answer: Record<string, unknown>): SettingTexts {
   return texts;
 }
 
+function readSettings(answer: unknown): SettingTexts | null {
+  return isRecord(answer) ? settingTexts(answer) : null;
+}
+
 export interface SalonSettingsPageProps {
   api: Pick<SalonApi, "call">;
   message: (text: string) => void;
@@ -69,29 +73,23 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
   const dialogs = useDialogs();
   const pages = usePageStack();
   const [texts, setTexts] = useState<SettingTexts | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [changed, setChanged] = useState(false);
   const { busy, error, setError, action, shown } = useBusyAction();
   const [leaving, setLeaving] = useState(false);
   const asking = useRef(false);
-
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      const answer = await api.call("GET", "/api/salon-settings");
-      if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
-      if (!shown.current) return;
-      setTexts(settingTexts(answer));
-      setError(null);
-      setChanged(false);
-    } catch (failure) {
-      if (shown.current) setLoadError(failureText(failure));
-    }
-  }, [api, setError, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  /** The fields as the server has them, with nothing typed over them. */
+  const fill = (loaded: SettingTexts) => {
+    setTexts(loaded);
+    setError(null);
+    setChanged(false);
+  };
+  const {
+    error: loadError,
+    loading,
+    load,
+  } = useLoaded(api, "/api/salon-settings", readSettings, {
+    onLoaded: fill,
+  });
 
   // Left only once the redraw without unsaved changes has given the back button back to the page.
   useEffect(() => {
@@ -138,7 +136,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
       {changed && <BackQuestion onBack={() => void leave()} />}
       <PageBar title="Ustawienia salonu" onBack={() => void leave()} />
       {texts === null ? (
-        <FirstLoad error={loadError} onRetry={() => void load()} />
+        <FirstLoad error={loading ? null : loadError} onRetry={() => void load()} />
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
           <ListItemButton
