@@ -284,6 +284,25 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
     expect(await cardSummary(clientId)).toBe("Klient deklaruje brak");
   });
 
+  it("keeps the answers of a later packet when the health consent of an earlier one is withdrawn", async () => {
+    const clientId = await salon.client("Nina Dwupakietowa");
+    const earlier = await sign(owner.token, clientId, {
+      accept: ["health"],
+      health: { state: "reported", details: "Alergia." },
+    });
+    server.clock.advance(5 * minute);
+    await sign(owner.token, clientId, {
+      accept: ["health"],
+      health: { state: "reported", details: "Ciąża." },
+    });
+    const withdrawn = await call(owner.token, "POST", `/api/legal/packets/${earlier}/withdraw`, {
+      family: "health",
+    });
+    expect(withdrawn.statusCode).toBe(200);
+    expect(await cardSummary(clientId)).toBe("Zgłoszono informacje: Ciąża.");
+    server.clock.set(testStart);
+  });
+
   it("does not withdraw a consent the packet refused", async () => {
     const clientId = await salon.client("Maria Odmawiająca");
     const packetId = await sign(owner.token, clientId);

@@ -9,7 +9,7 @@ import type { LegalActor } from "../actor.js";
 
 /**
  * Withdraws a voluntary or health consent that the packet gave. The packet stays as signed; from now on the
- * family is not given (a later packet may give it again), and the health answers are no longer held.
+ * family is not given (a later packet may give it again), and the health answers it gave are no longer held.
  * A repeat stores nothing.
  */
 export async function withdrawConsent(
@@ -56,6 +56,8 @@ export async function withdrawConsent(
       })
       .where("client_id", "=", packet.client_id)
       .where("salon_id", "=", input.actor.salon.id)
+      // Answers a later packet gave with its own consent stay.
+      .where("packet_id", "=", packet.id)
       .execute();
   }
   await recordAudit(trx, {
