@@ -5,6 +5,7 @@ import { newId } from "../../db/ids.js";
 import type { Database } from "../../db/tables.js";
 import { HttpError, invalid, notFound } from "../../http/errors.js";
 import type { LegalActor } from "../actor.js";
+import { lockLegalTexts } from "./lock-legal-texts.js";
 
 const maxTitle = 200;
 const maxBody = 100_000;
@@ -23,6 +24,9 @@ export async function saveDraft(
   if (title.length > maxTitle) throw invalid(`Tytuł dokumentu może mieć najwyżej ${maxTitle} znaków.`);
   if (!input.body.trim()) throw invalid("Podaj treść dokumentu.");
   if (input.body.length > maxBody) throw invalid("Treść dokumentu może mieć najwyżej 100 000 znaków.");
+
+  // Takes turns with a publication, which would otherwise write back the older text over this one.
+  await lockLegalTexts(trx, salonId);
 
   const template = await trx
     .selectFrom("legal_templates")
