@@ -251,6 +251,16 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
       expect(refused.statusCode, family).toBe(422);
       expect(refused.json()).toEqual({ detail: "Tej zgody nie można wycofać." });
     }
+    const overLong = await withdraw("photos".padEnd(65, "s"));
+    expect(overLong.statusCode).toBe(422);
+    expect(overLong.json()).toEqual({ detail: "Pole „Zgoda” ma nieprawidłową wartość." });
+    expect(
+      await server.db
+        .selectFrom("legal_withdrawals")
+        .select("id")
+        .where("packet_id", "=", packetId)
+        .execute(),
+    ).toEqual([]);
     server.clock.advance(5 * minute);
     const photos = await withdraw("photos");
     expect(photos.statusCode).toBe(200);

@@ -212,6 +212,9 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
     [{ title: "a".repeat(201), body: "Treść" }, "Tytuł dokumentu może mieć najwyżej 200 znaków."],
     [{ title: "Tytuł", body: " \n " }, "Podaj treść dokumentu."],
     [{ title: "Tytuł", body: "a".repeat(100_001) }, "Treść dokumentu może mieć najwyżej 100 000 znaków."],
+    // Far past the limits: refused as the request is read, before the rule.
+    [{ title: "a".repeat(1001), body: "Treść" }, "Pole „Tytuł” ma nieprawidłową wartość."],
+    [{ title: "Tytuł", body: "a".repeat(200_001) }, "Pole „Pełna treść” ma nieprawidłową wartość."],
   ])("refuses the draft %#", async (payload, detail) => {
     const { owner } = await freshSalon(`SZKIC${detail.length}${payload.body.length}`);
     await call(owner.token, "POST", "/api/legal/prepare", {});
