@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { longestVisitMs } from "../appointments/visit-length.js";
 import { type VisitRow, visitOfCaller } from "../appointments/visit-record.js";
 import type { Account } from "../auth/account.js";
 import { instant, readInstant } from "../clock.js";
@@ -9,7 +10,6 @@ import { isPaymentMethod, paymentMethods } from "./payment-methods.js";
 import type { PreviewBody, SettlementPart } from "./schema.js";
 
 const maxAmount = 1_000_000_000;
-const maxVisitLength = 24 * 60 * 60 * 1000;
 
 export function visitChanged(): HttpError {
   return new HttpError(409, "Wizyta została w międzyczasie zmieniona. Odśwież dane i spróbuj ponownie.");
@@ -152,7 +152,7 @@ function checkedParts(parts: PreviewBody["parts"]): SettlementPart[] {
 function checkedEnd(text: string, startsAt: string): string {
   const end = readInstant(text);
   const length = end ? end.getTime() - Date.parse(startsAt) : Number.NaN;
-  if (!end || !(length > 0 && length <= maxVisitLength)) {
+  if (!end || !(length > 0 && length <= longestVisitMs)) {
     throw invalid("Koniec wizyty musi być po jej początku, najpóźniej 24 godziny później.");
   }
   return instant(end);
