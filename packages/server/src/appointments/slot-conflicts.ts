@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import { DateTime } from "luxon";
 import { instant } from "../clock.js";
+import { readKept } from "../db/connection.js";
 import type { Database } from "../db/tables.js";
 import { HttpError } from "../http/errors.js";
 import { longestVisitMs } from "./visit-length.js";
@@ -255,7 +256,7 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
       and ${overlapsAny(spans, widen, "visits")}`;
   // The first branch types the columns: PostgreSQL matches the branches pairwise, and reads two bare
   // nulls as text.
-  const { rows } = await sql<Taken>`
+  const read = sql<Taken>`
     select 'hours' as holder, weekday, start_minute, end_minute, cast(null as text) as starts_at,
       cast(null as text) as ends_at, cast(null as integer) as "before", cast(null as integer) as "after"
     from work_schedules
@@ -267,8 +268,9 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
     ${visitsOf("staff", holding.staffId, staffReach)}
     ${holding.stationId ? visitsOf("station", holding.stationId, noBuffers) : sql``}
     ${holding.clientId ? visitsOf("client", holding.clientId, noBuffers) : sql``}
-  `.execute(trx);
-  return rows;
+  `.compile(trx);
+  // A single term's read has one of a few texts, run on every booking: kept prepared, it is planned once.
+  return spans.length === 1 ? readKept(trx, read) : (await trx.executeQuery(read)).rows;
 }
 
 /** The largest buffer among the services of the visit of the row. */
