@@ -112,7 +112,7 @@ describe.each(engines)("confirming a client's copies address (%s)", (engine) => 
     ["ol ga@example.com", "Podaj prawidłowy adres e-mail."],
     ["olga@@example.com", "Podaj prawidłowy adres e-mail."],
     ["Olga <olga@example.com>", "Podaj prawidłowy adres e-mail."],
-    [`${"o".repeat(243)}@example.com`, "Podaj prawidłowy adres e-mail."],
+    [`${"o".repeat(243)}@example.com`, "Pole „E-mail klienta” ma nieprawidłową wartość."],
   ])("refuses the address %j", async (email, detail) => {
     const clientId = await salon.client("Paula Błędna");
     const response = await requestLink(clientId, email);
@@ -182,13 +182,26 @@ describe.each(engines)("confirming a client's copies address (%s)", (engine) => 
   });
 
   it("refuses unknown tokens without a session", async () => {
-    for (const token of ["", "x", "A".repeat(43), "A".repeat(500)]) {
+    for (const token of ["", "x", "A".repeat(43), "A".repeat(128)]) {
       const response = await confirm(token);
       expect(response.statusCode).toBe(422);
       expect(response.json()).toEqual({
         detail: "Link jest nieprawidłowy lub wygasł. Poproś salon o nowy link.",
       });
     }
+  });
+
+  it("refuses an over-long token before it is looked up, and confirms nothing with it", async () => {
+    const clientId = await salon.client("Halina Długa");
+    await requestLink(clientId, "halina@example.com");
+    const token = await mailedToken(clientId);
+    for (const sent of [`${token}${"A".repeat(86)}`, "A".repeat(10_000_000)]) {
+      const response = await confirm(sent);
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toEqual({ detail: "Pole „Link potwierdzający” ma nieprawidłową wartość." });
+    }
+    expect((await overview(clientId)).email_verified).toBe(false);
+    expect((await confirm(token)).statusCode).toBe(200);
   });
 
   it("sends five links a day and refuses the sixth until a day has passed", async () => {

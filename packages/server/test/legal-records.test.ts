@@ -246,10 +246,18 @@ describe.each(engines)("a client's legal records (%s)", (engine) => {
     const withdraw = (family: string) =>
       call(owner.token, "POST", `/api/legal/packets/${packetId}/withdraw`, { family });
 
-    for (const family of ["terms", "information", "marketing", "nieznana"]) {
+    const cannot = "Tej zgody nie można wycofać.";
+    for (const [family, detail] of [
+      ["terms", cannot],
+      ["information", cannot],
+      ["marketing", cannot],
+      ["nieznana", cannot],
+      // Over the length any family has: refused as the request is read.
+      ["photos".padEnd(65, "s"), "Pole „Zgoda” ma nieprawidłową wartość."],
+    ] as const) {
       const refused = await withdraw(family);
       expect(refused.statusCode, family).toBe(422);
-      expect(refused.json()).toEqual({ detail: "Tej zgody nie można wycofać." });
+      expect(refused.json()).toEqual({ detail });
     }
     server.clock.advance(5 * minute);
     const photos = await withdraw("photos");

@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount, testCompanyData } from "./fixtures.js";
@@ -210,6 +212,9 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
     [{ title: "a".repeat(201), body: "Treść" }, "Tytuł dokumentu może mieć najwyżej 200 znaków."],
     [{ title: "Tytuł", body: " \n " }, "Podaj treść dokumentu."],
     [{ title: "Tytuł", body: "a".repeat(100_001) }, "Treść dokumentu może mieć najwyżej 100 000 znaków."],
+    // Far past the limits: refused as the request is read, before the rule.
+    [{ title: "a".repeat(1001), body: "Treść" }, "Pole „Tytuł” ma nieprawidłową wartość."],
+    [{ title: "Tytuł", body: "a".repeat(200_001) }, "Pole „Pełna treść” ma nieprawidłową wartość."],
   ])("refuses the draft %#", async (payload, detail) => {
     const { owner } = await freshSalon(`SZKIC${detail.length}${payload.body.length}`);
     await call(owner.token, "POST", "/api/legal/prepare", {});
@@ -218,6 +223,44 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
     expect(response.statusCode).toBe(422);
     expect(response.json()).toEqual({ detail });
     expect((await templates(owner))[0]).toEqual(first);
+  });
+
+  it("never loses a draft saved while the drafts are published", async () => {
+    const { owner } = await freshSalon("WYSCIG");
+    await call(owner.token, "PUT", "/api/legal/settings", { data: testCompanyData });
+    await call(owner.token, "POST", "/api/legal/prepare", {});
+    const terms = (await templates(owner))[1];
+    const text = { title: "Regulamin", body: "Nowa treść dla {{company}}" };
+    const holder = await holdDraftRow(server, terms.id);
+    try {
+      // The save reaches the held draft first, the publication second: unless they take turns, the
+      // publication has read the older text by the time the save commits, and writes it back.
+      const saved = call(owner.token, "PUT", `/api/legal/templates/${terms.id}`, text);
+      await holder.waitForWaiting(1);
+      const published = call(owner.token, "POST", "/api/legal/publish", { reviewed: true });
+      await holder.waitForWaiting(2);
+      await holder.release();
+      const [save, publish] = await Promise.all([saved, published]);
+      expect(publish.statusCode).toBe(200);
+      const versions = await server.db
+        .selectFrom("legal_template_versions")
+        .select(["body", "published_at"])
+        .where("template_id", "=", terms.id)
+        .orderBy("version")
+        .execute();
+      const filled = `Nowa treść dla ${testCompanyData.company}`;
+      const kept = versions.some(
+        ({ body, published_at }) =>
+          (body === filled && published_at !== null) || (body === text.body && published_at === null),
+      );
+      if (save.statusCode === 200) expect(kept, JSON.stringify(versions)).toBe(true);
+      else expect(save.statusCode).toBe(409);
+      // On PostgreSQL the order is certain: the save commits first, the publication publishes its text.
+      if (holder.held)
+        expect(versions.at(-1)).toMatchObject({ body: filled, published_at: expect.any(String) });
+    } finally {
+      await holder.release();
+    }
   });
 
   it("does not let an owner edit another salon's template", async () => {
@@ -233,3 +276,43 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
     expect((await templates(theirs))[0]).toEqual(foreign);
   });
 });
+
+/**
+ * On PostgreSQL, keeps one draft row locked from another connection until released, so that writes of it
+ * queue in the order they arrive. SQLite runs one writer at a time: the requests there simply race.
+ */
+async function holdDraftRow(server: TestServer, templateId: string) {
+  const url = server.location.databaseUrl;
+  if (!url) return { held: false, waitForWaiting: async (_count: number) => {}, release: async () => {} };
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query("BEGIN");
+  await client.query("SELECT id FROM legal_template_versions WHERE template_id = $1 FOR UPDATE", [
+    templateId,
+  ]);
+  let open = true;
+  return {
+    held: true,
+    /** Resolves once `count` other sessions wait for a lock, or fails after ten seconds. */
+    async waitForWaiting(count: number) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        // The activity view is read once per transaction unless its snapshot is dropped.
+        await client.query("SELECT pg_stat_clear_snapshot()");
+        const { rows } = await client.query<{ waiting: number }>(
+          `SELECT count(DISTINCT pid)::int AS waiting FROM pg_locks
+            WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
+        );
+        if ((rows[0]?.waiting ?? 0) >= count) return;
+        if (Date.now() > deadline) throw new Error(`fewer than ${count} sessions waited for a lock`);
+        await sleep(10);
+      }
+    },
+    async release() {
+      if (!open) return;
+      open = false;
+      await client.query("COMMIT");
+      await client.end();
+    },
+  };
+}

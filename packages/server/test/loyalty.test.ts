@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newId } from "../src/db/ids.js";
 import { expirePoints } from "../src/loyalty/expire-points.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
@@ -193,6 +194,39 @@ describe.each(engines)("loyalty (%s)", (engine) => {
         { delta: 20, reason: "Wizyta", created_at: "2025-03-01T10:00:00.000Z" },
       ]);
       expect(answer.redemptions).toEqual([]);
+    });
+
+    it("shows the newest 200 point entries and rewards taken of a long history", async () => {
+      await salon.loyalty({ enabled: true });
+      const client = await member();
+      const reward = await salon.reward("Kawa", 1);
+      // Entry i of 201 on its own minute, the newest last.
+      const at = (i: number) => new Date(Date.parse("2024-01-01T00:00:00.000Z") + i * minute).toISOString();
+      await salon.points(
+        client.id,
+        Array.from({ length: 201 }, (_, i) => ({ delta: 1, at: at(i) })),
+      );
+      await server.db
+        .insertInto("loyalty_redemptions")
+        .values(
+          Array.from({ length: 201 }, (_, i) => ({
+            id: newId(),
+            salon_id: salon.id,
+            client_id: client.id,
+            reward_id: reward,
+            request_id: newId(),
+            reward_name: "Kawa",
+            points: 1,
+            created_at: at(i),
+          })),
+        )
+        .execute();
+      const answer = await card(client.account);
+      for (const list of [answer.ledger, answer.redemptions]) {
+        expect(list).toHaveLength(200);
+        expect(list[0].created_at).toBe(at(200));
+        expect(list.at(-1).created_at).toBe(at(1));
+      }
     });
 
     it("is a client's only", async () => {

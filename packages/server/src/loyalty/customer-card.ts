@@ -4,7 +4,8 @@ import type { Database } from "../db/tables.js";
 import { forbidden } from "../http/errors.js";
 import { listedRewards, loyaltyProgramme } from "./programme.js";
 
-const ledgerLimit = 200;
+// Only the newest of each list: a client of many years would otherwise get every entry on each load.
+const historyLimit = 200;
 
 /** The client's own card: balance, the programme's state, the rewards, the point history and the rewards taken. */
 export async function customerCard(db: Kysely<Database>, input: { account: Account }) {
@@ -26,7 +27,7 @@ export async function customerCard(db: Kysely<Database>, input: { account: Accou
       .where("client_id", "=", clientId)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
-      .limit(ledgerLimit)
+      .limit(historyLimit)
       .execute(),
     db
       .selectFrom("loyalty_redemptions")
@@ -34,6 +35,7 @@ export async function customerCard(db: Kysely<Database>, input: { account: Accou
       .where("client_id", "=", clientId)
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
+      .limit(historyLimit)
       .execute(),
   ]);
   return {

@@ -23,33 +23,47 @@ export async function expirePoints({ db, clock }: Pick<JobContext, "db" | "clock
   for (const salon of salons) {
     const now = clock.now();
     const limit = instant(new Date(now.getTime() - Number(salon.expiry_days) * day));
-    const clients = await ledgerTotals(db, { salonId: salon.salon_id, limit }).execute();
-    for (const totals of clients) {
-      if (expiringPoints(totals) <= 0) continue;
+    const clients = await clientsWithPointsToExpire(db, { salonId: salon.salon_id, limit });
+    for (const { client_id: clientId } of clients) {
       await retriedTransaction(db, (trx) =>
-        expireClient(trx, { salonId: salon.salon_id, clientId: totals.client_id, limit, now }),
+        expireClient(trx, { salonId: salon.salon_id, clientId, limit, now }),
       );
     }
   }
 }
 
-/** Per client: the credits written before the limit, and everything debited so far. */
-function ledgerTotals(db: Kysely<Database>, input: { salonId: string; limit: string }) {
+/**
+ * What is left to expire of a client's points: the credits written before the limit, less every debit so far
+ * (rewards and earlier expiries). Null for a client without entries.
+ */
+function leftToExpire(db: Kysely<Database>, input: { salonId: string; limit: string }) {
   return db
     .selectFrom("loyalty_ledger")
-    .select([
-      "client_id",
-      sql<number>`sum(case when delta > 0 and created_at < ${input.limit} then delta else 0 end)`.as(
-        "old_credits",
-      ),
-      sql<number>`sum(case when delta < 0 then -delta else 0 end)`.as("debits"),
-    ])
-    .where("salon_id", "=", input.salonId)
-    .groupBy("client_id");
+    .select(
+      sql<number | null>`sum(case when loyalty_ledger.delta > 0 and loyalty_ledger.created_at < ${input.limit}
+        then loyalty_ledger.delta else 0 end) - sum(case when loyalty_ledger.delta < 0
+        then -loyalty_ledger.delta else 0 end)`.as("points"),
+    )
+    .where("loyalty_ledger.salon_id", "=", input.salonId);
 }
 
-function expiringPoints(totals: { old_credits: number; debits: number }): number {
-  return Number(totals.old_credits) - Number(totals.debits);
+/**
+ * The salon's clients with points left to expire. Read from the salon's clients, each one's ledger through
+ * its client index: the ledger has no salon index, and a read by salon would scan every salon's entries.
+ */
+function clientsWithPointsToExpire(db: Kysely<Database>, input: { salonId: string; limit: string }) {
+  return db
+    .selectFrom("clients")
+    .select("clients.id as client_id")
+    .where("clients.salon_id", "=", input.salonId)
+    .where((eb) =>
+      eb(
+        leftToExpire(db, input).where("loyalty_ledger.client_id", "=", sql.ref<string>("clients.id")),
+        ">",
+        0,
+      ),
+    )
+    .execute();
 }
 
 async function expireClient(
@@ -64,8 +78,8 @@ async function expireClient(
     .where("client_id", "=", clientId)
     .executeTakeFirst();
   if (!account) return;
-  const totals = await ledgerTotals(trx, input).where("client_id", "=", clientId).executeTakeFirst();
-  const points = Math.min(totals ? expiringPoints(totals) : 0, Number(account.balance));
+  const left = await leftToExpire(trx, input).where("client_id", "=", clientId).executeTakeFirst();
+  const points = Math.min(Number(left?.points ?? 0), Number(account.balance));
   if (points <= 0) return;
   const updated = await trx
     .updateTable("loyalty_accounts")

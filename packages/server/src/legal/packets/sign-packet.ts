@@ -42,18 +42,27 @@ export interface SignPacketInput {
  * the unique request id, the loser answered like a retry.
  */
 export async function submitPacket(db: Kysely<Database>, input: SignPacketInput): Promise<StoredPacket> {
+  // Once, outside the transaction: the signature or scan runs to megabytes, and each retry would hash it again.
+  const digest = digestOf(input);
   try {
-    return await retriedTransaction(db, (trx) => signPacket(trx, input));
+    return await retriedTransaction(db, (trx) => signPacket(trx, input, digest));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const earlier = await storedUnder(db, input);
+    const earlier = await storedUnder(db, input, digest);
     if (!earlier) throw error;
     return earlier;
   }
 }
 
-/** Checks the packet against the published documents and its own rules and stores it whole, or nothing. */
-export async function signPacket(trx: Kysely<Database>, input: SignPacketInput): Promise<StoredPacket> {
+/**
+ * Checks the packet against the published documents and its own rules and stores it whole, or nothing.
+ * `digest` is the request's `digestOf`, when the caller has it already.
+ */
+export async function signPacket(
+  trx: Kysely<Database>,
+  input: SignPacketInput,
+  digest = digestOf(input),
+): Promise<StoredPacket> {
   const { actor, packet, now } = input;
   const salonId = actor.salon.id;
   const client = await reachClient(trx, actor, input.clientId);
@@ -61,7 +70,7 @@ export async function signPacket(trx: Kysely<Database>, input: SignPacketInput):
   if (packet.method === "paper" && actor.user.role === "client") throw forbidden();
   const visit = await reachAppointment(trx, client, salonId, packet.appointment_id);
 
-  const earlier = await storedUnder(trx, input);
+  const earlier = await storedUnder(trx, input, digest);
   if (earlier) return earlier;
 
   const documents = await publishedDocuments(trx, salonId);
@@ -116,7 +125,7 @@ export async function signPacket(trx: Kysely<Database>, input: SignPacketInput):
       salon_id: salonId,
       client_id: client.id,
       request_id: packet.request_id.toLowerCase(),
-      request_digest: digestOf(input),
+      request_digest: digest,
       appointment_id: visit?.id ?? null,
       method: packet.method,
       signer,
@@ -166,7 +175,11 @@ export async function signPacket(trx: Kysely<Database>, input: SignPacketInput):
 }
 
 /** The packet stored under this request id, when the body is the same; another body is refused. */
-async function storedUnder(db: Kysely<Database>, input: SignPacketInput): Promise<StoredPacket | null> {
+async function storedUnder(
+  db: Kysely<Database>,
+  input: SignPacketInput,
+  digest: string,
+): Promise<StoredPacket | null> {
   const stored = await db
     .selectFrom("legal_packets")
     .select(["id", "created_at", "signer", "method", "request_digest"])
@@ -174,7 +187,7 @@ async function storedUnder(db: Kysely<Database>, input: SignPacketInput): Promis
     .where("request_id", "=", input.packet.request_id.toLowerCase())
     .executeTakeFirst();
   if (!stored) return null;
-  if (stored.request_digest !== digestOf(input)) {
+  if (stored.request_digest !== digest) {
     throw new HttpError(409, "Ten formularz został już zapisany. Otwórz podpisane dokumenty.");
   }
   return { id: stored.id, created_at: stored.created_at, signer: stored.signer, method: stored.method };

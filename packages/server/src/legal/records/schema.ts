@@ -11,6 +11,6 @@ export const PacketParams = Type.Object({
 export type PacketParams = Static<typeof PacketParams>;
 
 export const WithdrawBody = Type.Object({
-  family: Type.String({ title: "Zgoda" }),
+  family: Type.String({ title: "Zgoda", maxLength: 64 }),
 });
 export type WithdrawBody = Static<typeof WithdrawBody>;

@@ -6,6 +6,7 @@ import { invalid } from "../../http/errors.js";
 import type { LegalActor } from "../actor.js";
 import { alwaysRequired, companyFields, readCompanyData } from "../company-data.js";
 import { fillMarkers, namedFields } from "../markers.js";
+import { lockLegalTexts } from "./lock-legal-texts.js";
 
 /** Publishes every draft at once, with the company data written into its text. */
 export async function publishDocuments(
@@ -14,6 +15,8 @@ export async function publishDocuments(
 ): Promise<{ published: number }> {
   if (input.reviewed !== true) throw invalid("Potwierdź sprawdzenie danych i dokumentów.");
   const salonId = input.actor.salon.id;
+  // Before the drafts are read: a draft saved meanwhile would be overwritten by the text read here.
+  await lockLegalTexts(trx, salonId);
   const data = await readCompanyData(trx, salonId);
   const drafts = await trx
     .selectFrom("legal_template_versions")

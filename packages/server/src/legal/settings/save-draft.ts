@@ -5,6 +5,7 @@ import { newId } from "../../db/ids.js";
 import type { Database } from "../../db/tables.js";
 import { HttpError, invalid, notFound } from "../../http/errors.js";
 import type { LegalActor } from "../actor.js";
+import { lockLegalTexts } from "./lock-legal-texts.js";
 
 const maxTitle = 200;
 const maxBody = 100_000;
@@ -24,6 +25,9 @@ export async function saveDraft(
   if (!input.body.trim()) throw invalid("Podaj treść dokumentu.");
   if (input.body.length > maxBody) throw invalid("Treść dokumentu może mieć najwyżej 100 000 znaków.");
 
+  // Takes turns with a publication, which would otherwise write back the older text over this one.
+  await lockLegalTexts(trx, salonId);
+
   const template = await trx
     .selectFrom("legal_templates")
     .select("id")
@@ -42,7 +46,7 @@ export async function saveDraft(
   // A draft is always the template's highest number.
   const version = latest && latest.published_at === null ? latest.version : (latest?.version ?? 0) + 1;
   const text = { title, body: input.body, author_id: input.actor.user.id, updated_at: at };
-  // Two saves at once both land on the one draft, the later text winning; a published row is never matched.
+  // Replaces the draft, never a published row: published versions stay as they were signed.
   const saved = await trx
     .insertInto("legal_template_versions")
     .values({
@@ -61,7 +65,7 @@ export async function saveDraft(
         .where("legal_template_versions.published_at", "is", null),
     )
     .executeTakeFirst();
-  // The draft was published between the read and the write.
+  // Cannot happen while publication takes the lock above; should it, the save is refused, not reported done.
   if (saved.numInsertedOrUpdatedRows !== 1n) {
     throw new HttpError(409, "Dokument został w międzyczasie opublikowany. Zapisz szkic ponownie.");
   }

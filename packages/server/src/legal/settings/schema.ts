@@ -11,9 +11,11 @@ export const TemplateParams = Type.Object({
 });
 export type TemplateParams = Static<typeof TemplateParams>;
 
+// Well above the draft's own limits (200 characters of title once trimmed, 100 000 of text), which the rule
+// names in its refusal; these only turn away megabytes before anything else reads them.
 export const TemplateBody = Type.Object({
-  title: Type.String({ title: "Tytuł" }),
-  body: Type.String({ title: "Pełna treść" }),
+  title: Type.String({ title: "Tytuł", maxLength: 1000 }),
+  body: Type.String({ title: "Pełna treść", maxLength: 200_000 }),
 });
 export type TemplateBody = Static<typeof TemplateBody>;
 
