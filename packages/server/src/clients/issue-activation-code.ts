@@ -8,7 +8,7 @@ import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import { bumpRevision } from "../state/revision.js";
 import { activationCodeLifetimeMs, generateActivationCode, hashActivationCode } from "./activation-codes.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { lockedClientOfCaller } from "./client-of-caller.js";
 import { endClientSessions } from "./client-sessions.js";
 
 export interface IssueActivationCodeInput {
@@ -27,7 +27,7 @@ export async function issueActivationCode(
   trx: Kysely<Database>,
   { account, clientId, reset, now }: IssueActivationCodeInput,
 ): Promise<{ code: string; expires_at: string }> {
-  const client = await clientOfCaller(trx, account, clientId);
+  const client = await lockedClientOfCaller(trx, account, clientId);
   // The client signs in with the phone: without one the code would lead nowhere.
   if (!client.phone.trim()) throw invalid("Uzupełnij telefon klienta, aby wygenerować kod.");
 

@@ -5,7 +5,7 @@ import { distinct } from "../catalog/field-rules.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
 import { bumpRevision } from "../state/revision.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { lockedClientOfCaller } from "./client-of-caller.js";
 import { favoriteServices } from "./favorites.js";
 
 export interface SetFavoriteServicesInput {
@@ -21,7 +21,7 @@ export async function setFavoriteServices(
   { account, clientId, serviceIds, now }: SetFavoriteServicesInput,
 ) {
   const salonId = account.salon.id;
-  await clientOfCaller(trx, account, clientId);
+  await lockedClientOfCaller(trx, account, clientId);
   const ids = distinct(serviceIds);
   if (ids.length > 0) {
     const found = await trx
