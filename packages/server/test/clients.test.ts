@@ -464,4 +464,47 @@ describe.each(engines)("clients (%s)", (engine) => {
       }
     });
   });
+
+  describe("the snapshot after a write to the card", () => {
+    let card: Awaited<ReturnType<typeof clientWithAccount>>;
+    let service: string;
+    beforeAll(async () => {
+      card = await clientWithAccount("Ewa Znacznik");
+      service = await salon.service("Manicure");
+    });
+    const url = (path: string) => `/api/clients/${card.id}/${path}`;
+    const pollWith = (tag?: string) =>
+      server.app.inject({
+        method: "GET",
+        url: "/api/state",
+        headers: { ...bearer(accounts.owner.token), ...(tag ? { "if-none-match": tag } : {}) },
+      });
+
+    // Notes, photos, codes, passwords, sessions and favourites are read from the card, never the snapshot.
+    it.each([
+      ["a note", 304, () => as.owner("POST", url("notes"), { body: "Notatka", visibility: "salon" })],
+      [
+        "a photo",
+        304,
+        async () =>
+          as.staff("POST", url("photos"), {
+            phase: "before",
+            image: base64(await png(20, 20)),
+            consent: true,
+          }),
+      ],
+      ["an activation code", 304, () => as.owner("POST", url("activation"), { reset: false })],
+      ["a password reset", 304, () => as.owner("POST", url("activation"), { reset: true })],
+      ["favourite services", 304, () => as.owner("PUT", url("favorites"), { service_ids: [service] })],
+      ["favourite staff", 304, () => as.owner("PUT", url("favorite-staff"), { staff_ids: [staffId] })],
+      ["signing the devices out", 304, () => as.owner("POST", url("access"), { action: "logout" })],
+      ["preferences", 200, () => as.owner("PUT", url("preferences"), { preferences: "Kawa" })],
+      ["a block", 200, () => as.owner("POST", url("access"), { action: "block" })],
+      ["an unblock", 200, () => as.owner("POST", url("access"), { action: "unblock" })],
+    ])("after %s answers a poll with the earlier tag with %i", async (_case, status, write) => {
+      const tag = String((await pollWith()).headers.etag);
+      expect((await write()).statusCode).toBeLessThan(300);
+      expect((await pollWith(tag)).statusCode).toBe(status);
+    });
+  });
 });

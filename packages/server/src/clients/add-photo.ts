@@ -7,7 +7,6 @@ import type { Database } from "../db/tables.js";
 import { base64Bytes } from "../http/base64.js";
 import { invalid } from "../http/errors.js";
 import { type CheckedImage, checkedImage, photoCopy } from "../images/image-rules.js";
-import { bumpRevision } from "../state/revision.js";
 import { clientOfCaller } from "./client-of-caller.js";
 import type { PhotoBody } from "./schema.js";
 
@@ -70,6 +69,5 @@ export async function addPhoto(
     data: { photo_id: photo.id, phase: photo.phase, bytes: image.bytes.length },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return photo;
 }

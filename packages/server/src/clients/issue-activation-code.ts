@@ -6,7 +6,6 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
 import { activationCodeLifetimeMs, generateActivationCode, hashActivationCode } from "./activation-codes.js";
 import { lockedClientOfCaller } from "./client-of-caller.js";
 import { endClientSessions } from "./client-sessions.js";
@@ -63,6 +62,5 @@ export async function issueActivationCode(
     data: { expires_at: expiresAt },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return { code, expires_at: expiresAt };
 }

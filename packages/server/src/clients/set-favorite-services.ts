@@ -4,7 +4,6 @@ import type { Account } from "../auth/account.js";
 import { distinct } from "../catalog/field-rules.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
 import { lockedClientOfCaller } from "./client-of-caller.js";
 import { favoriteServices } from "./favorites.js";
 
@@ -56,6 +55,5 @@ export async function setFavoriteServices(
     data: { service_ids: ids },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { clients: [clientId] } });
   return favoriteServices(trx, clientId);
 }

@@ -4,7 +4,6 @@ import type { Account } from "../auth/account.js";
 import { distinct } from "../catalog/field-rules.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
 import { lockedClientOfCaller } from "./client-of-caller.js";
 import { favoriteStaff } from "./favorites.js";
 
@@ -57,6 +56,5 @@ export async function setFavoriteStaff(
     data: { staff_ids: ids },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { clients: [clientId] } });
   return favoriteStaff(trx, salonId, clientId);
 }
