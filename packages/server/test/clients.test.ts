@@ -442,12 +442,27 @@ describe.each(engines)("clients (%s)", (engine) => {
         async () => Buffer.concat([await png(10, 10), Buffer.alloc(3_000_001)]).subarray(0, 3_000_001),
         tooBig,
       ],
+      // Refused by its length alone: one Base64 block more than 3,000,000 bytes take.
+      ["a Base64 text of 4,000,004 characters", async () => "A".repeat(4_000_004), tooBig],
     ])("refuses %s", async (_case, image, detail) => {
       const before = await photos();
       const response = await upload(await image());
       expect(response.statusCode).toBe(422);
       expect(response.json()).toEqual({ detail });
       expect(await photos()).toEqual(before);
+    });
+
+    it("looks at the card, then the consent, before the photo", async () => {
+      const elsewhere = await (await SalonFixture.create(server.db, "ZDJECIA-INNY")).client("Obca");
+      const unfit = "A".repeat(4_000_004);
+      const foreign = await as.staff("POST", `/api/clients/${elsewhere}/photos`, {
+        phase: "before",
+        image: unfit,
+        consent: true,
+      });
+      expect(foreign.statusCode).toBe(404);
+      const unconsented = await upload(unfit, { consent: false });
+      expect(unconsented.json()).toEqual({ detail: "Zdjęcie można dodać tylko za zgodą klienta." });
     });
 
     it("takes a file of exactly 3,000,000 bytes", async () => {
