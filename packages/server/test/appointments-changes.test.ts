@@ -37,7 +37,7 @@ describe.each(engines)("changing visits (%s)", (engine) => {
       repeat_count: 1,
       version: null,
     });
-    expect(response.statusCode).toBe(201);
+    expect(response.statusCode, response.body).toBe(201);
     return response.json()[0];
   };
   const stored = (id: string) =>
@@ -131,6 +131,32 @@ describe.each(engines)("changing visits (%s)", (engine) => {
         },
       });
     });
+
+    it.each([
+      ["moved to another time", "2025-03-25", () => ({ starts_at: salonTime("2025-03-25 11:00") }), null],
+      ["given to another client", "2025-03-26", () => ({ client_id: ids.zofia }), null],
+      ["shortened at the same time", "2025-03-27", () => ({ minutes: 45 }), testStart],
+    ])(
+      "keeps the client's confirmation only while the visit keeps its time and client: %s",
+      async (_case, day, change, kept) => {
+        const startsAt = salonTime(`${day} 10:00`);
+        const visit = await book({ starts_at: startsAt });
+        await server.db
+          .updateTable("appointments")
+          .set({ client_confirmed_at: testStart })
+          .where("id", "=", visit.id)
+          .execute();
+        const response = await call(
+          accounts.reception,
+          "PUT",
+          `/api/appointments/${visit.id}`,
+          form({ starts_at: startsAt, ...change(), version: 1 }),
+        );
+        expect(response.statusCode).toBe(200);
+        expect(response.json().client_confirmed_at).toBe(kept);
+        expect(await stored(visit.id)).toMatchObject({ client_confirmed_at: kept, version: 2 });
+      },
+    );
 
     it("refuses a change made on an outdated version, and one that collides, changing nothing", async () => {
       const visit = await book({ starts_at: salonTime("2025-03-18 10:00") });

@@ -186,6 +186,57 @@ describe.each(engines)("team accounts (%s)", (engine) => {
       expect(await signedIn(stranger)).toBe(200);
     });
 
+    // Several at once through two servers, so that they overlap between the look-up and the write.
+    const atOnce = 6;
+
+    it("links one person to one account when additions of theirs run at once, on two servers", async () => {
+      const busy = await SalonFixture.create(server.db, "DWA-DODANIA");
+      const first = await busy.account("owner", "pierwsza-dodajaca");
+      const staffId = await busy.staff("Celina");
+      const other = await secondServer(server);
+      const responses = await Promise.all(
+        Array.from({ length: atOnce }, (_, i) =>
+          requestsAs(i % 2 ? other.app : server.app, first)("POST", "/api/users", {
+            username: `celina-${i}`,
+            name: "Celina",
+            role: "staff",
+            password: "123456",
+            staff_id: staffId,
+            client_id: null,
+          }),
+        ),
+      ).finally(() => other.close());
+      const statuses = responses.map((response) => response.statusCode);
+      expect(statuses.filter((status) => status === 201)).toHaveLength(1);
+      for (const refused of responses.filter((response) => response.statusCode !== 201)) {
+        expect(refused.json()).toEqual({ detail: "Ta osoba z zespołu ma już aktywne konto." });
+      }
+    });
+
+    it("refuses as taken a login that other salons' additions take at the same moment", async () => {
+      const salons = await Promise.all(
+        Array.from({ length: atOnce }, (_, i) => SalonFixture.create(server.db, `LOGIN-${i}`)),
+      );
+      const owners = await Promise.all(salons.map((each, i) => each.account("owner", `wlasciciel-${i}`)));
+      const other = await secondServer(server);
+      const responses = await Promise.all(
+        owners.map((owner, i) =>
+          requestsAs(i % 2 ? other.app : server.app, owner)("POST", "/api/users", {
+            username: "wspolny-login",
+            name: "Recepcja",
+            role: "reception",
+            password: "dobre-haslo-1",
+            staff_id: null,
+            client_id: null,
+          }),
+        ),
+      ).finally(() => other.close());
+      expect(responses.filter((response) => response.statusCode === 201)).toHaveLength(1);
+      for (const refused of responses.filter((response) => response.statusCode !== 201)) {
+        expect(refused.json()).toEqual({ detail: "Login wspolny-login jest już zajęty." });
+      }
+    });
+
     it("keeps the last owner when two owners disable each other at once, on two servers", async () => {
       const pair = await SalonFixture.create(server.db, "DWIE-WLASCICIELKI");
       const first = await pair.account("owner", "pierwsza");

@@ -50,11 +50,15 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   });
 
   const client = await clientIdOf(trx, { account, client: terms.client, now, revision });
+  const startsAt = instant(terms.startsAt);
   const changes = {
     client_id: client.id,
     staff_id: terms.staffId,
     station_id: terms.stationId,
-    starts_at: instant(terms.startsAt),
+    starts_at: startsAt,
+    // A client confirmed their visit at its time: moved, or given to another client, it is unconfirmed.
+    client_confirmed_at:
+      startsAt === stored.starts_at && client.id === stored.client_id ? stored.client_confirmed_at : null,
     ends_at: instant(terms.endsAt),
     price: terms.price,
     version: stored.version + 1,

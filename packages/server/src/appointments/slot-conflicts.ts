@@ -1,8 +1,10 @@
 import { type Kysely, sql } from "kysely";
 import { DateTime } from "luxon";
 import { instant } from "../clock.js";
+import { readKept } from "../db/connection.js";
 import type { Database } from "../db/tables.js";
 import { HttpError } from "../http/errors.js";
+import { longestVisitMs } from "./visit-length.js";
 import { cancelledStatuses } from "./visit-statuses.js";
 
 // Every span here is half-open, [start, end): a visit that ends at 10:00 and one that starts at 10:00 meet
@@ -204,20 +206,28 @@ function outsideWorkingHours(hours: Shift[], start: DateTime, endsAt: Date): str
 
 /**
  * Rows that overlap any of the spans, each widened by the minutes given. For a series the bounds of all of
- * them come first, so that an index on (holder, end) reads only the rows near the spans.
+ * them come first, so that an index on (holder, end) reads only the rows near the spans. A visit's end is
+ * bounded from above too, no visit being longer than `longestVisitMs`: the index then reads the visits that
+ * end near the spans, where an open range would read every later one.
  */
-function overlapsAny(spans: readonly Span[], widen: Buffers) {
+function overlapsAny(spans: readonly Span[], widen: Buffers, rows: "visits" | "blocks") {
   const ranges = spans.map((span) => ({
     from: span.startsAt.getTime() - widen.before * minute,
     to: span.endsAt.getTime() + widen.after * minute,
   }));
   const at = (time: number) => instant(new Date(time));
-  const each = ranges.map((range) => sql`(ends_at > ${at(range.from)} and starts_at < ${at(range.to)})`);
+  const near = ({ from, to }: { from: number; to: number }) =>
+    rows === "visits"
+      ? sql`ends_at > ${at(from)} and ends_at < ${at(to + longestVisitMs)} and starts_at < ${at(to)}`
+      : sql`ends_at > ${at(from)} and starts_at < ${at(to)}`;
+  const each = ranges.map((range) => sql`(${near(range)})`);
   const [only] = each;
   if (only && each.length === 1) return only;
-  const from = at(Math.min(...ranges.map((range) => range.from)));
-  const to = at(Math.max(...ranges.map((range) => range.to)));
-  return sql`(ends_at > ${from} and starts_at < ${to} and (${sql.join(each, sql` or `)}))`;
+  const whole = {
+    from: Math.min(...ranges.map((range) => range.from)),
+    to: Math.max(...ranges.map((range) => range.to)),
+  };
+  return sql`(${near(whole)} and (${sql.join(each, sql` or `)}))`;
 }
 
 /**
@@ -243,10 +253,10 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
     from appointments
     where ${sql.ref(`${holder}_id`)} = ${id}
       and status not in (${sql.join(cancelledStatuses)}) ${notMoved}
-      and ${overlapsAny(spans, widen)}`;
+      and ${overlapsAny(spans, widen, "visits")}`;
   // The first branch types the columns: PostgreSQL matches the branches pairwise, and reads two bare
   // nulls as text.
-  const { rows } = await sql<Taken>`
+  const read = sql<Taken>`
     select 'hours' as holder, weekday, start_minute, end_minute, cast(null as text) as starts_at,
       cast(null as text) as ends_at, cast(null as integer) as "before", cast(null as integer) as "after"
     from work_schedules
@@ -254,12 +264,13 @@ async function takenNear(trx: Kysely<Database>, question: TermsQuestion): Promis
     union all
     select 'block', null, null, null, starts_at, ends_at, null, null
     from time_blocks
-    where staff_id = ${holding.staffId} and ${overlapsAny(spans, noBuffers)}
+    where staff_id = ${holding.staffId} and ${overlapsAny(spans, noBuffers, "blocks")}
     ${visitsOf("staff", holding.staffId, staffReach)}
     ${holding.stationId ? visitsOf("station", holding.stationId, noBuffers) : sql``}
     ${holding.clientId ? visitsOf("client", holding.clientId, noBuffers) : sql``}
-  `.execute(trx);
-  return rows;
+  `.compile(trx);
+  // A single term's read has one of a few texts, run on every booking: kept prepared, it is planned once.
+  return spans.length === 1 ? readKept(trx, read) : (await trx.executeQuery(read)).rows;
 }
 
 /** The largest buffer among the services of the visit of the row. */

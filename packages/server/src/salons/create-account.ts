@@ -37,11 +37,17 @@ export function loginProblem(username: string): string | null {
   return loginPattern.test(username) ? null : "Login musi mieć od 3 do 64 znaków i nie może zawierać spacji.";
 }
 
+/** An account whose fields passed the rules, with its password hashed: ready to be stored. */
+export interface CheckedAccount extends Omit<NewAccount, "password" | "email"> {
+  email: string | null;
+  passwordHash: string;
+}
+
 /**
- * Validates and creates one account of the salon; returns its id. Logins and e-mails are unique server-wide
- * and share one name space, without regard to case: sign-in takes either in one field.
+ * Checks the account's fields and hashes its password. Done before any transaction: the hash takes tens of
+ * milliseconds, which a transaction would hold the database's writer for.
  */
-export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<string> {
+export async function checkedAccount(account: NewAccount): Promise<CheckedAccount> {
   const username = account.username.trim();
   const name = account.name.trim();
   const email = account.email?.trim() || null;
@@ -52,8 +58,21 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
     linkProblem(account) ??
     passwordProblem(account.password, account.role);
   if (problem) throw new SalonSetupError("invalid", problem);
+  const { password, ...rest } = account;
+  return { ...rest, username, name, email, passwordHash: await hashPassword(password) };
+}
 
-  const passwordHash = await hashPassword(account.password);
+/** Checks and creates one account of the salon; returns its id. */
+export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<string> {
+  return storeAccount(db, await checkedAccount(account));
+}
+
+/**
+ * Stores a checked account; returns its id. Logins and e-mails are unique server-wide and share one name
+ * space, without regard to case: sign-in takes either in one field.
+ */
+export async function storeAccount(db: Kysely<Database>, account: CheckedAccount): Promise<string> {
+  const { username, name, email } = account;
   return inTransaction(db, async (trx) => {
     const usernameKey = username.toLowerCase();
     const emailKey = email?.toLowerCase() ?? null;
@@ -82,7 +101,7 @@ export async function createAccount(db: Kysely<Database>, account: NewAccount): 
         staff_id: account.staffId ?? null,
         client_id: account.clientId ?? null,
         active: 1,
-        password_hash: passwordHash,
+        password_hash: account.passwordHash,
         created_at: now,
         updated_at: now,
       })
@@ -110,7 +129,7 @@ async function nameTaken(trx: Kysely<Database>, key: string): Promise<boolean> {
   return taken !== undefined;
 }
 
-function linkProblem(account: NewAccount): string | null {
+function linkProblem(account: Pick<NewAccount, "role" | "staffId" | "clientId">): string | null {
   const staffLinked = Boolean(account.staffId);
   const clientLinked = Boolean(account.clientId);
   if (account.role === "staff" && !staffLinked)
@@ -124,7 +143,7 @@ function linkProblem(account: NewAccount): string | null {
 
 // The linked record must belong to the same salon (an account never reaches into another salon), still be
 // there, and not be some other active account's person already.
-async function requireLinkedRecord(trx: Kysely<Database>, account: NewAccount): Promise<void> {
+async function requireLinkedRecord(trx: Kysely<Database>, account: CheckedAccount): Promise<void> {
   if (account.staffId) {
     const staff = await trx
       .selectFrom("staff")

@@ -5,7 +5,7 @@ import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import { inTransaction } from "../db/in-transaction.js";
 import type { Database } from "../db/tables.js";
-import { createAccount, loginProblem } from "./create-account.js";
+import { checkedAccount, loginProblem, storeAccount } from "./create-account.js";
 import { SalonSetupError } from "./setup-error.js";
 
 export interface NewSalon {
@@ -43,6 +43,15 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
     loginProblem(input.ownerLogin.trim());
   if (problem) throw new SalonSetupError("invalid", problem);
   if (!timezone) throw new SalonSetupError("invalid", `Nie znamy strefy czasowej „${zoneName}”.`);
+  const salonId = newId();
+  const owner = await checkedAccount({
+    salonId,
+    username: input.ownerLogin,
+    name: input.ownerName?.trim() || "Właściciel",
+    role: "owner",
+    password: input.ownerPassword,
+    clock: input.clock,
+  });
 
   return inTransaction(db, async (trx) => {
     const codeTaken = await trx
@@ -52,7 +61,6 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
       .executeTakeFirst();
     if (codeTaken) throw new SalonSetupError("taken", `Kod salonu ${publicCode} jest już zajęty.`);
 
-    const salonId = newId();
     const at = input.clock.now();
     await trx
       .insertInto("salons")
@@ -67,14 +75,7 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
       data: { name, public_code: publicCode, timezone },
       at,
     });
-    const ownerId = await createAccount(trx, {
-      salonId,
-      username: input.ownerLogin,
-      name: input.ownerName?.trim() || "Właściciel",
-      role: "owner",
-      password: input.ownerPassword,
-      clock: input.clock,
-    });
+    const ownerId = await storeAccount(trx, owner);
     return { salonId, ownerId, publicCode };
   });
 }

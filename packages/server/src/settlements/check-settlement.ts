@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from "kysely";
-import { DateTime } from "luxon";
+import { longestVisitMs } from "../appointments/visit-length.js";
 import { type VisitRow, visitOfCaller } from "../appointments/visit-record.js";
 import type { Account } from "../auth/account.js";
-import { instant } from "../clock.js";
+import { instant, readInstant } from "../clock.js";
 import type { Database, SettlementsTable } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
 import { type Figures, type RuleTerms, settlementFigures } from "./figures.js";
@@ -10,7 +10,6 @@ import { isPaymentMethod, paymentMethods } from "./payment-methods.js";
 import type { PreviewBody, SettlementPart } from "./schema.js";
 
 const maxAmount = 1_000_000_000;
-const maxVisitLength = 24 * 60 * 60 * 1000;
 
 export function visitChanged(): HttpError {
   return new HttpError(409, "Wizyta została w międzyczasie zmieniona. Odśwież dane i spróbuj ponownie.");
@@ -150,16 +149,13 @@ function checkedParts(parts: PreviewBody["parts"]): SettlementPart[] {
   return paymentMethods.flatMap((method) => seen.get(method) ?? []);
 }
 
-// An instant with its offset: a bare local time would be read in the server's zone.
-const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
 function checkedEnd(text: string, startsAt: string): string {
-  const end = instantPattern.test(text) ? DateTime.fromISO(text, { setZone: true }) : null;
-  const length = end?.isValid ? end.toMillis() - Date.parse(startsAt) : Number.NaN;
-  if (!end || !(length > 0 && length <= maxVisitLength)) {
+  const end = readInstant(text);
+  const length = end ? end.getTime() - Date.parse(startsAt) : Number.NaN;
+  if (!end || !(length > 0 && length <= longestVisitMs)) {
     throw invalid("Koniec wizyty musi być po jej początku, najpóźniej 24 godziny później.");
   }
-  return instant(end.toJSDate());
+  return instant(end);
 }
 
 async function rulesInForce(trx: Kysely<Database>, salonId: string): Promise<RuleTerms[]> {

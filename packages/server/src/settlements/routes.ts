@@ -1,5 +1,5 @@
 import { readConsistently } from "../db/read-consistently.js";
-import { retryWhenBusy } from "../db/retry-when-busy.js";
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { previewSettlement } from "./preview-settlement.js";
@@ -15,9 +15,7 @@ export function settlementRoutes(app: SalonServer, { db, clock }: ServerContext)
     { config: { roles: settlingRoles }, schema: { params: AppointmentParams, body: SettleBody } },
     async (request) => {
       const input = { account: accountOf(request), appointmentId: request.params.id, body: request.body };
-      return retryWhenBusy(() =>
-        db.transaction().execute((trx) => settleVisit(trx, { ...input, now: clock.now() })),
-      );
+      return retriedTransaction(db, (trx) => settleVisit(trx, { ...input, now: clock.now() }));
     },
   );
 

@@ -1,7 +1,8 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
+import { isUniqueViolation } from "../db/unique-violation.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
-import { addAccount } from "./add-account.js";
+import { addAccount, checkedNewUser } from "./add-account.js";
 import { disableAccount } from "./disable-account.js";
 import { listAccounts } from "./list-accounts.js";
 import { DisableBody, NewUserBody, UserParams } from "./schema.js";
@@ -18,9 +19,14 @@ export function userRoutes(app: SalonServer, { db, clock }: ServerContext): void
     { config: { roles: owner }, schema: { body: NewUserBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const created = await retriedTransaction(db, (trx) =>
-        addAccount(trx, { account, input: request.body, now: clock.now() }),
-      );
+      const checked = await checkedNewUser(account, request.body, clock.now());
+      const add = () => retriedTransaction(db, (trx) => addAccount(trx, { account, checked }));
+      // A login or e-mail that another salon's addition took at the same moment is found taken on a
+      // second look, and refused as such.
+      const created = await add().catch((error: unknown) => {
+        if (isUniqueViolation(error)) return add();
+        throw error;
+      });
       return reply.code(201).send(created);
     },
   );
