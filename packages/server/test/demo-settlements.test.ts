@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Clock } from "../src/clock.js";
 import { seedDemoSalon } from "../src/demo/seed-demo-salon.js";
-import { settledVisits } from "../src/reports/settled-visits.js";
+import { detailedSettledVisits } from "../src/reports/settled-visits.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
 // A Wednesday, 11:20 in Warsaw: Monday and Tuesday have settled visits.
@@ -34,7 +34,7 @@ describe.each(engines)("the demo salon's settlements (%s)", (engine) => {
     const completed = visits.filter((visit) => visit.status === "completed");
     expect(completed.length).toBeGreaterThan(3);
     const salon = await database.db.selectFrom("salons").select(["id", "timezone"]).executeTakeFirstOrThrow();
-    const settled = await settledVisits(database.db, {
+    const settled = await detailedSettledVisits(database.db, {
       salonId: salon.id,
       timezone: salon.timezone,
       firstDay: "2025-03-01",

@@ -1,8 +1,42 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newId } from "../src/db/ids.js";
+import type { Database } from "../src/db/tables.js";
 import { engines } from "./databases.js";
 import { expectAnswer, requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type SecondServer, startSecondServer } from "./second-server.js";
 import { type TestServer, testServer, testStart } from "./test-server.js";
+
+/** A request written straight to the database, as an older server could have stored it. */
+async function storedRequest(
+  db: Kysely<Database>,
+  salonId: string,
+  fields: { clientId: string; visitId: string; createdAt: string } & Partial<{
+    status: "pending" | "approved" | "rejected";
+    kind: "cancel" | "reschedule";
+    requestedStartsAt: string;
+  }>,
+): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto("client_requests")
+    .values({
+      id,
+      salon_id: salonId,
+      client_id: fields.clientId,
+      appointment_id: fields.visitId,
+      kind: fields.kind ?? "cancel",
+      requested_starts_at: fields.requestedStartsAt ?? null,
+      reason: "",
+      status: fields.status ?? "pending",
+      decision_note: null,
+      decided_by: null,
+      decided_at: fields.status && fields.status !== "pending" ? fields.createdAt : null,
+      created_at: fields.createdAt,
+    })
+    .execute();
+  return id;
+}
 
 describe.each(engines)("client requests (%s)", (engine) => {
   let server: TestServer;
@@ -47,6 +81,11 @@ describe.each(engines)("client requests (%s)", (engine) => {
     as(account)("POST", `/api/requests/${id}/decision`, { decision, note });
   const visitRow = (id: string) =>
     server.db.selectFrom("appointments").selectAll().where("id", "=", id).executeTakeFirstOrThrow();
+  const listedIds = async (account: TestAccount) => {
+    const response = await as(account)("GET", "/api/requests");
+    expect(response.statusCode).toBe(200);
+    return response.json().map((request: { id: string }) => request.id);
+  };
   const notificationsOf = (userId: string, kind: string) =>
     server.db
       .selectFrom("notifications")
@@ -219,51 +258,6 @@ describe.each(engines)("client requests (%s)", (engine) => {
       });
     });
 
-    it("lists a client's own requests, and the salon's for the team, newest first", async () => {
-      const fresh = await SalonFixture.create(server.db, `LISTA${engine}`);
-      const staff = await fresh.staff("Ola");
-      const mine = await fresh.client("Moja");
-      const theirs = await fresh.client("Cudza");
-      const me = await fresh.account("client", `moja-${engine}`, { clientId: mine });
-      const them = await fresh.account("client", `cudza-${engine}`, { clientId: theirs });
-      const desk = await fresh.account("reception", `lista-${engine}`);
-      const colleague = await fresh.account("staff", `ola-${engine}`, { staffId: staff });
-      const first = await fresh.visit({
-        staffId: staff,
-        clientId: mine,
-        startsAt: salonTime("2025-04-07 10:00"),
-      });
-      const second = await fresh.visit({
-        staffId: staff,
-        clientId: theirs,
-        startsAt: salonTime("2025-04-07 12:00"),
-      });
-      const mineId = (
-        await requestsAs(server.app, me)("POST", "/api/requests", {
-          appointment_id: first,
-          kind: "cancel",
-          reason: "",
-        })
-      ).json().id;
-      server.clock.set("2025-03-15T12:01:00.000Z");
-      const theirsId = (
-        await requestsAs(server.app, them)("POST", "/api/requests", {
-          appointment_id: second,
-          kind: "cancel",
-          reason: "",
-        })
-      ).json().id;
-      server.clock.set(testStart);
-      const listed = async (account: TestAccount) =>
-        (await requestsAs(server.app, account)("GET", "/api/requests"))
-          .json()
-          .map((request: { id: string }) => request.id);
-      expect(await listed(me)).toEqual([mineId]);
-      expect(await listed(desk)).toEqual([theirsId, mineId]);
-      expect(await listed(colleague)).toEqual([theirsId, mineId]);
-      expect(await listed(owner)).not.toContain(mineId);
-    });
-
     describe("racing", () => {
       let second: SecondServer;
       beforeAll(async () => {
@@ -288,6 +282,164 @@ describe.each(engines)("client requests (%s)", (engine) => {
           .execute();
         expect(stored).toHaveLength(1);
       });
+    });
+  });
+
+  describe("a visit that has begun", () => {
+    // The clock stands at 15.03.2025 13:00 in the salon; these visits were never marked.
+    it.each([
+      ["yesterday", "2025-03-14 10:00"],
+      ["this very minute", "2025-03-15 13:00"],
+    ])("is neither checked nor asked about when it began %s", async (_case, wall) => {
+      const client = await clientWithVisit(wall);
+      const begun = { detail: "Wizyta już się rozpoczęła." };
+      await expectAnswer(availability(client, client.visit, "2025-03-20 10:00"), 422, begun);
+      await expectAnswer(ask(client, client.visit), 422, begun);
+      await expectAnswer(
+        ask(client, client.visit, { kind: "cancel", requested_starts_at: null }),
+        422,
+        begun,
+      );
+      expect(
+        await server.db
+          .selectFrom("client_requests")
+          .select("id")
+          .where("appointment_id", "=", client.visit)
+          .execute(),
+      ).toEqual([]);
+    });
+
+    it.each([
+      ["cancel", { kind: "cancel", requested_starts_at: null }],
+      ["reschedule", { requested_starts_at: salonTime("2025-03-16 12:00") }],
+    ])(
+      "is not changed when the salon accepts a %s after its start, and may still be refused",
+      async (_kind, fields) => {
+        const client = await clientWithVisit("2025-03-15 14:00");
+        const { id } = (await ask(client, client.visit, fields)).json();
+        const before = await visitRow(client.visit);
+        server.clock.set(salonTime("2025-03-15 14:30"));
+        try {
+          await expectAnswer(decide(reception, id, "approved"), 422, {
+            detail: "Wizyta już się rozpoczęła.",
+          });
+          expect(await visitRow(client.visit)).toEqual(before);
+          expect(await notificationsOf(client.account.id, "request_decision")).toEqual([]);
+          const rejected = await decide(reception, id, "rejected");
+          expect(rejected.json()).toMatchObject({ status: "rejected" });
+        } finally {
+          server.clock.set(testStart);
+        }
+      },
+    );
+  });
+
+  describe("listing", () => {
+    let fresh: SalonFixture;
+    let accounts: Record<"me" | "them" | "owner" | "reception" | "ola" | "ela" | "unlinked", TestAccount>;
+    let asked: Record<string, string>;
+
+    beforeAll(async () => {
+      fresh = await SalonFixture.create(server.db, `LISTA${engine}`);
+      const ola = await fresh.staff("Ola");
+      const ela = await fresh.staff("Ela");
+      const mine = await fresh.client("Moja");
+      const theirs = await fresh.client("Cudza");
+      accounts = {
+        me: await fresh.account("client", `moja-${engine}`, { clientId: mine }),
+        them: await fresh.account("client", `cudza-${engine}`, { clientId: theirs }),
+        owner: await fresh.account("owner", `wlascicielka-lista-${engine}`),
+        reception: await fresh.account("reception", `lista-${engine}`),
+        ola: await fresh.account("staff", `ola-${engine}`, { staffId: ola }),
+        ela: await fresh.account("staff", `ela-${engine}`, { staffId: ela }),
+        unlinked: await fresh.account("staff", `bez-grafiku-${engine}`),
+      };
+      const visit = (staffId: string, clientId: string, wall: string) =>
+        fresh.visit({ staffId, clientId, startsAt: salonTime(wall) });
+      const at = (minute: number) => `2025-03-14T10:0${minute}:00.000Z`;
+      asked = {
+        mineWithOla: await storedRequest(server.db, fresh.id, {
+          clientId: mine,
+          visitId: await visit(ola, mine, "2025-04-07 10:00"),
+          createdAt: at(1),
+        }),
+        theirsWithEla: await storedRequest(server.db, fresh.id, {
+          clientId: theirs,
+          visitId: await visit(ela, theirs, "2025-04-07 12:00"),
+          createdAt: at(2),
+          status: "rejected",
+        }),
+        theirsWithOla: await storedRequest(server.db, fresh.id, {
+          clientId: theirs,
+          visitId: await visit(ola, theirs, "2025-04-08 12:00"),
+          createdAt: at(3),
+        }),
+      };
+    });
+
+    it.each([
+      ["a client", "me", ["mineWithOla"]],
+      ["another client", "them", ["theirsWithOla", "theirsWithEla"]],
+      ["the owner", "owner", ["theirsWithOla", "theirsWithEla", "mineWithOla"]],
+      ["reception", "reception", ["theirsWithOla", "theirsWithEla", "mineWithOla"]],
+      ["a staff member", "ola", ["theirsWithOla", "mineWithOla"]],
+      ["a colleague", "ela", ["theirsWithEla"]],
+      ["a staff account without a staff member", "unlinked", []],
+    ])("shows %s only the requests they may see, newest first", async (_case, caller, expected) => {
+      expect(await listedIds(accounts[caller as keyof typeof accounts])).toEqual(
+        expected.map((name) => asked[name]),
+      );
+    });
+
+    it("keeps no other salon's requests", async () => {
+      expect(await listedIds(owner)).not.toContain(asked.mineWithOla);
+    });
+
+    it("lists every pending request, however old, with the 200 newest decided ones", async () => {
+      const busy = await SalonFixture.create(server.db, `DUZO${engine}`);
+      const staff = await busy.staff("Iga");
+      const client = await busy.client("Stała");
+      const desk = await busy.account("reception", `duzo-${engine}`);
+      const visitId = await busy.visit({
+        staffId: staff,
+        clientId: client,
+        startsAt: salonTime("2025-04-09 10:00"),
+      });
+      const second = (n: number) => new Date(Date.parse("2025-01-01T00:00:00.000Z") + n * 1000).toISOString();
+      const oldPending = await storedRequest(server.db, busy.id, {
+        clientId: client,
+        visitId,
+        createdAt: second(0),
+      });
+      const decided: string[] = [];
+      for (let n = 1; n <= 205; n++) {
+        decided.push(
+          await storedRequest(server.db, busy.id, {
+            clientId: client,
+            visitId,
+            createdAt: second(n),
+            status: n % 2 ? "approved" : "rejected",
+          }),
+        );
+      }
+      const otherVisit = await busy.visit({
+        staffId: staff,
+        clientId: client,
+        startsAt: salonTime("2025-04-10 10:00"),
+      });
+      const middlePending = await storedRequest(server.db, busy.id, {
+        clientId: client,
+        visitId: otherVisit,
+        createdAt: second(100.5),
+      });
+      const newestDecided = decided.slice(5).reverse();
+      const expected = [
+        ...newestDecided.slice(0, 105),
+        middlePending,
+        ...newestDecided.slice(105),
+        oldPending,
+      ];
+      expect(await listedIds(desk)).toEqual(expected);
     });
   });
 
@@ -417,5 +569,80 @@ describe.each(engines)("client requests (%s)", (engine) => {
         detail: "Pole „Decyzja” ma nieprawidłową wartość.",
       });
     });
+  });
+});
+
+describe.each(engines)("client requests inside the calendar's window (%s)", (engine) => {
+  // The snapshot shows visits up to the end of 14.04.2025 in the salon.
+  let server: TestServer;
+  let salon: SalonFixture;
+  let reception: TestAccount;
+  let client: { id: string; account: TestAccount; visit: string };
+
+  beforeAll(async () => {
+    server = await testServer(engine, { config: { snapshotDaysAhead: 30 } });
+    salon = await SalonFixture.create(server.db, "OKNO");
+    reception = await salon.account("reception", "recepcja-okno");
+    const staffId = await salon.staff("Anna");
+    const id = await salon.client("Ewa");
+    client = {
+      id,
+      account: await salon.account("client", "ewa-okno", { clientId: id }),
+      visit: await salon.visit({ staffId, clientId: id, startsAt: salonTime("2025-03-20 10:00") }),
+    };
+  });
+  afterAll(() => server.close());
+
+  const outside = { detail: "Termin jest poza zakresem kalendarza." };
+
+  it("offers the window's last day and refuses a start past it", async () => {
+    const check = (wall: string) =>
+      requestsAs(server.app, client.account)(
+        "POST",
+        `/api/appointments/${client.visit}/request-availability`,
+        {
+          starts_at: salonTime(wall),
+        },
+      );
+    await expectAnswer(check("2025-04-14 16:00"), 200, { message: "Termin jest wolny." });
+    await expectAnswer(check("2025-04-15 10:00"), 422, outside);
+    await expectAnswer(
+      requestsAs(server.app, client.account)("POST", "/api/requests", {
+        appointment_id: client.visit,
+        kind: "reschedule",
+        requested_starts_at: salonTime("2025-04-15 10:00"),
+        reason: "",
+      }),
+      422,
+      outside,
+    );
+  });
+
+  it("does not move a visit out of the window when a request stored earlier is accepted", async () => {
+    const id = await storedRequest(server.db, salon.id, {
+      clientId: client.id,
+      visitId: client.visit,
+      createdAt: testStart,
+      kind: "reschedule",
+      requestedStartsAt: salonTime("2025-05-20 10:00"),
+    });
+    const decide = () =>
+      requestsAs(server.app, reception)("POST", `/api/requests/${id}/decision`, {
+        decision: "approved",
+        note: "",
+      });
+    await expectAnswer(decide(), 422, outside);
+    const visit = await server.db
+      .selectFrom("appointments")
+      .select("starts_at")
+      .where("id", "=", client.visit)
+      .executeTakeFirstOrThrow();
+    expect(visit.starts_at).toBe(salonTime("2025-03-20 10:00"));
+    const [stored] = await server.db
+      .selectFrom("client_requests")
+      .select("status")
+      .where("id", "=", id)
+      .execute();
+    expect(stored?.status).toBe("pending");
   });
 });

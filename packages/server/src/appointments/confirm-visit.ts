@@ -7,7 +7,7 @@ import { creditConfirmation } from "../loyalty/visit-points.js";
 import { bumpRevision } from "../state/revision.js";
 import { recordVisitChange, visitFacts } from "./visit-facts.js";
 import { visitOfCaller } from "./visit-record.js";
-import { upcomingStatuses } from "./visit-statuses.js";
+import { upcomingStatus } from "./visit-statuses.js";
 
 const window = 24 * 60 * 60 * 1000;
 
@@ -20,8 +20,7 @@ export async function confirmVisit(
   const salonId = account.salon.id;
   const revision = await bumpRevision(trx, salonId, {});
   const visit = await visitOfCaller(trx, account, input.visitId);
-  if (!(upcomingStatuses as readonly string[]).includes(visit.status))
-    throw invalid("Tej wizyty nie można już potwierdzić.");
+  if (!upcomingStatus(visit.status)) throw invalid("Tej wizyty nie można już potwierdzić.");
   if (visit.client_confirmed_at !== null) throw new HttpError(409, "Wizyta jest już potwierdzona.");
   const untilStart = Date.parse(visit.starts_at) - now.getTime();
   if (untilStart <= 0) throw invalid("Wizyta już się rozpoczęła.");

@@ -22,3 +22,7 @@ export const upcomingStatuses = [
   "pending_confirmation",
   "confirmed",
 ] as const satisfies readonly AppointmentStatus[];
+
+export function upcomingStatus(status: string): boolean {
+  return (upcomingStatuses as readonly string[]).includes(status);
+}

@@ -5,7 +5,7 @@ import type { Database } from "../db/tables.js";
 import { paymentMethods } from "../settlements/payment-methods.js";
 import { reportPeriod } from "./report-period.js";
 import type { EarningsReport, EarningsSummary } from "./schema.js";
-import { settledVisits } from "./settled-visits.js";
+import { detailedSettledVisits } from "./settled-visits.js";
 
 /**
  * What was earned on the settled visits of the days: the owner sees the whole salon's takings and every
@@ -17,7 +17,7 @@ export async function earningsReport(
 ): Promise<EarningsReport> {
   const { user, salon } = input.account;
   const owner = user.role === "owner";
-  const visits = await settledVisits(db, {
+  const visits = await detailedSettledVisits(db, {
     salonId: salon.id,
     timezone: salon.timezone,
     ...reportPeriod(input.start, input.end),

@@ -12,6 +12,22 @@ import { teamPay } from "./team-pay.js";
 const sumBy = <T>(rows: readonly T[], value: (row: T) => number) =>
   rows.reduce((sum, row) => sum + value(row), 0);
 
+function totalsByDay<T>(rows: readonly T[], entry: (row: T) => [string, number]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    const [day, amount] = entry(row);
+    totals.set(day, (totals.get(day) ?? 0) + amount);
+  }
+  return totals;
+}
+
+/** The sum over the days whose YYYY-MM-DD starts with the prefix: a month, or a single day. */
+function sumOfDays(totals: ReadonlyMap<string, number>, dayPrefix: string): number {
+  let sum = 0;
+  for (const [day, amount] of totals) if (day.startsWith(dayPrefix)) sum += amount;
+  return sum;
+}
+
 /**
  * The owner's month: takings of the settled visits (each by its revision in force, on the salon-time day of
  * its start, as the earnings report counts them), the expenses dated in it, the team's pay, occupancy and
@@ -65,15 +81,12 @@ export async function monthlyReport(
     if (row.status in statuses) statuses[row.status as keyof VisitCounts] = count;
   }
 
+  // Summed by day once: the chart's 12 months and the month's days then add up a year's days each.
+  const revenueByDay = totalsByDay(yearVisits, (visit) => [visit.day, visit.total]);
+  const costsByDay = totalsByDay(yearExpenses, (expense) => [expense.expense_date, expense.amount]);
   const pointOf = (dayPrefix: string): ChartPoint => ({
-    revenue: sumBy(
-      yearVisits.filter((visit) => visit.day.startsWith(dayPrefix)),
-      (visit) => visit.total,
-    ),
-    costs: sumBy(
-      yearExpenses.filter((expense) => expense.expense_date.startsWith(dayPrefix)),
-      (expense) => expense.amount,
-    ),
+    revenue: sumOfDays(revenueByDay, dayPrefix),
+    costs: sumOfDays(costsByDay, dayPrefix),
   });
   return {
     summary: {

@@ -8,6 +8,7 @@ import type { ClientRequestKind, Database } from "../db/tables.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
 import { forbidden, HttpError } from "../http/errors.js";
 import { deskAccounts, notify, wallDateTime } from "../notifications/notify.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
 import { requestRecord } from "./list-requests.js";
 import { assertRequestable, movedVisitConflict, readRequestedStart } from "./requested-term.js";
 import type { NewRequestBody, RequestRecord } from "./schema.js";
@@ -16,6 +17,7 @@ export interface CreateRequestInput {
   account: Account;
   input: NewRequestBody;
   now: Date;
+  window: AppointmentWindow;
 }
 
 const alreadyWaiting = () => new HttpError(409, "Na tę wizytę czeka już prośba.");
@@ -23,16 +25,16 @@ const alreadyWaiting = () => new HttpError(409, "Na tę wizytę czeka już proś
 /** A client asks to cancel or move a visit; the owner and reception are told at once. */
 export async function createRequest(
   trx: Kysely<Database>,
-  { account, input, now }: CreateRequestInput,
+  { account, input, now, window }: CreateRequestInput,
 ): Promise<RequestRecord> {
   const clientId = account.user.client_id;
   if (!clientId) throw forbidden();
   const salon = account.salon;
   const visit = await visitOfCaller(trx, account, input.appointment_id);
-  assertRequestable(visit);
+  assertRequestable(visit, now);
   let requestedStart: string | null = null;
   if (input.kind === "reschedule") {
-    const startsAt = readRequestedStart(input.requested_starts_at, salon, now);
+    const startsAt = readRequestedStart(input.requested_starts_at, { salon, now, window });
     const conflict = await movedVisitConflict(trx, { salon, visit, startsAt });
     if (conflict) throw new HttpError(409, conflict);
     requestedStart = instant(startsAt);

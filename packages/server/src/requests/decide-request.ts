@@ -1,12 +1,14 @@
 import type { Kysely } from "kysely";
 import { recordVisitChange, visitFacts } from "../appointments/visit-facts.js";
-import type { VisitRow } from "../appointments/visit-record.js";
+import { type VisitRow, visitOfCaller } from "../appointments/visit-record.js";
+import { assertInWindow } from "../appointments/visit-writes.js";
 import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid, notFound } from "../http/errors.js";
 import { clientAccounts, notify, wallDateTime } from "../notifications/notify.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
 import { bumpRevision, stampChanges } from "../state/revision.js";
 import { requestRecord } from "./list-requests.js";
 import { assertRequestable, movedVisitConflict } from "./requested-term.js";
@@ -17,6 +19,7 @@ export interface DecideRequestInput {
   requestId: string;
   input: DecisionBody;
   now: Date;
+  window: AppointmentWindow;
 }
 
 /**
@@ -26,7 +29,7 @@ export interface DecideRequestInput {
  */
 export async function decideRequest(
   trx: Kysely<Database>,
-  { account, requestId, input, now }: DecideRequestInput,
+  { account, requestId, input, now, window }: DecideRequestInput,
 ): Promise<RequestRecord> {
   const salon = account.salon;
   // First: it takes the lock that bookings take, so no booking slips in between the check and the move.
@@ -39,18 +42,12 @@ export async function decideRequest(
     .executeTakeFirst();
   if (!request) throw notFound();
   if (request.status !== "pending") throw new HttpError(409, "Ta prośba została już rozpatrzona.");
-  const stored = await trx
-    .selectFrom("appointments")
-    .selectAll()
-    .where("id", "=", request.appointment_id)
-    .where("salon_id", "=", salon.id)
-    .executeTakeFirstOrThrow();
-  const visit: VisitRow = { ...stored, version: Number(stored.version) };
+  const visit = await visitOfCaller(trx, account, request.appointment_id);
   const approved = input.decision === "approved";
   const visitTime = wallDateTime(visit.starts_at, salon.timezone);
   let outcome: string;
   if (approved) {
-    assertRequestable(visit);
+    assertRequestable(visit, now);
     const reason = request.reason.trim() || "Prośba klienta.";
     const version = visit.version + 1;
     let after: VisitRow;
@@ -58,6 +55,7 @@ export async function decideRequest(
       if (!request.requested_starts_at) throw new Error("A reschedule request without its start");
       const startsAt = new Date(request.requested_starts_at);
       if (startsAt.getTime() <= now.getTime()) throw invalid("Proponowany termin już minął.");
+      assertInWindow(startsAt, window);
       const conflict = await movedVisitConflict(trx, { salon, visit, startsAt });
       if (conflict) throw new HttpError(409, conflict);
       const length = Date.parse(visit.ends_at) - Date.parse(visit.starts_at);

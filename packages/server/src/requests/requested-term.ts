@@ -2,30 +2,40 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import { buffersOf, slotConflict } from "../appointments/slot-conflicts.js";
 import type { VisitRow } from "../appointments/visit-record.js";
-import { upcomingStatuses } from "../appointments/visit-statuses.js";
+import { upcomingStatus } from "../appointments/visit-statuses.js";
+import { assertInWindow } from "../appointments/visit-writes.js";
 import type { AccountSalon } from "../auth/account.js";
 import { readInstant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
 
 /** A client may ask to move or cancel a visit only while it has not begun. */
-export function assertRequestable(visit: VisitRow): void {
-  if (!(upcomingStatuses as readonly string[]).includes(visit.status)) {
-    throw invalid("Tej wizyty nie można już przełożyć ani odwołać.");
-  }
+export function assertRequestable(visit: VisitRow, now: Date): void {
+  if (!upcomingStatus(visit.status)) throw invalid("Tej wizyty nie można już przełożyć ani odwołać.");
+  // An unmarked visit keeps its status after its start; only the desk may say what became of it.
+  if (Date.parse(visit.starts_at) <= now.getTime()) throw invalid("Wizyta już się rozpoczęła.");
 }
 
 const day = 24 * 60 * 60 * 1000;
 const maxDaysAhead = 366;
 
-/** The proposed start as an instant: in the future, at most 366 days away, on a quarter hour of the salon. */
-export function readRequestedStart(text: string | null | undefined, salon: AccountSalon, now: Date): Date {
+/**
+ * The proposed start as an instant: in the future, at most 366 days away and inside the calendar's window
+ * (a moved visit must stay where the snapshot shows it), on a quarter hour of the salon.
+ */
+export function readRequestedStart(
+  text: string | null | undefined,
+  input: { salon: AccountSalon; now: Date; window: AppointmentWindow },
+): Date {
+  const { salon, now } = input;
   const start = text ? readInstant(text) : null;
   if (!start) throw invalid("Wybierz proponowany termin.");
   if (start.getTime() <= now.getTime()) throw invalid("Proponowany termin musi być w przyszłości.");
   if (start.getTime() > now.getTime() + maxDaysAhead * day) {
     throw invalid("Proponowany termin może być najwyżej 366 dni od dziś.");
   }
+  assertInWindow(start, input.window);
   const wall = DateTime.fromJSDate(start, { zone: salon.timezone });
   if (wall.minute % 15 !== 0 || wall.second !== 0 || wall.millisecond !== 0) {
     throw invalid("Wybierz godzinę co 15 minut, np. 10:15.");

@@ -3,25 +3,32 @@ import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { AppointmentWindows } from "../state/appointment-window.js";
 import { checkAvailability } from "./check-availability.js";
 import { createRequest } from "./create-request.js";
 import { decideRequest } from "./decide-request.js";
 import { listRequests } from "./list-requests.js";
 import { AvailabilityBody, DecisionBody, NewRequestBody, RequestParams } from "./schema.js";
 
-export function requestRoutes(app: SalonServer, { db, clock }: ServerContext): void {
+export function requestRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+  // A moved visit must land where the snapshot's calendar shows it, as a booking must.
+  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   app.post(
     "/api/appointments/:id/request-availability",
     { config: { roles: ["client"] }, schema: { params: VisitParams, body: AvailabilityBody } },
-    async (request) =>
-      readConsistently(db, (trx) =>
+    async (request) => {
+      const account = accountOf(request);
+      const now = clock.now();
+      return readConsistently(db, (trx) =>
         checkAvailability(trx, {
-          account: accountOf(request),
+          account,
           visitId: request.params.id,
           startsAt: request.body.starts_at,
-          now: clock.now(),
+          now,
+          window: windows.at(now, account.salon.timezone),
         }),
-      ),
+      );
+    },
   );
 
   app.post(
@@ -29,8 +36,10 @@ export function requestRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: ["client"] }, schema: { body: NewRequestBody } },
     async (request, reply) => {
       const account = accountOf(request);
+      const now = clock.now();
+      const window = windows.at(now, account.salon.timezone);
       const record = await retriedTransaction(db, (trx) =>
-        createRequest(trx, { account, input: request.body, now: clock.now() }),
+        createRequest(trx, { account, input: request.body, now, window }),
       );
       return reply.code(201).send(record);
     },
@@ -43,8 +52,10 @@ export function requestRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: ["owner", "reception"] }, schema: { params: RequestParams, body: DecisionBody } },
     async (request) => {
       const account = accountOf(request);
+      const now = clock.now();
+      const window = windows.at(now, account.salon.timezone);
       return retriedTransaction(db, (trx) =>
-        decideRequest(trx, { account, requestId: request.params.id, input: request.body, now: clock.now() }),
+        decideRequest(trx, { account, requestId: request.params.id, input: request.body, now, window }),
       );
     },
   );
