@@ -4,6 +4,7 @@ import { verifyPassword } from "../src/auth/passwords.js";
 import { spendActivationCode } from "../src/clients/activation-codes.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
 import {
   base64,
   garbage,
@@ -16,7 +17,7 @@ import {
   svg,
   webp,
 } from "./images.js";
-import { bearer, hour, minute, type TestServer, testServer, testStart } from "./test-server.js";
+import { bearer, hour, minute, secondServer, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("clients (%s)", (engine) => {
   let server: TestServer;
@@ -38,6 +39,24 @@ describe.each(engines)("clients (%s)", (engine) => {
       password: extra.password,
     });
     return { id, account, as: requestsAs(server.app, account) };
+  };
+  /** The owner's two writes sent at once, one through another server, with writes to `table` held meanwhile. */
+  const atOnce = async (table: string, method: "POST" | "PUT", url: string, payloads: [object, object]) => {
+    const second = await secondServer(server);
+    await second.app.inject({ method: "GET", url: "/api/state", headers: bearer(accounts.owner.token) });
+    const held = await holdWrites(server.location, table);
+    try {
+      const sent = Promise.all(
+        [server, second].map((target, index) =>
+          target.app.inject({ method, url, headers: bearer(accounts.owner.token), payload: payloads[index] }),
+        ),
+      );
+      await held.releaseWhenWaiting(2);
+      return await sent;
+    } finally {
+      await held.end();
+      await second.close();
+    }
   };
 
   beforeAll(async () => {
@@ -132,6 +151,17 @@ describe.each(engines)("clients (%s)", (engine) => {
       const { code } = (await as.owner("POST", `/api/clients/${client}/activation`, {})).json();
       const results = await Promise.all([spend(code), spend(code), spend(code)]);
       expect(results.filter((result) => result !== null)).toHaveLength(1);
+    });
+
+    it("leaves only one of two codes issued at once working", async () => {
+      const client = await salon.client("Kod Naraz");
+      const path = `/api/clients/${client}/activation`;
+      const answers = await atOnce("activation_codes", "POST", path, [{ reset: false }, { reset: false }]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      const codes: string[] = answers.map((answer) => answer.json().code);
+      const stored = await codesOf(client);
+      expect(stored).toHaveLength(1);
+      expect(codes.map(hashOf)).toContain(stored[0]?.code_hash);
     });
 
     it("with a reset makes the old password stop working and signs the client out", async () => {
@@ -316,6 +346,33 @@ describe.each(engines)("clients (%s)", (engine) => {
     });
   });
 
+  describe("favourites saved twice at once", () => {
+    it.each([
+      ["services", "favorites", "service_ids", (name: string) => salon.service(name)],
+      ["staff", "favorite-staff", "staff_ids", (name: string) => salon.staff(name)],
+    ] as const)("keeps one whole list of favourite %s", async (kind, path, field, make) => {
+      const client = await salon.client(`Ulubione ${kind}`);
+      const first = await make(`Pierwsza ${kind}`);
+      const second = await make(`Druga ${kind}`);
+      // The same rows in both lists: saved side by side, the later insert would collide with the earlier.
+      const lists = [
+        [first, second],
+        [second, first],
+      ];
+      const url = `/api/clients/${client}/${path}`;
+      const table = kind === "services" ? "favorite_services" : "favorite_staff";
+      const answers = await atOnce(table, "PUT", url, [{ [field]: lists[0] }, { [field]: lists[1] }]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      const stored = await server.db
+        .selectFrom(table)
+        .select(kind === "services" ? "service_id as id" : "staff_id as id")
+        .where("client_id", "=", client)
+        .orderBy("position")
+        .execute();
+      expect(lists).toContainEqual(stored.map((row) => row.id));
+    });
+  });
+
   describe("photos", () => {
     let client: string;
     beforeAll(async () => {
@@ -385,12 +442,27 @@ describe.each(engines)("clients (%s)", (engine) => {
         async () => Buffer.concat([await png(10, 10), Buffer.alloc(3_000_001)]).subarray(0, 3_000_001),
         tooBig,
       ],
+      // Refused by its length alone: one Base64 block more than 3,000,000 bytes take.
+      ["a Base64 text of 4,000,004 characters", async () => "A".repeat(4_000_004), tooBig],
     ])("refuses %s", async (_case, image, detail) => {
       const before = await photos();
       const response = await upload(await image());
       expect(response.statusCode).toBe(422);
       expect(response.json()).toEqual({ detail });
       expect(await photos()).toEqual(before);
+    });
+
+    it("looks at the card, then the consent, before the photo", async () => {
+      const elsewhere = await (await SalonFixture.create(server.db, "ZDJECIA-INNY")).client("Obca");
+      const unfit = "A".repeat(4_000_004);
+      const foreign = await as.staff("POST", `/api/clients/${elsewhere}/photos`, {
+        phase: "before",
+        image: unfit,
+        consent: true,
+      });
+      expect(foreign.statusCode).toBe(404);
+      const unconsented = await upload(unfit, { consent: false });
+      expect(unconsented.json()).toEqual({ detail: "Zdjęcie można dodać tylko za zgodą klienta." });
     });
 
     it("takes a file of exactly 3,000,000 bytes", async () => {
@@ -405,6 +477,49 @@ describe.each(engines)("clients (%s)", (engine) => {
         const response = await upload(image, { consent });
         expect(response.json()).toEqual({ detail: "Zdjęcie można dodać tylko za zgodą klienta." });
       }
+    });
+  });
+
+  describe("the snapshot after a write to the card", () => {
+    let card: Awaited<ReturnType<typeof clientWithAccount>>;
+    let service: string;
+    beforeAll(async () => {
+      card = await clientWithAccount("Ewa Znacznik");
+      service = await salon.service("Manicure");
+    });
+    const url = (path: string) => `/api/clients/${card.id}/${path}`;
+    const pollWith = (tag?: string) =>
+      server.app.inject({
+        method: "GET",
+        url: "/api/state",
+        headers: { ...bearer(accounts.owner.token), ...(tag ? { "if-none-match": tag } : {}) },
+      });
+
+    // Notes, photos, codes, passwords, sessions and favourites are read from the card, never the snapshot.
+    it.each([
+      ["a note", 304, () => as.owner("POST", url("notes"), { body: "Notatka", visibility: "salon" })],
+      [
+        "a photo",
+        304,
+        async () =>
+          as.staff("POST", url("photos"), {
+            phase: "before",
+            image: base64(await png(20, 20)),
+            consent: true,
+          }),
+      ],
+      ["an activation code", 304, () => as.owner("POST", url("activation"), { reset: false })],
+      ["a password reset", 304, () => as.owner("POST", url("activation"), { reset: true })],
+      ["favourite services", 304, () => as.owner("PUT", url("favorites"), { service_ids: [service] })],
+      ["favourite staff", 304, () => as.owner("PUT", url("favorite-staff"), { staff_ids: [staffId] })],
+      ["signing the devices out", 304, () => as.owner("POST", url("access"), { action: "logout" })],
+      ["preferences", 200, () => as.owner("PUT", url("preferences"), { preferences: "Kawa" })],
+      ["a block", 200, () => as.owner("POST", url("access"), { action: "block" })],
+      ["an unblock", 200, () => as.owner("POST", url("access"), { action: "unblock" })],
+    ])("after %s answers a poll with the earlier tag with %i", async (_case, status, write) => {
+      const tag = String((await pollWith()).headers.etag);
+      expect((await write()).statusCode).toBeLessThan(300);
+      expect((await pollWith(tag)).statusCode).toBe(status);
     });
   });
 });

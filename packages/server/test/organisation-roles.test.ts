@@ -20,6 +20,8 @@ interface Route {
   name: string;
   request: (t: Targets) => { method: "GET" | "POST" | "PUT" | "DELETE"; url: string; payload?: object };
   expected: Partial<Record<Caller, number>>;
+  /** A write to nothing the snapshot holds, which must leave the salon's revision as it was. */
+  outsideSnapshot?: true;
 }
 
 let usernames = 0;
@@ -119,6 +121,7 @@ const routes: Route[] = [
       payload: { action: "logout" },
     }),
     expected: { owner: 200, reception: 403, staff: 403, client: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "POST /api/clients/{id}/activation",
@@ -128,6 +131,7 @@ const routes: Route[] = [
       payload: { reset: false },
     }),
     expected: { owner: 200, reception: 403, staff: 403, client: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "GET /api/clients/{id}/details",
@@ -142,6 +146,7 @@ const routes: Route[] = [
       payload: { body: "Notatka", visibility: "salon" },
     }),
     expected: { owner: 201, reception: 201, staff: 403, client: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "PUT /api/clients/{id}/preferences",
@@ -160,6 +165,7 @@ const routes: Route[] = [
       payload: { service_ids: [t.service] },
     }),
     expected: { owner: 200, reception: 200, staff: 403, client: 200, otherClient: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "GET /api/clients/{id}/favorite-staff",
@@ -174,6 +180,7 @@ const routes: Route[] = [
       payload: { staff_ids: [t.staff] },
     }),
     expected: { owner: 200, reception: 200, staff: 403, client: 200, otherClient: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "GET /api/clients/{id}/export",
@@ -193,6 +200,7 @@ const routes: Route[] = [
       payload: { phase: "after", image: avatar, consent: true },
     }),
     expected: { owner: 201, reception: 201, staff: 201, client: 403, otherClient: 403, otherSalon: 404 },
+    outsideSnapshot: true,
   },
   {
     name: "GET /api/users",
@@ -316,8 +324,10 @@ describe.each(engines)("who may use the organisation routes (%s)", (engine) => {
     if (status >= 400) {
       expect(typeof response.json().detail).toBe("string");
       expect(await revision()).toBe(before);
+    } else if (route.outsideSnapshot) {
+      expect(await revision()).toBe(before);
     } else if (method !== "GET") {
-      // Every write marks the salon changed, so that the next snapshot is built anew.
+      // Every write to what the snapshot holds marks the salon changed, so that the next one is built anew.
       expect(await revision()).toBeGreaterThan(before);
     }
   });

@@ -26,7 +26,7 @@ export async function createFeed(
   const { user, salon } = account;
   if (!mayHaveFeed(user.role, scope)) throw forbidden();
   // Two requests of one account take turns, so that one live address is left.
-  await lockRow(trx, "users", user.id);
+  await lockRow(trx, "users", user.id, salon.id);
   const at = instant(now);
   await trx
     .updateTable("calendar_feeds")

@@ -5,7 +5,6 @@ import { requiredText } from "../catalog/field-rules.js";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
-import { bumpRevision } from "../state/revision.js";
 import type { ClientNote } from "./client-details.js";
 import { clientOfCaller } from "./client-of-caller.js";
 import type { NoteBody } from "./schema.js";
@@ -36,6 +35,5 @@ export async function addNote(trx: Kysely<Database>, { account, clientId, input,
     data: { note_id: note.id, visibility: note.visibility },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return { ...note, author: account.user.name } satisfies ClientNote;
 }

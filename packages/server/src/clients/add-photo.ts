@@ -7,7 +7,6 @@ import type { Database } from "../db/tables.js";
 import { base64Bytes } from "../http/base64.js";
 import { invalid } from "../http/errors.js";
 import { type CheckedImage, checkedImage, photoCopy } from "../images/image-rules.js";
-import { bumpRevision } from "../state/revision.js";
 import { clientOfCaller } from "./client-of-caller.js";
 import type { PhotoBody } from "./schema.js";
 
@@ -15,12 +14,14 @@ export interface AddPhotoInput {
   account: Account;
   clientId: string;
   input: PhotoBody;
-  /** `input.image`, decoded beforehand by `readSentPhoto`. */
-  photo: SentPhoto | null;
+  /** `input.image`, read beforehand by `readSentPhoto`. */
+  photo: SentPhoto;
   now: Date;
 }
 
 const maxBytes = 3_000_000;
+/** The longest padded Base64 text of at most `maxBytes` bytes. */
+const maxTextLength = Math.ceil(maxBytes / 3) * 4;
 
 /** A sent photo with the copy that lists show, made before the transaction so no write waits on it. */
 export interface SentPhoto {
@@ -28,12 +29,22 @@ export interface SentPhoto {
   copy: Buffer;
 }
 
-/** The photo and its copy (upright, at most 1600 px, without metadata such as the location); null when unfit. */
-export async function readSentPhoto(text: string): Promise<SentPhoto | null> {
-  const bytes = base64Bytes(text);
+/**
+ * The photo and its copy (upright, at most 1600 px, without metadata such as the location). The card and
+ * the consent are checked first and a text too long for 3 MB is refused as it is, so that no refusal waits
+ * on decoding megabytes.
+ */
+export async function readSentPhoto(
+  db: Kysely<Database>,
+  { account, clientId, input }: Pick<AddPhotoInput, "account" | "clientId" | "input">,
+): Promise<SentPhoto> {
+  await clientOfCaller(db, account, clientId);
+  if (input.consent !== true) throw invalid("Zdjęcie można dodać tylko za zgodą klienta.");
+  const bytes = input.image.length <= maxTextLength ? base64Bytes(input.image) : null;
   const image =
     bytes && bytes.length > 0 && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg"]) : null;
-  return image ? { image, copy: await photoCopy(image) } : null;
+  if (!image) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
+  return { image, copy: await photoCopy(image) };
 }
 
 /** Keeps a treatment photo taken with the client's consent: the original as uploaded, and its copy. */
@@ -41,9 +52,8 @@ export async function addPhoto(
   trx: Kysely<Database>,
   { account, clientId, input, photo: sent, now }: AddPhotoInput,
 ) {
+  // Again in the transaction that writes: `readSentPhoto` looked before it.
   await clientOfCaller(trx, account, clientId);
-  if (input.consent !== true) throw invalid("Zdjęcie można dodać tylko za zgodą klienta.");
-  if (!sent) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
   const { image, copy } = sent;
 
   const photo = { id: newId(), phase: input.phase, created_at: instant(now), note: input.note?.trim() ?? "" };
@@ -70,6 +80,5 @@ export async function addPhoto(
     data: { photo_id: photo.id, phase: photo.phase, bytes: image.bytes.length },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return photo;
 }

@@ -41,6 +41,7 @@ export async function changeAccess(
     entityId: clientId,
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
+  // Signing out alone changes nothing the snapshot holds: the devices find their sessions ended.
+  if (action !== "logout") await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return clientRecord(trx, clientId);
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Account } from "../auth/account.js";
+import { lockRow } from "../db/lock-row.js";
 import type { Database } from "../db/tables.js";
 import { forbidden, notFound } from "../http/errors.js";
 
@@ -17,4 +18,13 @@ export async function clientOfCaller(trx: Kysely<Database>, account: Account, cl
   if (!client) throw notFound();
   if (account.user.role === "client" && account.user.client_id !== clientId) throw forbidden();
   return client;
+}
+
+/**
+ * `clientOfCaller` for a write that replaces rows of the client: writes about one client take turns, so
+ * that the second one finds the first one's rows instead of inserting beside them.
+ */
+export async function lockedClientOfCaller(trx: Kysely<Database>, account: Account, clientId: string) {
+  await lockRow(trx, "clients", clientId, account.salon.id);
+  return clientOfCaller(trx, account, clientId);
 }

@@ -6,9 +6,8 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
 import { activationCodeLifetimeMs, generateActivationCode, hashActivationCode } from "./activation-codes.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { lockedClientOfCaller } from "./client-of-caller.js";
 import { endClientSessions } from "./client-sessions.js";
 
 export interface IssueActivationCodeInput {
@@ -27,7 +26,7 @@ export async function issueActivationCode(
   trx: Kysely<Database>,
   { account, clientId, reset, now }: IssueActivationCodeInput,
 ): Promise<{ code: string; expires_at: string }> {
-  const client = await clientOfCaller(trx, account, clientId);
+  const client = await lockedClientOfCaller(trx, account, clientId);
   // The client signs in with the phone: without one the code would lead nowhere.
   if (!client.phone.trim()) throw invalid("Uzupełnij telefon klienta, aby wygenerować kod.");
 
@@ -63,6 +62,5 @@ export async function issueActivationCode(
     data: { expires_at: expiresAt },
     at: now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { clients: [clientId] } });
   return { code, expires_at: expiresAt };
 }

@@ -155,15 +155,11 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
     { config: { roles: team }, schema: { params, body: PhotoBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const sent = await readSentPhoto(request.body.image);
+      const clientId = request.params.id;
+      const input = request.body;
+      const sent = await readSentPhoto(db, { account, clientId, input });
       const photo = await retriedTransaction(db, (trx) =>
-        addPhoto(trx, {
-          account,
-          clientId: request.params.id,
-          input: request.body,
-          photo: sent,
-          now: clock.now(),
-        }),
+        addPhoto(trx, { account, clientId, input, photo: sent, now: clock.now() }),
       );
       return reply.code(201).send(photo);
     },

@@ -4,8 +4,7 @@ import type { Account } from "../auth/account.js";
 import { distinct } from "../catalog/field-rules.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { lockedClientOfCaller } from "./client-of-caller.js";
 import { favoriteStaff } from "./favorites.js";
 
 export interface SetFavoriteStaffInput {
@@ -21,7 +20,7 @@ export async function setFavoriteStaff(
   { account, clientId, staffIds, now }: SetFavoriteStaffInput,
 ) {
   const salonId = account.salon.id;
-  await clientOfCaller(trx, account, clientId);
+  await lockedClientOfCaller(trx, account, clientId);
   const ids = distinct(staffIds);
   if (ids.length > 0) {
     const found = await trx
@@ -57,6 +56,5 @@ export async function setFavoriteStaff(
     data: { staff_ids: ids },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { clients: [clientId] } });
   return favoriteStaff(trx, salonId, clientId);
 }

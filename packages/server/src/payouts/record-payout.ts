@@ -21,7 +21,7 @@ export async function recordPayout(
   const { account, body } = input;
   const { salon } = account;
   const month = reportMonth(body.month);
-  await lockRow(trx, "staff", body.staff_id);
+  await lockRow(trx, "staff", body.staff_id, salon.id);
   const member = await trx
     .selectFrom("staff")
     .select("id")

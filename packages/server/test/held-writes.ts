@@ -1,0 +1,49 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
+import type { DatabaseLocation } from "../src/db/connection.js";
+
+export interface HeldWrites {
+  /** Lets the held writes go once `count` connections wait for a lock; fails when they do not within 5 s. */
+  releaseWhenWaiting(count: number): Promise<void>;
+  end(): Promise<void>;
+}
+
+/**
+ * On PostgreSQL, holds back every write to `table` until the requests of a race have all reached the
+ * database, so that each has read what it decides on before any of them writes, unless the code under test
+ * makes them take turns. SQLite runs one writer at a time, so there the requests simply race. A server
+ * that has not reached the database yet must do so before: a connection opened while writes are held
+ * waits until they are let go, so it would never be counted as waiting.
+ */
+export async function holdWrites(location: DatabaseLocation, table: string): Promise<HeldWrites> {
+  if (!location.databaseUrl) return { releaseWhenWaiting: async () => {}, end: async () => {} };
+  const holder = new pg.Client({ connectionString: location.databaseUrl });
+  await holder.connect();
+  await holder.query("BEGIN");
+  await holder.query(`LOCK TABLE ${pg.escapeIdentifier(table)} IN SHARE MODE`);
+  let held = true;
+  const release = async () => {
+    if (held) await holder.query("COMMIT");
+    held = false;
+  };
+  const waiting = async () => {
+    const { rows } = await holder.query<{ count: number }>(
+      `SELECT count(DISTINCT pid)::int AS count FROM pg_locks
+        WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
+    );
+    return rows[0]?.count ?? 0;
+  };
+  return {
+    async releaseWhenWaiting(count) {
+      const deadline = Date.now() + 5_000;
+      while ((await waiting()) < count && Date.now() < deadline) await sleep(10);
+      const reached = await waiting();
+      await release();
+      if (reached < count) throw new Error(`${reached} of ${count} connections waited for a lock`);
+    },
+    async end() {
+      await release();
+      await holder.end();
+    },
+  };
+}
