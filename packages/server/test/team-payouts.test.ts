@@ -1,8 +1,7 @@
-import { setTimeout as sleep } from "node:timers/promises";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
 import { cashSettlement, settle } from "./settlement-helpers.js";
 import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
 
@@ -175,12 +174,15 @@ describe.each(engines)("team payouts (%s)", (engine) => {
 
   it("lets only one of two payouts sent at once through two servers pass", async () => {
     const second = await secondServer(server);
-    const holder = await holdPayoutInserts(server);
+    const { staffId } = await memberWithPay();
+    // The second server reaches the database before writes are held: a connection opened meanwhile would
+    // wait unseen.
+    await second.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
+    const holder = await holdWrites(server.location, "team_payouts");
     try {
-      const { staffId } = await memberWithPay();
       const body = { staff_id: staffId, month: "2025-03", amount: 1000 };
       const sent = Promise.all([pay(server, body), pay(second, body)]);
-      await holder.releaseOnceWaiting(2);
+      await holder.releaseWhenWaiting(2);
       const answers = await sent;
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
       expect(answers.find((answer) => answer.statusCode === 409)?.json()).toEqual({ detail: nothingDue });
@@ -196,42 +198,3 @@ describe.each(engines)("team payouts (%s)", (engine) => {
     }
   });
 });
-
-/**
- * On PostgreSQL, holds back inserts of payouts until both requests have reached the database, so that
- * both have read what is due before either stores its payout unless something makes them take turns.
- * SQLite runs one writer at a time and starts a transaction again when another wrote meanwhile, so the
- * requests simply race.
- */
-async function holdPayoutInserts(server: TestServer) {
-  const url = server.location.databaseUrl;
-  if (!url) return { releaseOnceWaiting: async (_count: number) => {}, end: async () => {} };
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query("BEGIN");
-  await client.query("LOCK TABLE team_payouts IN SHARE MODE");
-  let open = true;
-  const release = async () => {
-    if (!open) return;
-    open = false;
-    await client.query("COMMIT");
-  };
-  return {
-    async releaseOnceWaiting(count: number) {
-      for (let attempt = 0; attempt < 500; attempt++) {
-        const { rows } = await client.query<{ waiting: number }>(
-          `SELECT count(DISTINCT l.pid)::int AS waiting FROM pg_locks l
-             JOIN pg_stat_activity a ON a.pid = l.pid
-            WHERE NOT l.granted AND a.datname = current_database()`,
-        );
-        if ((rows[0]?.waiting ?? 0) >= count) break;
-        await sleep(10);
-      }
-      await release();
-    },
-    async end() {
-      await release();
-      await client.end();
-    },
-  };
-}
