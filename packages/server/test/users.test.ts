@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
 import { bearer, secondServer, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("team accounts (%s)", (engine) => {
@@ -186,55 +187,74 @@ describe.each(engines)("team accounts (%s)", (engine) => {
       expect(await signedIn(stranger)).toBe(200);
     });
 
-    // Several at once through two servers, so that they overlap between the look-up and the write.
-    const atOnce = 6;
-
-    it("links one person to one account when additions of theirs run at once, on two servers", async () => {
-      const busy = await SalonFixture.create(server.db, "DWA-DODANIA");
-      const first = await busy.account("owner", "pierwsza-dodajaca");
-      const staffId = await busy.staff("Celina");
+    /**
+     * Two additions sent at once, one through another server, with writes of accounts held until both
+     * have reached the database: each has looked up what it decides on before either stores its account,
+     * unless something makes them take turns.
+     */
+    const addedAtOnce = async (sent: [TestAccount, object][]) => {
       const other = await secondServer(server);
-      const responses = await Promise.all(
-        Array.from({ length: atOnce }, (_, i) =>
-          requestsAs(i % 2 ? other.app : server.app, first)("POST", "/api/users", {
-            username: `celina-${i}`,
-            name: "Celina",
-            role: "staff",
-            password: "123456",
-            staff_id: staffId,
-            client_id: null,
-          }),
-        ),
-      ).finally(() => other.close());
-      const statuses = responses.map((response) => response.statusCode);
-      expect(statuses.filter((status) => status === 201)).toHaveLength(1);
-      for (const refused of responses.filter((response) => response.statusCode !== 201)) {
-        expect(refused.json()).toEqual({ detail: "Ta osoba z zespołu ma już aktywne konto." });
+      const [first, second] = sent.map(([account]) => account);
+      if (!first || !second) throw new Error("Two additions are needed");
+      await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(second.token) });
+      const held = await holdWrites(server.location, "users");
+      try {
+        const answers = Promise.all(
+          sent.map(([account, body], index) =>
+            requestsAs(index === 0 ? server.app : other.app, account)("POST", "/api/users", body),
+          ),
+        );
+        await held.releaseWhenWaiting(2);
+        return await answers;
+      } finally {
+        await held.end();
+        await other.close();
       }
+    };
+
+    it("links one person to one account when two additions of theirs run at once, on two servers", async () => {
+      const busy = await SalonFixture.create(server.db, "DWA-DODANIA");
+      const owner = await busy.account("owner", "pierwsza-dodajaca");
+      const staffId = await busy.staff("Celina");
+      const adding = (username: string) => ({
+        username,
+        name: "Celina",
+        role: "staff",
+        password: "123456",
+        staff_id: staffId,
+        client_id: null,
+      });
+      const responses = await addedAtOnce([
+        [owner, adding("celina-1")],
+        [owner, adding("celina-2")],
+      ]);
+      expect(responses.map((response) => response.statusCode).sort()).toEqual([201, 422]);
+      expect(responses.find((response) => response.statusCode === 422)?.json()).toEqual({
+        detail: "Ta osoba z zespołu ma już aktywne konto.",
+      });
     });
 
-    it("refuses as taken a login that other salons' additions take at the same moment", async () => {
-      const salons = await Promise.all(
-        Array.from({ length: atOnce }, (_, i) => SalonFixture.create(server.db, `LOGIN-${i}`)),
-      );
-      const owners = await Promise.all(salons.map((each, i) => each.account("owner", `wlasciciel-${i}`)));
-      const other = await secondServer(server);
-      const responses = await Promise.all(
-        owners.map((owner, i) =>
-          requestsAs(i % 2 ? other.app : server.app, owner)("POST", "/api/users", {
-            username: "wspolny-login",
-            name: "Recepcja",
-            role: "reception",
-            password: "dobre-haslo-1",
-            staff_id: null,
-            client_id: null,
-          }),
-        ),
-      ).finally(() => other.close());
-      expect(responses.filter((response) => response.statusCode === 201)).toHaveLength(1);
-      for (const refused of responses.filter((response) => response.statusCode !== 201)) {
-        expect(refused.json()).toEqual({ detail: "Login wspolny-login jest już zajęty." });
-      }
+    it("refuses as taken a login that another salon's addition takes at the same moment", async () => {
+      const [one, two] = await Promise.all([
+        SalonFixture.create(server.db, "LOGIN-JEDEN"),
+        SalonFixture.create(server.db, "LOGIN-DWA"),
+      ]);
+      const adding = {
+        username: "wspolny-login",
+        name: "Recepcja",
+        role: "reception",
+        password: "dobre-haslo-1",
+        staff_id: null,
+        client_id: null,
+      };
+      const responses = await addedAtOnce([
+        [await one.account("owner", "wlasciciel-jeden"), adding],
+        [await two.account("owner", "wlasciciel-dwa"), adding],
+      ]);
+      expect(responses.map((response) => response.statusCode).sort()).toEqual([201, 409]);
+      expect(responses.find((response) => response.statusCode === 409)?.json()).toEqual({
+        detail: "Login wspolny-login jest już zajęty.",
+      });
     });
 
     it("keeps the last owner when two owners disable each other at once, on two servers", async () => {
