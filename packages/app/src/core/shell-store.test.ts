@@ -469,6 +469,17 @@ describe("reading the snapshot", () => {
     expect(shell.store.name("clients", id)).toBe(name);
   });
 
+  it("names a client as the latest reload has it", async () => {
+    const shell = await started();
+    expect(shell.store.name("clients", "c1")).toBe("Maria Nowak");
+    shell.answers["/api/state"] = () => ({
+      ...account("reception"),
+      clients: [{ id: "c1", name: "Maria Kowal" }],
+    });
+    await shell.store.refresh();
+    expect(shell.store.name("clients", "c1")).toBe("Maria Kowal");
+  });
+
   it("gives safe empties without a snapshot", () => {
     const { store } = harness();
     expect([store.rows("clients"), store.user(), store.role(), store.name("clients", "c1")]).toEqual([
