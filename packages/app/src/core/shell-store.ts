@@ -359,6 +359,11 @@ function defaultStaffFilter(snapshot: Snapshot, current: string | null): string 
   return typeof first === "string" ? first : null;
 }
 
+/** Subscribes a component to the shell's snapshot alone: snack messages, counts and flags do not redraw it. */
+export function useShellSnapshot(store: ShellStore): Snapshot | null {
+  return useSyncExternalStore(store.subscribe, () => store.state.snapshot);
+}
+
 /** Subscribes a component to the shell's state. */
 export function useShellState(store: ShellStore): ShellState {
   return useSyncExternalStore(store.subscribe, store.getState);
