@@ -177,11 +177,12 @@ describe("catalogEditor choices", () => {
         ["sv3", "Stary zabieg"],
         ["sv4", "Masaż"],
       ]),
+      // As stored, untrimmed; sv2 has none, so the choice puts it under "Pozostałe", and sv4's empty one is
+      // a group of its own.
       categories: new Map([
-        ["sv1", "Fryzjerstwo"],
-        ["sv2", "Pozostałe"],
+        ["sv1", " Fryzjerstwo "],
         ["sv3", "Archiwum"],
-        ["sv4", "Pozostałe"],
+        ["sv4", ""],
       ]),
       selected: ["sv1", "sv4"],
       selectionKey: "service_ids",
