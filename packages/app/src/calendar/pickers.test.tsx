@@ -27,27 +27,11 @@ const services = [
 ];
 
 describe("service choice", () => {
-  it("sorts the groups by character codes, only services without a category under Pozostałe", () => {
+  it("sorts the groups by character codes, services without a category or with a blank one under Pozostałe", () => {
     expect(serviceCategories(services)).toEqual(["Paznokcie", "Pozostałe", "Włosy", "Zabiegi"]);
-    const more = [
-      ...services,
-      service("a", "A", "ręce"),
-      service("b", "B", "Żel"),
-      service("c", "C", ""),
-      service("d", "D", " "),
-    ];
-    expect(serviceCategories(more)).toEqual([
-      "",
-      " ",
-      "Paznokcie",
-      "Pozostałe",
-      "Włosy",
-      "Zabiegi",
-      "ręce",
-      "Żel",
-    ]);
-    expect(matchingServices(more, "Pozostałe", "").map((entry) => entry.id)).toEqual(["consult"]);
-    expect(matchingServices(more, "", "").map((entry) => entry.id)).toEqual(["c"]);
+    const more = [...services, service("a", "A", "ręce"), service("b", "B", "Żel"), service("c", "C", " ")];
+    expect(serviceCategories(more)).toEqual(["Paznokcie", "Pozostałe", "Włosy", "Zabiegi", "ręce", "Żel"]);
+    expect(matchingServices(more, "Pozostałe", "").map((entry) => entry.id)).toContain("c");
   });
 
   it.each([

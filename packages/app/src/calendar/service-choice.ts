@@ -14,9 +14,9 @@ export interface ServiceEntry {
   price_label: string | null;
 }
 
-// Only a service with no category at all goes under "Pozostałe"; an empty or blank text is a group of its own.
+// A blank category would make a tile with no name to read or tell apart: it joins the services without one.
 export function serviceGroup(service: Pick<ServiceEntry, "category">): string {
-  return service.category ?? otherCategory;
+  return service.category?.trim() || otherCategory;
 }
 
 /** Distinct groups in the order of their character codes (capitals first, Ż after Z). */

@@ -60,22 +60,6 @@ describe("serviceGroups", () => {
     expect(found.sort()).toEqual(ids);
   });
 
-  it("puts only an entry without a category under Pozostałe, an empty one in a group of its own", () => {
-    const groups = serviceGroups(
-      new Map([
-        ["s1", "Masaż"],
-        ["s2", "Peeling"],
-      ]),
-      new Map([["s2", ""]]),
-      new Set(),
-      "",
-    );
-    expect(groups.map((group) => [group.category, group.entries.map((entry) => entry.id)])).toEqual([
-      ["", ["s2"]],
-      ["Pozostałe", ["s1"]],
-    ]);
-  });
-
   it("counts only the chosen entries that match", () => {
     const [group] = serviceGroups(services, categories, new Set(["s1", "s3"]), "zel");
     expect(group).toMatchObject({ category: "Paznokcie", chosen: 1 });

@@ -41,8 +41,7 @@ export function serviceGroups(
   const wanted = foldPolish(search);
   const groups = new Map<string, ServiceGroup>();
   for (const [id, name] of services) {
-    // Only an entry without a category goes under "Pozostałe": an empty text is a category of its own.
-    const category = categories.get(id) ?? otherCategory;
+    const category = categories.get(id) || otherCategory;
     if (!foldPolish(`${name} ${category}`).includes(wanted)) continue;
     let group = groups.get(category);
     if (group === undefined) {

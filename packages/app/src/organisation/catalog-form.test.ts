@@ -177,12 +177,11 @@ describe("catalogEditor choices", () => {
         ["sv3", "Stary zabieg"],
         ["sv4", "Masaż"],
       ]),
-      // As stored, untrimmed; sv2 has none, so the choice puts it under "Pozostałe", and sv4's empty one is
-      // a group of its own.
       categories: new Map([
-        ["sv1", " Fryzjerstwo "],
+        ["sv1", "Fryzjerstwo"],
+        ["sv2", "Pozostałe"],
         ["sv3", "Archiwum"],
-        ["sv4", ""],
+        ["sv4", "Pozostałe"],
       ]),
       selected: ["sv1", "sv4"],
       selectionKey: "service_ids",

@@ -97,12 +97,7 @@ export function catalogEditor(
         withAvatar: true,
         avatar: fieldText(record?.avatar),
         services: new Map(services.map((service) => [fieldText(service.id), fieldText(service.name)])),
-        // As stored: a service without one is put under "Pozostałe" by the choice itself.
-        categories: new Map(
-          services.flatMap((service) =>
-            typeof service.category === "string" ? [[fieldText(service.id), service.category] as const] : [],
-          ),
-        ),
+        categories: new Map(services.map((service) => [fieldText(service.id), categoryOf(service)])),
         selectionLabel: "Usługi wykonywane przez pracownika",
         selectionKey: "service_ids",
         selected:
