@@ -4,7 +4,7 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
 import { HttpError, notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { requiredText } from "./field-rules.js";
 
 export type RemovableKind = "staff" | "stations";
@@ -36,6 +36,8 @@ export async function removeRecord(
   { account, kind, id, reason, now }: RemoveRecordInput,
 ) {
   const salonId = account.salon.id;
+  // Taken first: a booking takes it too, so no visit can be booked between the count and the removal.
+  const revision = await bumpRevision(trx, salonId, {});
   const why = requiredText(reason, "Powód");
   const stored = await trx
     .selectFrom(kind)
@@ -71,7 +73,7 @@ export async function removeRecord(
     data: { name: stored.name, reason: why },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { [kind]: [id] } });
+  await stampChanges(trx, salonId, revision, { changed: { [kind]: [id] } });
   return { id, deleted_at: at };
 }
 

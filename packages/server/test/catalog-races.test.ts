@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines } from "./databases.js";
+import {
+  type BookableSalon,
+  bookingBody,
+  requestsAs,
+  SalonFixture,
+  salonTime,
+  type TestAccount,
+} from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
+import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
+
+type Request = [method: "POST" | "PUT" | "DELETE", url: string, body: object];
+
+// Catalogue writes racing bookings and each other, one through each of two servers on one database.
+describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
+  let server: TestServer;
+  let other: TestServer;
+  let salonCount = 0;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    other = await secondServer(server);
+  });
+  afterAll(async () => {
+    await other?.close();
+    await server?.close();
+  });
+
+  /** A fresh salon, so that each race starts from the same records. */
+  const bookableSalon = async () => {
+    salonCount += 1;
+    const salon = await SalonFixture.create(server.db, `WYSCIG-KATALOGU-${salonCount}`);
+    const ids = await salon.bookable();
+    const owner = await salon.account("owner", `wlascicielka-${salonCount}`);
+    // The second server reaches the database before writes are held: see holdWrites.
+    await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
+    return { ids, owner };
+  };
+
+  /** Sends the first request through this server and the second through the other, while `table` is held. */
+  const atOnce = async (owner: TestAccount, table: string, requests: [Request, Request]) => {
+    const held = await holdWrites(server.location, table);
+    try {
+      const answers = Promise.all(
+        requests.map(([method, url, body], index) =>
+          requestsAs(index === 0 ? server.app : other.app, owner)(method, url, body),
+        ),
+      );
+      await held.releaseWhenWaiting(2);
+      return (await answers).map((response) => ({ status: response.statusCode, json: response.json() }));
+    } finally {
+      await held.end();
+    }
+  };
+
+  const booking = (ids: BookableSalon): Request => [
+    "POST",
+    "/api/appointments",
+    bookingBody(ids, { clientId: ids.client, startsAt: salonTime("2025-03-18 09:00") }),
+  ];
+
+  it.each([
+    ["staff", "Wybrany pracownik jest nieaktywny."],
+    ["stations", "Wybrane stanowisko jest nieaktywne."],
+  ] as const)(
+    "lets either the removal of %s or a booking with it through, never both",
+    async (kind, refused) => {
+      const { ids, owner } = await bookableSalon();
+      const id = kind === "staff" ? ids.staff : ids.station;
+      const removal: Request = ["DELETE", `/api/catalog/${kind}/${id}`, { reason: "Odejście z salonu" }];
+      const [booked, removed] = await atOnce(owner, "audit_entries", [booking(ids), removal]);
+
+      const visits = await server.db
+        .selectFrom("appointments")
+        .select("id")
+        .where("staff_id", "=", ids.staff)
+        .execute();
+      if (booked?.status === 201) {
+        expect(removed).toEqual({
+          status: 409,
+          json: { detail: "Najpierw przełóż lub anuluj 1 wizytę, która się jeszcze nie zakończyła." },
+        });
+        expect(visits).toHaveLength(1);
+      } else {
+        expect(removed?.status).toBe(200);
+        expect(booked).toEqual({ status: 422, json: { detail: refused } });
+        expect(visits).toEqual([]);
+      }
+    },
+  );
+
+  it("never leaves a removed staff member active after a save that ran at the same moment", async () => {
+    const { ids, owner } = await bookableSalon();
+    const [saved, removed] = await atOnce(owner, "audit_entries", [
+      ["PUT", `/api/catalog/staff/${ids.staff}`, { name: "Anna Nowa", active: true }],
+      ["DELETE", `/api/catalog/staff/${ids.staff}`, { reason: "Odejście z salonu" }],
+    ]);
+    expect(removed?.status).toBe(200);
+    expect([200, 404]).toContain(saved?.status);
+    const stored = await server.db
+      .selectFrom("staff")
+      .select(["active", "deleted_at"])
+      .where("id", "=", ids.staff)
+      .executeTakeFirstOrThrow();
+    expect(stored.deleted_at).not.toBeNull();
+    expect(stored.active).toBe(0);
+  });
+
+  it("adds a pair once when a staff member's save and a service's save both add it", async () => {
+    const { ids, owner } = await bookableSalon();
+    const salonId = (
+      await server.db
+        .selectFrom("staff")
+        .select("salon_id")
+        .where("id", "=", ids.staff)
+        .executeTakeFirstOrThrow()
+    ).salon_id;
+    await server.db.deleteFrom("staff_services").where("salon_id", "=", salonId).execute();
+    const answers = await atOnce(owner, "staff_services", [
+      ["PUT", `/api/catalog/staff/${ids.staff}`, { name: "Anna", service_ids: [ids.service] }],
+      ["PUT", `/api/catalog/services/${ids.service}`, { name: "Strzyżenie", staff_ids: [ids.staff] }],
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const pairs = await server.db
+      .selectFrom("staff_services")
+      .select(["staff_id", "service_id"])
+      .where("salon_id", "=", salonId)
+      .execute();
+    expect(pairs).toEqual([{ staff_id: ids.staff, service_id: ids.service }]);
+  });
+});
