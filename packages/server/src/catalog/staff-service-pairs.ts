@@ -67,6 +67,8 @@ export async function setPairs(
           };
         }),
       )
+      // A pair another save added meanwhile is the same pair.
+      .onConflict((conflict) => conflict.columns(["staff_id", "service_id"]).doNothing())
       .execute();
   }
   const pairIds = (list: string[]) => list.map((partner) => staffServiceId(...pairOf(partner)));
