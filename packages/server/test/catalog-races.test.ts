@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import {
@@ -55,6 +57,22 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
     }
   };
 
+  /** On PostgreSQL, waits until `count` connections wait for a lock. */
+  const waitingConnections = async (count: number) => {
+    if (!server.location.databaseUrl) return;
+    const deadline = Date.now() + 5_000;
+    while (Date.now() < deadline) {
+      const { rows } = await sql<{ count: number }>`
+        SELECT count(DISTINCT pid)::int AS count FROM pg_locks
+          WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`.execute(
+        server.db,
+      );
+      if ((rows[0]?.count ?? 0) >= count) return;
+      await sleep(10);
+    }
+    throw new Error(`Fewer than ${count} connections waited for a lock`);
+  };
+
   const booking = (ids: BookableSalon): Request => [
     "POST",
     "/api/appointments",
@@ -106,6 +124,31 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
       .executeTakeFirstOrThrow();
     expect(stored.deleted_at).not.toBeNull();
     expect(stored.active).toBe(0);
+  });
+
+  it("keeps the preferences that a card write stored while a client's save waited for the row", async () => {
+    const { ids, owner } = await bookableSalon();
+    const held = await holdWrites(server.location, "audit_entries");
+    try {
+      const card = requestsAs(server.app, owner)("PUT", `/api/clients/${ids.client}/preferences`, {
+        preferences: "Lubi ciszę",
+      });
+      // The card write holds the client's row before the save starts; SQLite runs them one after the other.
+      await waitingConnections(1);
+      const save = requestsAs(other.app, owner)("PUT", `/api/catalog/clients/${ids.client}`, {
+        name: "Ewa Nowa",
+      });
+      await held.releaseWhenWaiting(2);
+      expect([(await card).statusCode, (await save).statusCode]).toEqual([200, 200]);
+    } finally {
+      await held.end();
+    }
+    const stored = await server.db
+      .selectFrom("clients")
+      .select(["name", "preferences"])
+      .where("id", "=", ids.client)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ name: "Ewa Nowa", preferences: "Lubi ciszę" });
   });
 
   it("adds a pair once when a staff member's save and a service's save both add it", async () => {
