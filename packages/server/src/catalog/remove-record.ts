@@ -4,7 +4,7 @@ import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
 import { HttpError, notFound } from "../http/errors.js";
-import { bumpRevision, stampChanges } from "../state/revision.js";
+import { bumpRevision, staffServiceId, stampChanges } from "../state/revision.js";
 import { requiredText } from "./field-rules.js";
 
 export type RemovableKind = "staff" | "stations";
@@ -64,6 +64,8 @@ export async function removeRecord(
     .set({ active: 0, deleted_at: at, updated_at: at })
     .where("id", "=", id)
     .execute();
+  // A removed staff member performs nothing: their pairs go for real, and deltas name them as removed.
+  const pairs = kind === "staff" ? await deletePairs(trx, id) : [];
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
@@ -73,8 +75,21 @@ export async function removeRecord(
     data: { name: stored.name, reason: why },
     at: now,
   });
-  await stampChanges(trx, salonId, revision, { changed: { [kind]: [id] } });
+  await stampChanges(trx, salonId, revision, {
+    changed: { [kind]: [id] },
+    removed: { staff_services: pairs },
+  });
   return { id, deleted_at: at };
+}
+
+/** Deletes the staff member's pairs; answers their ids as the snapshot names them. */
+async function deletePairs(trx: Kysely<Database>, staffId: string): Promise<string[]> {
+  const deleted = await trx
+    .deleteFrom("staff_services")
+    .where("staff_id", "=", staffId)
+    .returning("service_id")
+    .execute();
+  return deleted.map((pair) => staffServiceId(staffId, pair.service_id));
 }
 
 /** "… 1 wizytę, która …", "… 3 wizyty, które …", "… 5 wizyt, które …". */
