@@ -199,10 +199,10 @@ describe.each(engines)("the mail queue (%s)", (engine) => {
   });
 
   it.each([
-    ["a refused message", { responseCode: 550, code: "EENVELOPE" }, 3],
-    ["a lost connection", { code: "ECONNECTION" }, 1],
-    ["a timeout", { code: "ETIMEDOUT" }, 1],
-  ])("after %s tries %i of three messages in the run", async (_case, failure, tries) => {
+    [3, "a refused message", { responseCode: 550, code: "EENVELOPE" }],
+    [1, "a lost connection", { code: "ECONNECTION" }],
+    [1, "a timeout", { code: "ETIMEDOUT" }],
+  ])("tries %i of three messages in a run after %s", async (tries, _case, failure) => {
     await nothingElseDue();
     server.clock.set(testStart);
     for (let i = 0; i < 3; i++) await queue();
