@@ -546,7 +546,7 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
     it("asks for a reason", async () => {
       const station = await salon.station("Bez powodu", { kind: "fotel" });
       const response = await as("DELETE", `/api/catalog/stations/${station}`, { reason: "  " });
-      expect(response.json()).toEqual({ detail: "Uzupełnij pole „Powód”." });
+      expect(response.json()).toEqual({ detail: "Podaj powód." });
     });
   });
 });

@@ -1,11 +1,12 @@
 import type { Kysely } from "kysely";
+import { finalStatuses } from "../appointments/visit-statuses.js";
 import { recordAudit } from "../audit/record-audit.js";
+import { requiredReason } from "../audit/required-reason.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
-import type { AppointmentStatus, Database } from "../db/tables.js";
+import type { Database } from "../db/tables.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { bumpRevision, staffServiceId, stampChanges } from "../state/revision.js";
-import { requiredText } from "./field-rules.js";
 
 export type RemovableKind = "staff" | "stations";
 
@@ -17,13 +18,6 @@ export interface RemoveRecordInput {
   now: Date;
 }
 
-/** Statuses after which a visit needs nothing more from its staff member or station. */
-const finalStatuses: AppointmentStatus[] = [
-  "completed",
-  "cancelled_by_client",
-  "cancelled_by_salon",
-  "no_show",
-];
 const visitColumn = { staff: "staff_id", stations: "station_id" } as const;
 const entity = { staff: "staff", stations: "station" } as const;
 
@@ -38,7 +32,7 @@ export async function removeRecord(
   const salonId = account.salon.id;
   // Taken first: a booking takes it too, so no visit can be booked between the count and the removal.
   const revision = await bumpRevision(trx, salonId, {});
-  const why = requiredText(reason, "Powód");
+  const why = requiredReason(reason);
   const stored = await trx
     .selectFrom(kind)
     .select(["name", "deleted_at"])
@@ -53,6 +47,7 @@ export async function removeRecord(
     .where("salon_id", "=", salonId)
     .where(visitColumn[kind], "=", id)
     .where("ends_at", ">", instant(now))
+    // A visit in a final status needs nothing more from its staff member or station.
     .where("status", "not in", finalStatuses)
     .executeTakeFirstOrThrow();
   const count = Number(open.count);
