@@ -38,7 +38,7 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
     const owner = await salon.account("owner", `wlascicielka-${salonCount}`);
     // The second server reaches the database before writes are held: see holdWrites.
     await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
-    return { ids, owner };
+    return { ids, owner, salonId: salon.id };
   };
 
   /** Sends the first request through this server and the second through the other, while `table` is held. */
@@ -152,14 +152,7 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
   });
 
   it("adds a pair once when a staff member's save and a service's save both add it", async () => {
-    const { ids, owner } = await bookableSalon();
-    const salonId = (
-      await server.db
-        .selectFrom("staff")
-        .select("salon_id")
-        .where("id", "=", ids.staff)
-        .executeTakeFirstOrThrow()
-    ).salon_id;
+    const { ids, owner, salonId } = await bookableSalon();
     await server.db.deleteFrom("staff_services").where("salon_id", "=", salonId).execute();
     const answers = await atOnce(owner, "staff_services", [
       ["PUT", `/api/catalog/staff/${ids.staff}`, { name: "Anna", service_ids: [ids.service] }],
