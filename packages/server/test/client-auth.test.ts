@@ -345,6 +345,75 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
     });
   });
 
+  describe("the per-address limit", () => {
+    const lookUp = (code: string, remoteAddress: string) =>
+      server.app.inject({ method: "GET", url: `/api/client-auth/salons/${code}`, remoteAddress });
+    let numbers = 0;
+    const freshPhone = () => `+48 660 ${String(++numbers).padStart(6, "0")}`;
+    const knownPhone = "+48 661 000 001";
+    beforeAll(async () => {
+      await clientWithAccount("Seria Logowań", knownPhone);
+    });
+
+    // 45 failures already there: five repeats reach the limit of 50, the sixth is refused unless each
+    // success was forgiven.
+    it.each([
+      [
+        "a new client's registration",
+        200,
+        429,
+        async (address: string) => register({ phone: freshPhone(), name: "Nowa Seria" }, address),
+      ],
+      ["a look-up of an unknown salon code", 404, 429, async (address: string) => lookUp("NIEMA", address)],
+      [
+        "a sign-in with an unknown salon code",
+        404,
+        429,
+        async (address: string) => login(knownPhone, password, "NIEMA", address),
+      ],
+      ["a look-up of a known salon code", 200, 200, async (address: string) => lookUp("GLOWNY", address)],
+      [
+        "a sign-in with the right password",
+        200,
+        200,
+        async (address: string) => login(knownPhone, password, "GLOWNY", address),
+      ],
+      [
+        "an activation with a right code",
+        200,
+        200,
+        async (address: string) => {
+          const phone = freshPhone();
+          const code = await salon.activationCode(await salon.client("Kod Seria", { phone }));
+          return register({ phone, activation_code: code }, address);
+        },
+      ],
+    ])("counts %s: five answer %i, the sixth %i", async (_case, allowed, sixth, attempt) => {
+      const address = fromAddress();
+      await server.db
+        .insertInto("login_failures")
+        .values(
+          Array.from({ length: 45 }, () => ({ id: newId(), username_key: "ktos", address, at: testStart })),
+        )
+        .execute();
+      for (let i = 0; i < 5; i++) expect((await attempt(address)).statusCode).toBe(allowed);
+      const last = await attempt(address);
+      expect(last.statusCode).toBe(sixth);
+      if (sixth === 429) {
+        expect(last.json()).toEqual({
+          detail: "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.",
+        });
+      }
+    });
+
+    it("does not count a new client's registration against the new number's own sign-in", async () => {
+      const phone = freshPhone();
+      expect((await register({ phone, name: "Nowy Numer" })).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await login(phone, `zle-haslo-${i}`)).statusCode).toBe(401);
+      expect((await login(phone)).statusCode).toBe(429);
+    });
+  });
+
   describe("racing registrations", () => {
     let second: SecondServer;
     beforeAll(async () => {

@@ -80,6 +80,11 @@ async function recordFailure(db: Kysely<Database>, attempt: LoginAttempt) {
   return { id, since };
 }
 
+/** Keeps a claimed attempt against its network address only, no longer against the account it named. */
+export async function countAgainstAddress(db: Kysely<Database>, id: string): Promise<void> {
+  await db.updateTable("login_failures").set({ username_key: noAccountKey }).where("id", "=", id).execute();
+}
+
 /** Withdraws a claimed attempt whose credentials turned out right. */
 export async function forgiveAttempt(db: Kysely<Database>, id: string): Promise<void> {
   await db.deleteFrom("login_failures").where("id", "=", id).execute();

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../audit/record-audit.js";
-import { forgiveAttempt } from "../auth/login-failures.js";
+import { countAgainstAddress, forgiveAttempt } from "../auth/login-failures.js";
 import { hashPassword, passwordProblem } from "../auth/passwords.js";
 import { spendActivationCode } from "../clients/activation-codes.js";
 import { endClientSessions } from "../clients/client-sessions.js";
@@ -39,7 +39,7 @@ export async function registerClient(
   input: RegisterClientInput,
 ): Promise<{ token: string }> {
   const { body, now } = input;
-  const credentials = await readCredentials(db, body);
+  const credentials = await readCredentials(db, body, input);
   const problem = passwordProblem(body.password, "client");
   if (problem) throw invalid(problem);
   const code = (body.activation_code ?? "").trim().toUpperCase();
@@ -56,7 +56,9 @@ export async function registerClient(
       ? activateCard(trx, { credentials, code, passwordHash, now })
       : createClient(trx, { credentials, name, passwordHash, now }),
   );
-  await forgiveAttempt(db, attemptId);
+  // A right code is a sign-in that succeeded. A new client proved nothing: the attempt stays counted against
+  // the address, so that one address cannot create clients without limit, but not against the new number.
+  await (code ? forgiveAttempt(db, attemptId) : countAgainstAddress(db, attemptId));
   return { token };
 }
 
