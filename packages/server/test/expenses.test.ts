@@ -479,6 +479,34 @@ describe.each(engines)("expenses (%s)", (engine) => {
       }
     });
 
+    it("numbers two expenses added together one after the other", async () => {
+      const other = await secondServer(server);
+      await other.app.inject({ method: "GET", url: "/api/expense-categories", headers: bearer(owner.token) });
+      const held = await holdWrites(server.location, "expenses");
+      try {
+        const add = (via: TestServer, supplier: string) =>
+          via.app.inject({
+            method: "POST",
+            url: "/api/expenses",
+            headers: bearer(owner.token),
+            payload: body({ expense_date: "2025-04-01", supplier }),
+          });
+        const sent = Promise.all([add(server, "Pierwszy"), add(other, "Drugi")]);
+        await held.releaseWhenWaiting(2);
+        expect((await sent).map((answer) => answer.statusCode)).toEqual([200, 200]);
+      } finally {
+        await held.end();
+        await other.close();
+      }
+      const orders = await server.db
+        .selectFrom("expenses")
+        .select("added_order")
+        .where("salon_id", "=", salon.id)
+        .where("expense_date", "=", "2025-04-01")
+        .execute();
+      expect(new Set(orders.map((row) => row.added_order)).size).toBe(2);
+    });
+
     const lockAwaited = async () => {
       const { rows } = await sql<{
         n: number;
