@@ -345,6 +345,37 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
     });
   });
 
+  describe("the team's snapshot", () => {
+    it.each([
+      [
+        "an activation with a code leaves it confirmed",
+        304,
+        async () => {
+          const { id } = await clientWithAccount("Kod Migawka", "+48 670 000 001");
+          return register({ phone: "670 000 001", activation_code: await salon.activationCode(id) });
+        },
+      ],
+      [
+        "a new client's registration changes it",
+        200,
+        async () => register({ phone: "670 000 002", name: "Nowa Migawka" }),
+      ],
+    ])("%s", async (_case, status, registration) => {
+      const owner = await salon.account("owner", `wlascicielka-${newId()}`);
+      const poll = (tag?: string) =>
+        server.app.inject({
+          method: "GET",
+          url: "/api/state",
+          headers: { ...bearer(owner.token), ...(tag ? { "if-none-match": tag } : {}) },
+        });
+      const before = await poll();
+      const tag = String(before.headers.etag);
+      const registered = await registration();
+      expect(registered.statusCode).toBe(200);
+      expect((await poll(tag)).statusCode).toBe(status);
+    });
+  });
+
   describe("the per-address limit", () => {
     const lookUp = (code: string, remoteAddress: string) =>
       server.app.inject({ method: "GET", url: `/api/client-auth/salons/${code}`, remoteAddress });

@@ -125,7 +125,7 @@ async function activateCard(
     entityId: client.id,
     at: now,
   });
-  await bumpRevision(trx, salonId, {});
+  // No revision: a password, a spent code and an account are nothing the snapshot carries.
   return openClientSession(trx, { userId, salonId, now });
 }
 
