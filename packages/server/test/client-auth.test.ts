@@ -335,6 +335,20 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
       expect(response.json()).toEqual({ detail });
     });
 
+    it("counts a name's length in characters, not in UTF-16 units", async () => {
+      const name = "𝒜".repeat(200);
+      expect((await register({ phone: "642 000 001", name })).statusCode).toBe(200);
+      const stored = await server.db
+        .selectFrom("clients")
+        .select("name")
+        .where("phone_key", "=", "642000001")
+        .executeTakeFirstOrThrow();
+      expect(stored.name).toBe(name);
+      expect((await register({ phone: "642 000 002", name: `${name}𝒜` })).json()).toEqual({
+        detail: "Imię i nazwisko może mieć najwyżej 200 znaków.",
+      });
+    });
+
     it("sends a phone already on a card of the salon to ask for a code", async () => {
       await salon.client("Znana", { phone: "+48 641 000 001" });
       const response = await register({ phone: "0048 641 000 001", name: "Znana Ponownie" });

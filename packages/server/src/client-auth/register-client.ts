@@ -46,7 +46,7 @@ export async function registerClient(
   const name = (body.name ?? "").trim();
   if (!code) {
     if (!name) throw invalid("Wpisz imię i nazwisko.");
-    if (name.length > maxNameLength) throw invalid("Imię i nazwisko może mieć najwyżej 200 znaków.");
+    if ([...name].length > maxNameLength) throw invalid("Imię i nazwisko może mieć najwyżej 200 znaków.");
   }
   const attemptId = await claimClientAttempt(db, { credentials, address: input.address, now });
   // Hashed before the transaction, so that no write waits for it.
