@@ -498,13 +498,17 @@ describe.each(engines)("expenses (%s)", (engine) => {
         await held.end();
         await other.close();
       }
-      const orders = await server.db
-        .selectFrom("expenses")
-        .select("added_order")
-        .where("salon_id", "=", salon.id)
-        .where("expense_date", "=", "2025-04-01")
-        .execute();
-      expect(new Set(orders.map((row) => row.added_order)).size).toBe(2);
+      const orders = (
+        await server.db
+          .selectFrom("expenses")
+          .select("added_order")
+          .where("salon_id", "=", salon.id)
+          .orderBy("added_order")
+          .execute()
+      ).map((row) => row.added_order);
+      // The two newest, one after the other.
+      const [last = 0, beforeLast = 0] = orders.reverse();
+      expect(last - beforeLast).toBe(1);
     });
 
     const lockAwaited = async () => {
