@@ -116,6 +116,37 @@ describe.each(engines)("staff sign-in and sessions (%s)", (engine) => {
     expect(answers.filter((answer) => answer.statusCode === 429).length).toBe(12 - checked);
   });
 
+  it("prunes failures past the window at most once a minute, and never counts them meanwhile", async () => {
+    const address = "10.6.6.6";
+    const addOld = async () => {
+      const at = new Date(server.clock.now().getTime() - 16 * minute).toISOString();
+      await server.db
+        .insertInto("login_failures")
+        .values(
+          Array.from({ length: 50 }, (_, i) => ({
+            id: `old-${at}-${i}`,
+            username_key: `s${i}`,
+            address,
+            at,
+          })),
+        )
+        .execute();
+    };
+    const old = async () =>
+      (await server.db.selectFrom("login_failures").select("id").where("id", "like", "old-%").execute())
+        .length;
+    server.clock.advance(minute);
+    await addOld();
+    expect((await login("anna", password, address)).statusCode).toBe(200);
+    expect(await old()).toBe(0);
+    await addOld();
+    for (let i = 0; i < 3; i++) expect((await login("anna", "zle-haslo-1", address)).statusCode).toBe(401);
+    expect(await old()).toBe(50);
+    server.clock.advance(minute);
+    expect((await login("anna", password, address)).statusCode).toBe(200);
+    expect(await old()).toBe(0);
+  });
+
   it("refuses an address after 50 failures in 15 minutes, whatever the login", async () => {
     const failures = Array.from({ length: 50 }, (_, i) => ({
       id: `f${i}`,

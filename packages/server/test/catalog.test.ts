@@ -6,6 +6,7 @@ import { base64, garbage, gif, imageInfo, jpeg, png, svg, webp } from "./images.
 import { hour, type TestServer, testServer, testStart } from "./test-server.js";
 
 type Snapshot = {
+  revision: number;
   staff: { id: string; name: string; avatar: string | null; active: boolean; deleted_at: string | null }[];
   services: { id: string; name: string; station_kind: string | null; [key: string]: unknown }[];
   stations: { id: string; name: string; kind: string; active: boolean; deleted_at: string | null }[];
@@ -484,6 +485,40 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       );
     });
 
+    it("takes a removed staff member's services away, also from deltas, and ignores them in later edits", async () => {
+      const kasia = await salon.staff("Kasia do usunięcia");
+      const [nails, brows] = [await salon.service("Manicure"), await salon.service("Brwi")];
+      await as("PUT", `/api/catalog/staff/${kasia}`, {
+        name: "Kasia do usunięcia",
+        service_ids: [nails, brows],
+      });
+      const before = await snapshot();
+      expect(pairsOf(before, "staff_id", kasia)).toHaveLength(2);
+
+      expect(
+        (await as("DELETE", `/api/catalog/staff/${kasia}`, { reason: "Odejście z salonu" })).statusCode,
+      ).toBe(200);
+      expect(pairsOf(await snapshot(), "staff_id", kasia)).toEqual([]);
+      const delta = (await as("GET", `/api/state?since=${before.revision}`)).json();
+      expect(delta).toMatchObject({ delta: true });
+      expect([...delta.removed.staff_services].sort()).toEqual(
+        [`${kasia}:${brows}`, `${kasia}:${nails}`].sort(),
+      );
+
+      // A form opened before the removal still sends her: the service saves, without her.
+      const edited = await as("PUT", `/api/catalog/services/${nails}`, {
+        name: "Manicure",
+        staff_ids: [kasia],
+      });
+      expect(edited.statusCode).toBe(200);
+      expect(pairsOf(await snapshot(), "service_id", nails)).toEqual([]);
+      const foreign = await as("PUT", `/api/catalog/services/${nails}`, {
+        name: "Manicure",
+        staff_ids: ["obcy"],
+      });
+      expect(foreign.json()).toEqual({ detail: "Wybrani pracownicy nie należą do zespołu salonu." });
+    });
+
     it.each([
       [1, "Najpierw przełóż lub anuluj 1 wizytę, która się jeszcze nie zakończyła."],
       [3, "Najpierw przełóż lub anuluj 3 wizyty, które się jeszcze nie zakończyły."],
@@ -511,7 +546,7 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
     it("asks for a reason", async () => {
       const station = await salon.station("Bez powodu", { kind: "fotel" });
       const response = await as("DELETE", `/api/catalog/stations/${station}`, { reason: "  " });
-      expect(response.json()).toEqual({ detail: "Uzupełnij pole „Powód”." });
+      expect(response.json()).toEqual({ detail: "Podaj powód." });
     });
   });
 });

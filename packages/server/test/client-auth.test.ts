@@ -335,6 +335,20 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
       expect(response.json()).toEqual({ detail });
     });
 
+    it("counts a name's length in characters, not in UTF-16 units", async () => {
+      const name = "𝒜".repeat(200);
+      expect((await register({ phone: "642 000 001", name })).statusCode).toBe(200);
+      const stored = await server.db
+        .selectFrom("clients")
+        .select("name")
+        .where("phone_key", "=", "642000001")
+        .executeTakeFirstOrThrow();
+      expect(stored.name).toBe(name);
+      expect((await register({ phone: "642 000 002", name: `${name}𝒜` })).json()).toEqual({
+        detail: "Imię i nazwisko może mieć najwyżej 200 znaków.",
+      });
+    });
+
     it("sends a phone already on a card of the salon to ask for a code", async () => {
       await salon.client("Znana", { phone: "+48 641 000 001" });
       const response = await register({ phone: "0048 641 000 001", name: "Znana Ponownie" });
@@ -342,6 +356,106 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
       expect(response.json()).toEqual({
         detail: "Ten numer jest już w karcie klienta salonu. Poproś salon o kod aktywacyjny.",
       });
+    });
+  });
+
+  describe("the team's snapshot", () => {
+    it.each([
+      [
+        "an activation with a code leaves it confirmed",
+        304,
+        async () => {
+          const { id } = await clientWithAccount("Kod Migawka", "+48 670 000 001");
+          return register({ phone: "670 000 001", activation_code: await salon.activationCode(id) });
+        },
+      ],
+      [
+        "a new client's registration changes it",
+        200,
+        async () => register({ phone: "670 000 002", name: "Nowa Migawka" }),
+      ],
+    ])("%s", async (_case, status, registration) => {
+      const owner = await salon.account("owner", `wlascicielka-${newId()}`);
+      const poll = (tag?: string) =>
+        server.app.inject({
+          method: "GET",
+          url: "/api/state",
+          headers: { ...bearer(owner.token), ...(tag ? { "if-none-match": tag } : {}) },
+        });
+      const before = await poll();
+      const tag = String(before.headers.etag);
+      const registered = await registration();
+      expect(registered.statusCode).toBe(200);
+      expect((await poll(tag)).statusCode).toBe(status);
+    });
+  });
+
+  describe("the per-address limit", () => {
+    const lookUp = (code: string, remoteAddress: string) =>
+      server.app.inject({ method: "GET", url: `/api/client-auth/salons/${code}`, remoteAddress });
+    let numbers = 0;
+    const freshPhone = () => `+48 660 ${String(++numbers).padStart(6, "0")}`;
+    const knownPhone = "+48 661 000 001";
+    beforeAll(async () => {
+      await clientWithAccount("Seria Logowań", knownPhone);
+    });
+
+    // 45 failures already there: five repeats reach the limit of 50, the sixth is refused unless each
+    // success was forgiven.
+    it.each([
+      [
+        "a new client's registration",
+        200,
+        429,
+        async (address: string) => register({ phone: freshPhone(), name: "Nowa Seria" }, address),
+      ],
+      ["a look-up of an unknown salon code", 404, 429, async (address: string) => lookUp("NIEMA", address)],
+      [
+        "a sign-in with an unknown salon code",
+        404,
+        429,
+        async (address: string) => login(knownPhone, password, "NIEMA", address),
+      ],
+      ["a look-up of a known salon code", 200, 200, async (address: string) => lookUp("GLOWNY", address)],
+      [
+        "a sign-in with the right password",
+        200,
+        200,
+        async (address: string) => login(knownPhone, password, "GLOWNY", address),
+      ],
+      [
+        "an activation with a right code",
+        200,
+        200,
+        async (address: string) => {
+          const phone = freshPhone();
+          const code = await salon.activationCode(await salon.client("Kod Seria", { phone }));
+          return register({ phone, activation_code: code }, address);
+        },
+      ],
+    ])("counts %s: five answer %i, the sixth %i", async (_case, allowed, sixth, attempt) => {
+      const address = fromAddress();
+      await server.db
+        .insertInto("login_failures")
+        .values(
+          Array.from({ length: 45 }, () => ({ id: newId(), username_key: "ktos", address, at: testStart })),
+        )
+        .execute();
+      for (let i = 0; i < 5; i++) expect((await attempt(address)).statusCode).toBe(allowed);
+      const last = await attempt(address);
+      expect(last.statusCode).toBe(sixth);
+      if (sixth === 429) {
+        expect(last.json()).toEqual({
+          detail: "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.",
+        });
+      }
+    });
+
+    it("does not count a new client's registration against the new number's own sign-in", async () => {
+      const phone = freshPhone();
+      expect((await register({ phone, name: "Nowy Numer" })).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await login(phone, `zle-haslo-${i}`)).statusCode).toBe(401);
+      expect((await login(phone)).statusCode).toBe(429);
     });
   });
 

@@ -10,6 +10,7 @@ import type { AppointmentStatus, Database } from "../src/db/tables.js";
 import { demoStaff } from "../src/demo/demo-catalogue.js";
 import { planDemoCalendar } from "../src/demo/demo-visits.js";
 import { seedDemoSalon } from "../src/demo/seed-demo-salon.js";
+import { silentLog } from "../src/jobs/job.js";
 import { sendDueReminders } from "../src/reminders/visit-reminders.js";
 import { createSalon } from "../src/salons/create-salon.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
@@ -369,7 +370,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     );
     // An hour before the visit, well inside its reminder window.
     const late: Clock = { now: () => new Date(Date.parse(visit?.starts_at ?? "") - 60 * 60 * 1000) };
-    await sendDueReminders({ db: database.db, clock: late });
+    await sendDueReminders({ db: database.db, clock: late, log: silentLog });
     const after = await reminders();
     expect(after.filter((notification) => notification.reference_id === visit?.id)).toHaveLength(1);
   });

@@ -1,7 +1,10 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { bearer, type TestServer, testServer } from "./test-server.js";
+import { holdWrites } from "./held-writes.js";
+import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
 
 const pdfHead = Buffer.from("%PDF-1.4\n");
 const pngHead = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -437,6 +440,109 @@ describe.each(engines)("expenses (%s)", (engine) => {
         await call("GET", "/api/expenses?start=2025-03-02&end=2025-03-02", undefined, otherOwner.token)
       ).json();
       expect(theirs).toEqual([expect.objectContaining({ id: foreignExpense, amount: 100 })]);
+    });
+  });
+
+  describe("at the same time", () => {
+    const audits = async (id: string, action: string) =>
+      (
+        await server.db
+          .selectFrom("audit_entries")
+          .select("id")
+          .where("entity_id", "=", id)
+          .where("action", "=", action)
+          .execute()
+      ).length;
+    const withFile = () =>
+      body({ attachment: { name: "b.pdf", content_type: "application/pdf", data: file(pdfHead) } });
+
+    it("removes an expense once when two removals arrive together", async () => {
+      const { id } = (await call("POST", "/api/expenses", body())).json();
+      const other = await secondServer(server);
+      // The second server reaches the database before writes are held.
+      await other.app.inject({ method: "GET", url: "/api/expense-categories", headers: bearer(owner.token) });
+      const held = await holdWrites(server.location, "expenses");
+      try {
+        const remove = (via: TestServer) =>
+          via.app.inject({ method: "DELETE", url: `/api/expenses/${id}`, headers: bearer(owner.token) });
+        const sent = Promise.all([remove(server), remove(other)]);
+        await held.releaseWhenWaiting(2);
+        const answers = await sent;
+        expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 404]);
+        expect(answers.find((answer) => answer.statusCode === 404)?.json()).toEqual({
+          detail: "Nie znaleziono.",
+        });
+        expect(await audits(id, "remove_expense")).toBe(1);
+      } finally {
+        await held.end();
+        await other.close();
+      }
+    });
+
+    it("numbers two expenses added together one after the other", async () => {
+      const other = await secondServer(server);
+      await other.app.inject({ method: "GET", url: "/api/expense-categories", headers: bearer(owner.token) });
+      const held = await holdWrites(server.location, "expenses");
+      try {
+        const add = (via: TestServer, supplier: string) =>
+          via.app.inject({
+            method: "POST",
+            url: "/api/expenses",
+            headers: bearer(owner.token),
+            payload: body({ expense_date: "2025-04-01", supplier }),
+          });
+        const sent = Promise.all([add(server, "Pierwszy"), add(other, "Drugi")]);
+        await held.releaseWhenWaiting(2);
+        expect((await sent).map((answer) => answer.statusCode)).toEqual([200, 200]);
+      } finally {
+        await held.end();
+        await other.close();
+      }
+      const orders = (
+        await server.db
+          .selectFrom("expenses")
+          .select("added_order")
+          .where("salon_id", "=", salon.id)
+          .orderBy("added_order")
+          .execute()
+      ).map((row) => row.added_order);
+      // The two newest, one after the other.
+      const [last = 0, beforeLast = 0] = orders.reverse();
+      expect(last - beforeLast).toBe(1);
+    });
+
+    const lockAwaited = async () => {
+      const { rows } = await sql<{
+        n: number;
+      }>`SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted`.execute(server.db);
+      return (rows[0]?.n ?? 0) > 0;
+    };
+
+    it("answers 404 to a change of an expense removed after the change read it, storing nothing", async () => {
+      const { id } = (await call("POST", "/api/expenses", body())).json();
+      const change = () => call("PUT", `/api/expenses/${id}`, withFile());
+      let answer: Awaited<ReturnType<typeof change>>;
+      if (server.location.databaseUrl) {
+        // The removal commits while the change waits for the row it has already read.
+        const { sent } = await server.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom("expenses").where("id", "=", id).execute();
+          const put = change();
+          const deadline = Date.now() + 5_000;
+          while (Date.now() < deadline && !(await lockAwaited())) await sleep(10);
+          // Wrapped, so that the commit does not wait for the change that waits for it.
+          return { sent: put };
+        });
+        answer = await sent;
+      } else {
+        // One writer at a time: the removal is simply first.
+        await call("DELETE", `/api/expenses/${id}`, {});
+        answer = await change();
+      }
+      expect([answer.statusCode, answer.json()]).toEqual([404, { detail: "Nie znaleziono." }]);
+      expect(await audits(id, "change_expense")).toBe(0);
+      expect(
+        await server.db.selectFrom("expense_attachments").where("expense_id", "=", id).selectAll().execute(),
+      ).toEqual([]);
     });
   });
 });

@@ -1,11 +1,17 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runDueJobs } from "../src/jobs/run-due-jobs.js";
 import { deliverDueMail, mailDeliveryJob } from "../src/mail/deliver-mail.js";
 import { queueMail } from "../src/mail/queue-mail.js";
-import { type MailTransport, type OutgoingMail, outboxTransport } from "../src/mail/transport.js";
+import {
+  type MailTransport,
+  mailTransport,
+  type OutgoingMail,
+  outboxTransport,
+} from "../src/mail/transport.js";
 import { engines } from "./databases.js";
 import { SalonFixture } from "./fixtures.js";
 import { minute, type TestServer, testServer, testStart } from "./test-server.js";
@@ -162,6 +168,53 @@ describe.each(engines)("the mail queue (%s)", (engine) => {
       sent_at: "2025-03-15T12:05:00.000Z",
       lease_owner: null,
     });
+  });
+
+  it("stops the run at a mail server that refuses connections, leaving the other messages untried", async () => {
+    await nothingElseDue();
+    server.clock.set(testStart);
+    const ids = [await queue(), await queue(), await queue()];
+    // A loopback port that nothing listens on any more refuses at once.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const smtp = mailTransport({ smtpUrl: `smtp://127.0.0.1:${port}`, mailFrom: null, dataDir: os.tmpdir() });
+    expect(await tick(smtp, testStart)).toEqual([mailDeliveryJob(smtp).name]);
+
+    const [tried, ...waiting] = await Promise.all(ids.map(message));
+    expect(tried).toMatchObject({
+      attempts: 1,
+      sent_at: null,
+      last_error: expect.stringMatching(/^ESOCKET: /),
+    });
+    for (const rest of waiting) {
+      expect(rest).toMatchObject({
+        attempts: 0,
+        sent_at: null,
+        last_error: null,
+        next_attempt_at: testStart,
+      });
+    }
+  });
+
+  it.each([
+    [3, "a refused message", { responseCode: 550, code: "EENVELOPE" }],
+    [1, "a lost connection", { code: "ECONNECTION" }],
+    [1, "a timeout", { code: "ETIMEDOUT" }],
+  ])("tries %i of three messages in a run after %s", async (tries, _case, failure) => {
+    await nothingElseDue();
+    server.clock.set(testStart);
+    for (let i = 0; i < 3; i++) await queue();
+    let count = 0;
+    const failing: MailTransport = {
+      send: async () => {
+        count += 1;
+        throw Object.assign(new Error("Nie wysłano"), failure);
+      },
+    };
+    await tick(failing, testStart);
+    expect(count).toBe(tries);
   });
 
   it("writes each message to the outbox as a file only its owner may read", async () => {

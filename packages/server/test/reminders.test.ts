@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { instant } from "../src/clock.js";
+import { type JobLog, silentLog } from "../src/jobs/job.js";
 import { runDueJobs } from "../src/jobs/run-due-jobs.js";
 import { sendDueReminders, visitReminderJob } from "../src/reminders/visit-reminders.js";
 import { engines } from "./databases.js";
@@ -52,7 +54,35 @@ describe.each(engines)("visit reminders (%s)", (engine) => {
       .where("kind", "=", "appointment_reminder")
       .where("reference_id", "=", visit)
       .execute();
-  const run = () => sendDueReminders({ db: server.db, clock: server.clock });
+  const run = (log: JobLog = silentLog) => sendDueReminders({ db: server.db, clock: server.clock, log });
+
+  const failRemindersOf = async (visit: string) => {
+    const id = visit.replaceAll("'", "");
+    if (engine === "sqlite") {
+      await sql
+        .raw(`CREATE TRIGGER broken_reminder BEFORE INSERT ON reminder_keys WHEN NEW.appointment_id = '${id}'
+              BEGIN SELECT RAISE(ABORT, 'zepsuta wizyta'); END`)
+        .execute(server.db);
+      return;
+    }
+    await sql
+      .raw(`CREATE FUNCTION broken_reminder() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN IF NEW.appointment_id = '${id}' THEN RAISE EXCEPTION 'zepsuta wizyta'; END IF; RETURN NEW; END $$`)
+      .execute(server.db);
+    await sql
+      .raw(
+        "CREATE TRIGGER broken_reminder BEFORE INSERT ON reminder_keys FOR EACH ROW EXECUTE FUNCTION broken_reminder()",
+      )
+      .execute(server.db);
+  };
+  const healReminders = async () => {
+    if (engine === "sqlite") {
+      await sql.raw("DROP TRIGGER broken_reminder").execute(server.db);
+      return;
+    }
+    await sql.raw("DROP TRIGGER broken_reminder ON reminder_keys").execute(server.db);
+    await sql.raw("DROP FUNCTION broken_reminder()").execute(server.db);
+  };
 
   beforeAll(async () => {
     server = await testServer(engine);
@@ -120,6 +150,37 @@ describe.each(engines)("visit reminders (%s)", (engine) => {
         .where("appointment_id", "=", visit)
         .execute(),
     ).toEqual([]);
+  });
+
+  it("reminds a client who signs up after the visit was first due", async () => {
+    server.clock.set(testStart);
+    const { salon, client, visit } = await salonWithVisit("2025-03-16 09:30", { account: false });
+    await run();
+    expect(await remindersOf(visit)).toEqual([]);
+    const account = await salon.account("client", `pozniej-${engine}`, { clientId: client });
+    await run();
+    expect((await remindersOf(visit)).map((reminder) => reminder.user_id)).toEqual([account.id]);
+  });
+
+  it("logs a visit whose reminder fails and reminds the others, then that one at the next run", async () => {
+    server.clock.set(testStart);
+    const broken = await salonWithVisit("2025-03-16 10:30");
+    const others = [await salonWithVisit("2025-03-16 10:15"), await salonWithVisit("2025-03-16 10:45")];
+    // The broken visit's reminder fails inside its transaction, as a storage fault would.
+    await failRemindersOf(broken.visit);
+    const warnings: object[] = [];
+    try {
+      await run({ warn: (facts) => warnings.push(facts), error: () => {} });
+    } finally {
+      await healReminders();
+    }
+    expect(warnings).toEqual([
+      { salon: broken.salon.id, visit: broken.visit, failure: expect.stringContaining("zepsuta wizyta") },
+    ]);
+    expect(await remindersOf(broken.visit)).toEqual([]);
+    for (const { visit } of others) expect(await remindersOf(visit)).toHaveLength(1);
+    await run();
+    expect(await remindersOf(broken.visit)).toHaveLength(1);
   });
 
   it("reminds nothing that has begun, and reminds a moved visit again at its new start", async () => {

@@ -100,6 +100,21 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
       },
     ],
     ["a station removed (kept, marked as removed)", shared["a station removed (kept, marked as removed)"]],
+    [
+      "a staff member removed (kept, their pairs deleted)",
+      {
+        prepare: async () => {
+          prepared = await call("POST", "/api/catalog/staff", {
+            name: `Ela ${next()}`,
+            active: true,
+            service_ids: [ids.cut, ids.wash],
+          });
+        },
+        change: async () => {
+          await call("DELETE", `/api/catalog/staff/${prepared.id}`, { reason: "Odejście z salonu" });
+        },
+      },
+    ],
     ["a time block deleted", shared["a time block deleted for real"]],
     [
       "working hours replaced, then deleted",

@@ -21,7 +21,7 @@ import type { DateTime } from "luxon";
 import { useMemo } from "react";
 import { pickDate, pickTime } from "../core/date-time-pickers";
 import { useDialogs } from "../core/dialog-host";
-import { dateLabel } from "../core/formats";
+import { clockText, dateLabel } from "../core/formats";
 import { SaveActions } from "../core/save-actions";
 import type { BookingFormOpener } from "../core/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
@@ -49,7 +49,7 @@ import { commaPrice } from "./service-choice";
 import { pickServices } from "./service-picker";
 
 export interface ServerBookingFormProps {
-  /** A copy of the snapshot, taken when the form opened. */
+  /** The snapshot held when the form opened; `bookingData` copies the rows the form works on. */
   snapshot: Snapshot;
   selectedDay: DateTime;
   wall: Wall;
@@ -63,7 +63,6 @@ export interface ServerBookingFormProps {
   onClose: () => void;
 }
 
-const two = (value: number) => String(value).padStart(2, "0");
 const repeatLabel = (count: RepeatCount) => (count === 1 ? "Jedna wizyta" : `${count} wizyt`);
 const recordLabel = (record: JsonRecord) =>
   `${textOf(record.name)}${record.active === false ? " (nieaktywny)" : ""}`;
@@ -281,7 +280,7 @@ export function ServerBookingForm({
           disabled={saving}
           onClick={() => void chooseTime()}
         >
-          {`${two(form.start.hour)}:${two(form.start.minute)}`}
+          {clockText(form.start.hour * 60 + form.start.minute)}
         </Button>
       </Stack>
       <TextField
@@ -329,7 +328,7 @@ export function ServerBookingForm({
   );
 }
 
-/** The shell's `bookingForm`: the form over a copy of the snapshot, saving through `mutate`. */
+/** The shell's `bookingForm`: the form over the snapshot held now, saving through `mutate`. */
 export const bookingForm: BookingFormOpener = ({ store, dialogs }, options = {}) => {
   const { existing } = options;
   const save = async (body: JsonRecord) => {
@@ -338,7 +337,8 @@ export const bookingForm: BookingFormOpener = ({ store, dialogs }, options = {})
     // The calendar follows the visit to its day.
     store.selectDay(store.wall(textOf(body.starts_at)));
   };
-  const snapshot = structuredClone(store.state.snapshot ?? {});
+  // No deep copy: a reload replaces the held snapshot rather than changing it, and `bookingData` copies rows.
+  const snapshot = store.state.snapshot ?? {};
   return dialogs.open<void>((close) => (
     <ServerBookingForm
       snapshot={snapshot}

@@ -26,6 +26,7 @@ import {
 } from "react";
 import { useDialogs } from "../core/dialog-host";
 import { useElementWidth } from "../core/element-width";
+import { clockText } from "../core/formats";
 import { narrowBelow, useScreenWidth } from "../core/screen-width";
 import { textScale as readTextScale } from "../core/text-scale";
 import { Sage } from "../core/theme";
@@ -36,7 +37,6 @@ import {
   blockBoxLines,
   bookingSpans,
   boxRect,
-  clockText,
   columnOf,
   columnWidthIn,
   hourLines,

@@ -38,6 +38,8 @@ describe("the details' actions", () => {
     ["owner", "cancelled_by_salon", ["documents", "history"]],
     ["staff", "no_show", ["documents", "history"]],
     ["reception", "a_status_added_later", ["documents", ...editing, "cancel"]],
+    // Any "cancelled…" code stops the changes, even one the status table does not know as final.
+    ["owner", "cancelled_late", ["documents", "history"]],
     ["client", "completed", ["documents", "receipt"]],
     ["client", "checked_in", ["documents"]],
     ["client", "requested", ["confirm", "documents"]],

@@ -23,6 +23,8 @@ export function confirmableNow(startsAt: string, now: Date): boolean {
   return until > 0 && Math.floor(until / hour) < 24;
 }
 
+// Not `isFinalStatus`: that knows only the listed codes, while any "cancelled…" code a newer server sends must
+// also stop the changes.
 const changes = ({ role, status }: DetailContext) =>
   (isEditor(role) || role === "staff") && !cancelledStatus(status) && status !== "completed";
 

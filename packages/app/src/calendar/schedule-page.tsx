@@ -26,7 +26,7 @@ import { type Dialogs, useDialogs } from "../core/dialog-host";
 import { editDialog } from "../core/edit-dialog";
 import { parseWhole } from "../core/edit-values";
 import { failureText } from "../core/failure-text";
-import { dateLabel, timeLabel } from "../core/formats";
+import { clockText, dateLabel, timeLabel } from "../core/formats";
 import { PageBar } from "../core/page-bar";
 import type { PageStack } from "../core/page-stack";
 import { textDialog } from "../core/reason-dialog";
@@ -42,13 +42,6 @@ const kindLabels = new Map([
   ["break", "Przerwa"],
   ["blocked", "Blokada"],
 ]);
-
-const twoDigits = (value: number) => String(value).padStart(2, "0");
-
-/** 540 → "09:00". */
-export function clockText(minutes: number): string {
-  return `${twoDigits(Math.trunc(minutes / 60))}:${twoDigits(minutes % 60)}`;
-}
 
 /** "HH:mm" (single digits too) as minutes after midnight; its failures are shown by the editor. */
 export function parseClock(text: string): number {

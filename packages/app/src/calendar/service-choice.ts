@@ -1,5 +1,5 @@
 import { pln } from "../core/formats";
-import { otherCategory } from "../core/service-groups";
+import { byCode, otherCategory } from "../core/service-groups";
 import type { JsonRecord } from "../core/snapshot";
 
 // The service picker's rules: groups by category, the category list, and the list that is ticked.
@@ -19,11 +19,9 @@ export function serviceGroup(service: Pick<ServiceEntry, "category">): string {
   return service.category?.trim() || otherCategory;
 }
 
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /** Distinct groups in the order of their character codes (capitals first, Ż after Z). */
 export function serviceCategories(services: readonly ServiceEntry[]): string[] {
-  return [...new Set(services.map(serviceGroup))].sort(byCodeUnits);
+  return [...new Set(services.map(serviceGroup))].sort(byCode);
 }
 
 /** The services of the chosen group (any when none) whose name holds the search text, any letter case. */

@@ -1,12 +1,12 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
+import { clockText } from "../core/formats";
 import type { Booking } from "../domain/booking";
 import {
   type BookingSpan,
   blockBoxLines,
   bookingSpans,
   boxRect,
-  clockText,
   columnWidthIn,
   hourLines,
   minuteOfDay,

@@ -1,4 +1,5 @@
 import type { DateTime } from "luxon";
+import { clockText } from "../core/formats";
 import type { Booking } from "../domain/booking";
 
 // Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.
@@ -151,12 +152,6 @@ export function boxRect(geometry: TimelineGeometry, { start, end }: BookingSpan,
 export function tappedMinute(geometry: TimelineGeometry, y: number): number {
   const minute = geometry.firstHour + 15 * Math.floor(y / geometry.scale / 15);
   return clamp(minute, 0, lastTappableMinute);
-}
-
-/** HH:MM of minutes after midnight (1440 is 24:00). */
-export function clockText(minutes: number): string {
-  const two = (value: number) => String(value).padStart(2, "0");
-  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
 /** Start and end of a booking as HH:MM–HH:MM on the day's scale. */

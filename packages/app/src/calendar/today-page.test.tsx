@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { DateTime, Settings } from "luxon";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { calendarShell, salonOn12March } from "./shell-for-tests";
@@ -7,6 +7,7 @@ import { TodayPage, todayVisits } from "./today-page";
 const deviceZone = Settings.defaultZone;
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   Settings.defaultZone = deviceZone;
 });
 
@@ -81,5 +82,33 @@ describe("the start page", () => {
     expect(screen.getByRole("heading", { name: "Najbliższa wizyta" })).toBeInTheDocument();
     expect(screen.getByText("Brak zaplanowanych wizyt.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Moje punkty" })).toBeInTheDocument();
+  });
+
+  describe("follows the clock while nothing in the salon changes", () => {
+    const clockAt = (iso: string) =>
+      vi.useFakeTimers({ now: new Date(iso), toFake: ["Date", "setTimeout", "clearTimeout"] });
+    const minutePasses = () => act(() => vi.advanceTimersByTimeAsync(60_000));
+
+    it("moves the day's visits on at midnight", async () => {
+      Settings.defaultZone = "Europe/Warsaw";
+      clockAt("2026-03-12T22:59:30.000Z");
+      const shell = await calendarShell(salonOn12March("owner"));
+      shell.show(<TodayPage store={shell.store} api={shell.api} openNotifications={vi.fn()} />);
+      expect(screen.getAllByText("Jan Lis").length).toBeGreaterThan(0);
+      await minutePasses();
+      expect(screen.queryByText("Jan Lis")).not.toBeInTheDocument();
+      expect(screen.getByText("Brak zaplanowanych wizyt.")).toBeInTheDocument();
+    });
+
+    it("drops a client's next visit once it has ended", async () => {
+      clockAt("2026-03-12T11:19:30.000Z");
+      const shell = await calendarShell(salonOn12March("client"));
+      shell.show(<TodayPage store={shell.store} api={shell.api} openNotifications={vi.fn()} />);
+      expect(screen.getByText("12.03.2026 • 12:00–12:20")).toBeInTheDocument();
+      await minutePasses();
+      // The visit ending at 11:20 gives way to the next one not cancelled, in the salon's wall time.
+      expect(screen.queryByText("12.03.2026 • 12:00–12:20")).not.toBeInTheDocument();
+      expect(screen.getByText("12.03.2026 • 15:00–16:00")).toBeInTheDocument();
+    });
   });
 });

@@ -6,7 +6,9 @@ import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
 import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from "@mui/material";
 import { DateTime } from "luxon";
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { cancelledStatus } from "../core/formats";
+import { byCode } from "../core/service-groups";
 import type { TodayPageProps } from "../core/shell-pages";
 import { useShellState } from "../core/shell-store";
 import { type JsonRecord, rowsOf, textOf } from "../core/snapshot";
@@ -14,11 +16,7 @@ import { Sage } from "../core/theme";
 import { useAppointmentTile } from "./appointment-tile";
 import { useCalendarShell } from "./calendar-shell";
 
-const byStartText = (a: JsonRecord, b: JsonRecord) => {
-  const left = textOf(a.starts_at);
-  const right = textOf(b.starts_at);
-  return left < right ? -1 : left > right ? 1 : 0;
-};
+const byStartText = (a: JsonRecord, b: JsonRecord) => byCode(textOf(a.starts_at), textOf(b.starts_at));
 
 /**
  * A client's next visit that is not over and not cancelled; for everyone else all of today's visits, today
@@ -31,14 +29,10 @@ export function todayVisits(
 ): JsonRecord[] {
   if (client) {
     const upcoming = appointments
-      .filter((visit) => {
-        const status = textOf(visit.status);
-        return (
-          Date.parse(textOf(visit.ends_at)) > now.toMillis() &&
-          !status.startsWith("cancelled") &&
-          status !== "no_show"
-        );
-      })
+      .filter(
+        (visit) =>
+          Date.parse(textOf(visit.ends_at)) > now.toMillis() && !cancelledStatus(textOf(visit.status)),
+      )
       .sort(byStartText);
     return upcoming.slice(0, 1);
   }
@@ -46,6 +40,28 @@ export function todayVisits(
   return appointments
     .filter((visit) => DateTime.fromISO(textOf(visit.starts_at)).toLocal().hasSame(today, "day"))
     .sort(byStartText);
+}
+
+const minuteMs = 60_000;
+
+/** The device's clock, read again at the start of every minute while the page is shown. */
+function useMinuteClock(): DateTime {
+  const [now, setNow] = useState(() => DateTime.now());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      timer = setTimeout(
+        () => {
+          setNow(DateTime.now());
+          tick();
+        },
+        minuteMs - (Date.now() % minuteMs),
+      );
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
 }
 
 /** The start tab: a greeting, the quick actions given, the unread count and today's (or the next) visits. */
@@ -63,9 +79,13 @@ export function TodayPage({
   const tile = useAppointmentTile(shell);
   const client = store.role() === "client";
   const name = textOf(store.user().name);
+  // An unchanged reload keeps the same snapshot, so the clock drives the list too: a client's next visit
+  // follows the minute, everyone else's list the day.
+  const clock = useMinuteClock();
+  const moment = (client ? clock : clock.startOf("day")).toMillis();
   const visits = useMemo(
-    () => todayVisits(rowsOf(state.snapshot, "appointments"), client, DateTime.now()),
-    [state.snapshot, client],
+    () => todayVisits(rowsOf(state.snapshot, "appointments"), client, DateTime.fromMillis(moment)),
+    [state.snapshot, client, moment],
   );
 
   return (

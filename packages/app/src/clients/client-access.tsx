@@ -9,6 +9,7 @@ import {
 } from "@mui/material";
 import { useId } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
+import { confirmDialog } from "../core/confirm-dialog";
 import type { Dialogs } from "../core/dialog-host";
 import { failureText } from "../core/failure-text";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
@@ -31,7 +32,12 @@ export async function changeClientAccess(
   action: "logout" | "block" | "unblock",
   question: string,
 ): Promise<void> {
-  const confirmed = await confirm(shell.dialogs, "Zmienić dostęp klienta?", question, "Potwierdź");
+  const confirmed = await confirmDialog(shell.dialogs, {
+    title: "Zmienić dostęp klienta?",
+    text: question,
+    no: "Wróć",
+    yes: "Potwierdź",
+  });
   if (!confirmed) return;
   try {
     // The reload shows the new blocked state in the menu.
@@ -49,7 +55,12 @@ export async function clientActivation(
 ): Promise<void> {
   const name = textOf(client.name);
   const question = activationQuestion(name, reset);
-  const confirmed = await confirm(shell.dialogs, question.title, question.text, "Generuj kod");
+  const confirmed = await confirmDialog(shell.dialogs, {
+    title: question.title,
+    text: question.text,
+    no: "Wróć",
+    yes: "Generuj kod",
+  });
   if (!confirmed) return;
   let code: string;
   try {
@@ -62,40 +73,6 @@ export async function clientActivation(
   }
   // A dialog host that went away with the session shows nothing: the code is dropped with it.
   await shell.dialogs.open<void>((close) => <CodeDialog name={name} code={code} onClose={() => close()} />);
-}
-
-function confirm(dialogs: Dialogs, title: string, text: string, confirmLabel: string): Promise<boolean> {
-  return dialogs.open<boolean>((answer) => (
-    <ConfirmDialog title={title} text={text} confirmLabel={confirmLabel} onAnswer={answer} />
-  ));
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  confirmLabel,
-  onAnswer,
-}: {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  onAnswer: (confirmed: boolean) => void;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog open onClose={() => onAnswer(false)} aria-labelledby={titleId} maxWidth="xs">
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>Wróć</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)}>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function CodeDialog({ name, code, onClose }: { name: string; code: string; onClose: () => void }) {

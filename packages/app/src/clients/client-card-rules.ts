@@ -1,3 +1,4 @@
+import { byCode } from "../core/service-groups";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
 
 /** What the client card offers, from the two role tests it is given. */
@@ -44,11 +45,7 @@ export function shownEmail(value: unknown): string | null {
 
 /** The visits latest first, by `starts_at` compared as texts (the server writes one sortable form). */
 export function visitHistory(visits: readonly JsonRecord[]): JsonRecord[] {
-  return [...visits].sort((a, b) => {
-    const left = textOf(a.starts_at);
-    const right = textOf(b.starts_at);
-    return left < right ? 1 : left > right ? -1 : 0;
-  });
+  return [...visits].sort((a, b) => byCode(textOf(b.starts_at), textOf(a.starts_at)));
 }
 
 /** "80% • 4 zakończonych • 1 nieobecności", or null when the details carry no reliability. */

@@ -227,7 +227,7 @@ describe("SalonApi.call limits", () => {
     vi.useRealTimers();
   });
 
-  it("gives up after 20 seconds, even while the body is still arriving", async () => {
+  it("stops waiting after 20 seconds, even while the body is still arriving, without withdrawing the request", async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
     const endlessBody = new ReadableStream<Uint8Array>({
@@ -243,7 +243,23 @@ describe("SalonApi.call limits", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     const error = await pending;
     expect([error.detail, error.status]).toEqual([noAnswer, 0]);
-    expect(signal?.aborted).toBe(true);
+    expect(signal?.aborted).toBe(false);
+  });
+
+  it("ignores an answer that arrives after the limit", async () => {
+    vi.useFakeTimers();
+    let answer: (response: Response) => void = () => {};
+    const fetch: FetchMock = vi.fn(
+      () =>
+        new Promise<Response>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const pending = failure(makeApi(fetch).call("POST", "/api/appointments", {}));
+    await vi.advanceTimersByTimeAsync(20_000);
+    answer(json(201, { id: "late" }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await pending).detail).toBe(noAnswer);
   });
 
   it("close aborts running calls and refuses later ones", async () => {

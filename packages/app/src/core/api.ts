@@ -57,11 +57,10 @@ export class SalonApi {
     const controller = new AbortController();
     this.running.add(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // At the limit the app stops waiting but leaves the request running (the server may still carry it
+    // out); its late answer is ignored.
     const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new ApiError(noAnswer, 0));
-        controller.abort();
-      }, this.timeoutMs);
+      timer = setTimeout(() => reject(new ApiError(noAnswer, 0)), this.timeoutMs);
     });
 
     const exchange = async (): Promise<{ status: number; value: unknown }> => {
@@ -80,15 +79,20 @@ export class SalonApi {
       return { status: response.status, value };
     };
 
+    const exchanged = exchange();
+    // Still abortable by close() until it settles, even after the caller has stopped waiting.
+    exchanged.then(
+      () => this.running.delete(controller),
+      () => this.running.delete(controller),
+    );
     let answer: { status: number; value: unknown };
     try {
-      answer = await Promise.race([exchange(), timeLimit]);
+      answer = await Promise.race([exchanged, timeLimit]);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       throw new ApiError(unreadableAnswer, 0);
     } finally {
       clearTimeout(timer);
-      this.running.delete(controller);
     }
 
     if (answer.status < 400) return answer.value;

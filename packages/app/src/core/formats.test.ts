@@ -2,6 +2,7 @@ import { DateTime } from "luxon";
 import { ApiError } from "./api";
 import {
   cancelledStatus,
+  clockText,
   dateLabel,
   decimalAmount,
   isFinalStatus,
@@ -93,6 +94,16 @@ describe("date and time labels", () => {
   it("reads the wall-clock fields, whatever zone the value carries", () => {
     const warsawMorning = DateTime.fromISO("2025-07-02T10:30:00", { zone: "Europe/Warsaw" });
     expect([dateLabel(warsawMorning), timeLabel(warsawMorning)]).toEqual(["02.07.2025", "10:30"]);
+  });
+
+  it.each([
+    [0, "00:00"],
+    [65, "01:05"],
+    [540, "09:00"],
+    [1439, "23:59"],
+    [1440, "24:00"],
+  ])("%i minutes after midnight read %s", (minutes, text) => {
+    expect(clockText(minutes)).toBe(text);
   });
 });
 

@@ -43,6 +43,11 @@ export function dateLabel(dt: DateTime): string {
   return `${twoDigits(dt.day)}.${twoDigits(dt.month)}.${dt.year}`;
 }
 
+/** HH:MM of minutes after midnight: 540 is "09:00", 1440 is "24:00". */
+export function clockText(minutes: number): string {
+  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
+}
+
 /** HH:MM, 24-hour, of a wall-clock value. */
 export function timeLabel(dt: DateTime): string {
   return `${twoDigits(dt.hour)}:${twoDigits(dt.minute)}`;

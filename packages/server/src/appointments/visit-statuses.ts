@@ -12,8 +12,13 @@ export function cancelledStatus(status: string): boolean {
 }
 
 /** Statuses after which a visit is no longer changed: settled, cancelled or missed. */
+export const finalStatuses = [
+  "completed",
+  ...cancelledStatuses,
+] as const satisfies readonly AppointmentStatus[];
+
 export function finalStatus(status: string): boolean {
-  return status === "completed" || cancelledStatus(status);
+  return (finalStatuses as readonly string[]).includes(status);
 }
 
 /** A visit that has not begun: its client may still confirm it, or ask to move or cancel it. */

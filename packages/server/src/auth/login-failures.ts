@@ -69,15 +69,33 @@ export async function countAddressFailure(
   return true;
 }
 
+// Failures older than the window count for nothing (every count reads its window only), so they are pruned
+// at most once a minute per database: the prune scans the table, which has no index on the time.
+const pruneEveryMs = 60 * 1000;
+const lastPruned = new WeakMap<Kysely<Database>, number>();
+
+async function pruneOld(db: Kysely<Database>, now: Date, since: string): Promise<void> {
+  const last = lastPruned.get(db);
+  const at = now.getTime();
+  if (last !== undefined && at >= last && at - last < pruneEveryMs) return;
+  lastPruned.set(db, at);
+  await db.deleteFrom("login_failures").where("at", "<", since).execute();
+}
+
 async function recordFailure(db: Kysely<Database>, attempt: LoginAttempt) {
   const since = instant(new Date(attempt.now.getTime() - windowMs));
-  await db.deleteFrom("login_failures").where("at", "<", since).execute();
+  await pruneOld(db, attempt.now, since);
   const id = newId();
   await db
     .insertInto("login_failures")
     .values({ id, username_key: attempt.accountKey, address: attempt.address, at: instant(attempt.now) })
     .execute();
   return { id, since };
+}
+
+/** Keeps a claimed attempt against its network address only, no longer against the account it named. */
+export async function countAgainstAddress(db: Kysely<Database>, id: string): Promise<void> {
+  await db.updateTable("login_failures").set({ username_key: noAccountKey }).where("id", "=", id).execute();
 }
 
 /** Withdraws a claimed attempt whose credentials turned out right. */

@@ -1,11 +1,12 @@
 import type { Kysely } from "kysely";
+import { finalStatuses } from "../appointments/visit-statuses.js";
 import { recordAudit } from "../audit/record-audit.js";
+import { requiredReason } from "../audit/required-reason.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
-import type { AppointmentStatus, Database } from "../db/tables.js";
+import type { Database } from "../db/tables.js";
 import { HttpError, notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
-import { requiredText } from "./field-rules.js";
+import { bumpRevision, staffServiceId, stampChanges } from "../state/revision.js";
 
 export type RemovableKind = "staff" | "stations";
 
@@ -17,13 +18,6 @@ export interface RemoveRecordInput {
   now: Date;
 }
 
-/** Statuses after which a visit needs nothing more from its staff member or station. */
-const finalStatuses: AppointmentStatus[] = [
-  "completed",
-  "cancelled_by_client",
-  "cancelled_by_salon",
-  "no_show",
-];
 const visitColumn = { staff: "staff_id", stations: "station_id" } as const;
 const entity = { staff: "staff", stations: "station" } as const;
 
@@ -36,7 +30,9 @@ export async function removeRecord(
   { account, kind, id, reason, now }: RemoveRecordInput,
 ) {
   const salonId = account.salon.id;
-  const why = requiredText(reason, "Powód");
+  // Taken first: a booking takes it too, so no visit can be booked between the count and the removal.
+  const revision = await bumpRevision(trx, salonId, {});
+  const why = requiredReason(reason);
   const stored = await trx
     .selectFrom(kind)
     .select(["name", "deleted_at"])
@@ -51,6 +47,7 @@ export async function removeRecord(
     .where("salon_id", "=", salonId)
     .where(visitColumn[kind], "=", id)
     .where("ends_at", ">", instant(now))
+    // A visit in a final status needs nothing more from its staff member or station.
     .where("status", "not in", finalStatuses)
     .executeTakeFirstOrThrow();
   const count = Number(open.count);
@@ -62,6 +59,8 @@ export async function removeRecord(
     .set({ active: 0, deleted_at: at, updated_at: at })
     .where("id", "=", id)
     .execute();
+  // A removed staff member performs nothing: their pairs go for real, and deltas name them as removed.
+  const pairs = kind === "staff" ? await deletePairs(trx, id) : [];
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
@@ -71,8 +70,21 @@ export async function removeRecord(
     data: { name: stored.name, reason: why },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { [kind]: [id] } });
+  await stampChanges(trx, salonId, revision, {
+    changed: { [kind]: [id] },
+    removed: { staff_services: pairs },
+  });
   return { id, deleted_at: at };
+}
+
+/** Deletes the staff member's pairs; answers their ids as the snapshot names them. */
+async function deletePairs(trx: Kysely<Database>, staffId: string): Promise<string[]> {
+  const deleted = await trx
+    .deleteFrom("staff_services")
+    .where("staff_id", "=", staffId)
+    .returning("service_id")
+    .execute();
+  return deleted.map((pair) => staffServiceId(staffId, pair.service_id));
 }
 
 /** "… 1 wizytę, która …", "… 3 wizyty, które …", "… 5 wizyt, które …". */

@@ -1,21 +1,14 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { readSentAvatar } from "./avatar.js";
 import { type RemovableKind, removeRecord } from "./remove-record.js";
 import { saveClient } from "./save-client.js";
 import { saveService } from "./save-service.js";
 import { saveStaff } from "./save-staff.js";
 import { saveStation } from "./save-station.js";
-import {
-  ClientBody,
-  OverrideBody,
-  RecordParams,
-  RemovalBody,
-  ServiceBody,
-  StaffBody,
-  StationBody,
-} from "./schema.js";
+import { ClientBody, OverrideBody, RemovalBody, ServiceBody, StaffBody, StationBody } from "./schema.js";
 import { setServiceOverride } from "./set-service-override.js";
 
 const owner = ["owner"] as const;

@@ -5,6 +5,7 @@ import type { Account } from "../auth/account.js";
 import { phoneKey } from "../clients/phone-key.js";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
+import { lockRow } from "../db/lock-row.js";
 import type { Database, Flag } from "../db/tables.js";
 import { invalid, notFound } from "../http/errors.js";
 import { looksLikeEmail } from "../salons/create-account.js";
@@ -24,6 +25,8 @@ export interface SaveClientInput {
 /** Adds a client or changes one; fields left out of a change keep their values. */
 export async function saveClient(trx: Kysely<Database>, { account, clientId, input, now }: SaveClientInput) {
   const salonId = account.salon.id;
+  // The card's own writes lock the row too: this save then reads their preferences instead of undoing them.
+  if (clientId) await lockRow(trx, "clients", clientId, salonId);
   const stored = clientId
     ? await trx
         .selectFrom("clients")

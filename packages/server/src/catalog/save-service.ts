@@ -6,7 +6,7 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database, Flag } from "../db/tables.js";
 import { invalid, notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { requiredText } from "./field-rules.js";
 import { serviceFields, serviceRecord } from "./records.js";
 import type { ServiceBody } from "./schema.js";
@@ -38,6 +38,8 @@ export async function saveService(
   { account, serviceId, input, now }: SaveServiceInput,
 ) {
   const salonId = account.salon.id;
+  // Taken first: bookings and removals take it too, so none of them interleaves with this save's checks.
+  const revision = await bumpRevision(trx, salonId, {});
   const stored = serviceId
     ? await trx
         .selectFrom("services")
@@ -95,7 +97,7 @@ export async function saveService(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId, {
+  await stampChanges(trx, salonId, revision, {
     changed: { services: [id], staff_services: pairs?.added ?? [] },
     removed: { staff_services: pairs?.removed ?? [] },
   });

@@ -6,7 +6,7 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database, Flag } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { avatarToStore, type SentAvatar } from "./avatar.js";
 import { requiredText } from "./field-rules.js";
 import { staffRecord } from "./records.js";
@@ -29,6 +29,8 @@ export async function saveStaff(
   { account, staffId, input, avatar: sentAvatar, now }: SaveStaffInput,
 ) {
   const salonId = account.salon.id;
+  // Taken first: bookings and removals take it too, so none of them interleaves with this save's checks.
+  const revision = await bumpRevision(trx, salonId, {});
   const stored = staffId
     ? await trx
         .selectFrom("staff")
@@ -74,7 +76,7 @@ export async function saveStaff(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId, {
+  await stampChanges(trx, salonId, revision, {
     changed: { staff: [id], staff_services: pairs?.added ?? [] },
     removed: { staff_services: pairs?.removed ?? [] },
   });

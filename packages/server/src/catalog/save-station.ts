@@ -6,7 +6,7 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database, Flag } from "../db/tables.js";
 import { notFound } from "../http/errors.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { requiredText } from "./field-rules.js";
 import { stationRecord } from "./records.js";
 import type { StationBody } from "./schema.js";
@@ -25,6 +25,8 @@ export async function saveStation(
   { account, stationId, input, now }: SaveStationInput,
 ) {
   const salonId = account.salon.id;
+  // Taken first: bookings and removals take it too, so none of them interleaves with this save's checks.
+  const revision = await bumpRevision(trx, salonId, {});
   const stored = stationId
     ? await trx
         .selectFrom("stations")
@@ -65,6 +67,6 @@ export async function saveStation(
     data: stored ? { fields: changedFields(stored, { ...fields, deleted_at: stored.deleted_at }) } : fields,
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { stations: [id] } });
+  await stampChanges(trx, salonId, revision, { changed: { stations: [id] } });
   return stationRecord(trx, id);
 }

@@ -13,11 +13,6 @@ const ids = (title: string) =>
   Type.Optional(Type.Array(Type.String({ title, maxLength: idLimit }), { title, maxItems: 1000 }));
 const active = Type.Optional(Type.Boolean({ title: "Aktywny" }));
 
-export const RecordParams = Type.Object({
-  id: Type.String({ title: "Identyfikator", minLength: 1, maxLength: idLimit }),
-});
-export type RecordParams = Static<typeof RecordParams>;
-
 export const ClientBody = Type.Object({
   name: name("Imię i nazwisko"),
   phone: text("Telefon"),

@@ -12,7 +12,10 @@ const foreignSentence: Record<Side, string> = {
   service_id: "Wybrane usługi nie należą do katalogu salonu.",
 };
 
-/** The given ids without repeats, each a record of the salon, else 422. */
+/**
+ * The given ids without repeats, each a record of the salon, else 422. Removed records are left out without
+ * a word: an edit may still carry a pair that the removal took away.
+ */
 export async function salonIds(
   trx: Kysely<Database>,
   salonId: string,
@@ -23,12 +26,13 @@ export async function salonIds(
   if (wanted.length === 0) return wanted;
   const found = await trx
     .selectFrom(tableOf[side])
-    .select("id")
+    .select(["id", "deleted_at"])
     .where("salon_id", "=", salonId)
     .where("id", "in", wanted)
     .execute();
   if (found.length !== wanted.length) throw invalid(foreignSentence[side]);
-  return wanted;
+  const removed = new Set(found.filter((row) => row.deleted_at !== null).map((row) => row.id));
+  return wanted.filter((id) => !removed.has(id));
 }
 
 /**
@@ -67,6 +71,8 @@ export async function setPairs(
           };
         }),
       )
+      // A pair another save added meanwhile is the same pair.
+      .onConflict((conflict) => conflict.columns(["staff_id", "service_id"]).doNothing())
       .execute();
   }
   const pairIds = (list: string[]) => list.map((partner) => staffServiceId(...pairOf(partner)));

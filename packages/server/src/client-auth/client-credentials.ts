@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { claimAttempt } from "../auth/login-failures.js";
+import { claimAttempt, countAddressFailure } from "../auth/login-failures.js";
 import { phoneKey } from "../clients/phone-key.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
@@ -9,8 +9,17 @@ export interface PublicSalon {
   name: string;
 }
 
-/** The salon whose public code was typed (trimmed, in any case); 404 when there is none. */
-export async function salonByCode(db: Kysely<Database>, typed: string): Promise<PublicSalon> {
+export interface Caller {
+  /** The caller's network address, for the per-address limit. */
+  address: string;
+  now: Date;
+}
+
+/**
+ * The salon whose public code was typed (trimmed, in any case); 404 when there is none. An unknown code
+ * counts against the caller's address, so that codes cannot be guessed without limit.
+ */
+export async function salonByCode(db: Kysely<Database>, typed: string, caller: Caller): Promise<PublicSalon> {
   const code = typed.trim().toUpperCase();
   if (!code) throw invalid("Wpisz kod salonu.");
   const salon = await db
@@ -18,8 +27,9 @@ export async function salonByCode(db: Kysely<Database>, typed: string): Promise<
     .select(["id", "name"])
     .where("public_code", "=", code)
     .executeTakeFirst();
-  if (!salon) throw new HttpError(404, "Nie znaleziono salonu o tym kodzie.");
-  return salon;
+  if (salon) return salon;
+  if (!(await countAddressFailure(db, caller))) throw tooManyAttempts();
+  throw new HttpError(404, "Nie znaleziono salonu o tym kodzie.");
 }
 
 /** The typed phone as a national number: digits, without a leading 48 of 11 digits or 0048 of 13. */
@@ -50,12 +60,13 @@ export interface ClientCredentials {
 export async function readCredentials(
   db: Kysely<Database>,
   body: { salon_code: string; phone: string; password: string },
+  caller: Caller,
 ): Promise<ClientCredentials> {
   if (!body.salon_code.trim()) throw invalid("Wpisz kod salonu.");
   const phone = body.phone.trim();
   if (!phone) throw invalid("Wpisz numer telefonu.");
   if (!body.password) throw invalid("Wpisz hasło.");
-  const salon = await salonByCode(db, body.salon_code);
+  const salon = await salonByCode(db, body.salon_code, caller);
   const national = nationalNumber(phone);
   return { salon, phone, national, phoneKeys: phoneKeysOf(phone, national) };
 }
@@ -66,18 +77,19 @@ export async function readCredentials(
  */
 export async function claimClientAttempt(
   db: Kysely<Database>,
-  input: { credentials: ClientCredentials; address: string; now: Date },
+  input: { credentials: ClientCredentials } & Caller,
 ): Promise<string> {
   const attemptId = await claimAttempt(db, {
     accountKey: `client:${input.credentials.salon.id}:${input.credentials.national}`,
     address: input.address,
     now: input.now,
   });
-  if (!attemptId) {
-    throw new HttpError(429, "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.");
-  }
+  if (!attemptId) throw tooManyAttempts();
   return attemptId;
 }
+
+const tooManyAttempts = () =>
+  new HttpError(429, "Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 15 minut.");
 
 export function accessBlocked(): HttpError {
   return new HttpError(403, "Dostęp do konta jest zablokowany. Skontaktuj się z salonem.");

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../audit/record-audit.js";
-import { forgiveAttempt } from "../auth/login-failures.js";
+import { countAgainstAddress, forgiveAttempt } from "../auth/login-failures.js";
 import { hashPassword, passwordProblem } from "../auth/passwords.js";
 import { spendActivationCode } from "../clients/activation-codes.js";
 import { endClientSessions } from "../clients/client-sessions.js";
@@ -39,14 +39,14 @@ export async function registerClient(
   input: RegisterClientInput,
 ): Promise<{ token: string }> {
   const { body, now } = input;
-  const credentials = await readCredentials(db, body);
+  const credentials = await readCredentials(db, body, input);
   const problem = passwordProblem(body.password, "client");
   if (problem) throw invalid(problem);
   const code = (body.activation_code ?? "").trim().toUpperCase();
   const name = (body.name ?? "").trim();
   if (!code) {
     if (!name) throw invalid("Wpisz imię i nazwisko.");
-    if (name.length > maxNameLength) throw invalid("Imię i nazwisko może mieć najwyżej 200 znaków.");
+    if ([...name].length > maxNameLength) throw invalid("Imię i nazwisko może mieć najwyżej 200 znaków.");
   }
   const attemptId = await claimClientAttempt(db, { credentials, address: input.address, now });
   // Hashed before the transaction, so that no write waits for it.
@@ -56,7 +56,9 @@ export async function registerClient(
       ? activateCard(trx, { credentials, code, passwordHash, now })
       : createClient(trx, { credentials, name, passwordHash, now }),
   );
-  await forgiveAttempt(db, attemptId);
+  // A right code is a sign-in that succeeded. A new client proved nothing: the attempt stays counted against
+  // the address, so that one address cannot create clients without limit, but not against the new number.
+  await (code ? forgiveAttempt(db, attemptId) : countAgainstAddress(db, attemptId));
   return { token };
 }
 
@@ -123,7 +125,7 @@ async function activateCard(
     entityId: client.id,
     at: now,
   });
-  await bumpRevision(trx, salonId, {});
+  // No revision: a password, a spent code and an account are nothing the snapshot carries.
   return openClientSession(trx, { userId, salonId, now });
 }
 

@@ -10,7 +10,7 @@ export function clientAuthRoutes(app: SalonServer, { db, clock }: ServerContext)
     "/api/client-auth/salons/:code",
     { config: { public: true }, schema: { params: SalonCodeParams } },
     async (request) => {
-      const salon = await salonByCode(db, request.params.code);
+      const salon = await salonByCode(db, request.params.code, { address: request.ip, now: clock.now() });
       return { name: salon.name };
     },
   );

@@ -24,7 +24,7 @@ export async function signInClient(
   db: Kysely<Database>,
   input: SignInClientInput,
 ): Promise<{ token: string }> {
-  const credentials = await readCredentials(db, input.body);
+  const credentials = await readCredentials(db, input.body, input);
   const attemptId = await claimClientAttempt(db, { credentials, address: input.address, now: input.now });
   const candidates = await db
     .selectFrom("users")

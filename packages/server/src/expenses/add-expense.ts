@@ -3,6 +3,7 @@ import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
+import { lockSalon } from "../db/lock-salon.js";
 import type { Database } from "../db/tables.js";
 import { expenseFacts, expenseFields, storeAttachment } from "./expense-fields.js";
 import { readExpense } from "./list-expenses.js";
@@ -15,6 +16,8 @@ export async function addExpense(
 ): Promise<ExpenseRecord> {
   const { account } = input;
   const salonId = account.salon.id;
+  // Two additions at once would read the same last number.
+  await lockSalon(trx, salonId);
   const { attachment, ...fields } = await expenseFields(trx, input);
   const id = newId();
   const at = instant(input.now);

@@ -19,12 +19,14 @@ export async function changeExpense(
   if (!before) throw notFound();
   const { attachment, ...fields } = await expenseFields(trx, input);
   const attachmentName = attachment ? attachment.name : before.attachment_name;
-  await trx
+  const changed = await trx
     .updateTable("expenses")
     .set({ ...fields, attachment_name: attachmentName, updated_at: instant(input.now) })
     .where("id", "=", expenseId)
     .where("salon_id", "=", salonId)
-    .execute();
+    .executeTakeFirst();
+  // Removed since it was read (PostgreSQL lets the removal commit between the read and the update).
+  if (Number(changed.numUpdatedRows) !== 1) throw notFound();
   if (attachment) await storeAttachment(trx, expenseId, attachment);
   await recordAudit(trx, {
     salonId,

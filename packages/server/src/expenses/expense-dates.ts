@@ -1,20 +1,14 @@
 import { DateTime } from "luxon";
 import { invalid } from "../http/errors.js";
-import { calendarDay } from "../reports/report-period.js";
+import { calendarDay, dayRange } from "../reports/report-period.js";
 
-/** Ends of a list may lie this many days apart. */
-const maxRangeDays = 366;
 const earliestDate = "2020-01-01";
 /** The editor's picker reaches 365 days ahead; one more allows for a device a day ahead of the salon. */
 const latestDaysAhead = 366;
 
-/** The days of an expense list, both included. */
+/** The days of an expense list, both included; its ends may lie 366 days apart. */
 export function expenseRange(start: string | undefined, end: string | undefined) {
-  const first = calendarDay(start);
-  const last = calendarDay(end);
-  const apart = first && last ? last.diff(first, "days").days : -1;
-  if (apart < 0 || apart > maxRangeDays) throw invalid("Podaj poprawny zakres dat.");
-  return { firstDay: start as string, lastDay: end as string };
+  return dayRange(start, end, { maxApart: 366, refusal: "Podaj poprawny zakres dat." });
 }
 
 /** An expense's day: a real date from 2020 on, and not beyond the picker's reach of today in the salon. */

@@ -16,7 +16,13 @@ export async function removeExpense(
   const expense = await readExpense(trx, { salonId, expenseId });
   if (!expense) throw notFound();
   await trx.deleteFrom("expense_attachments").where("expense_id", "=", expenseId).execute();
-  await trx.deleteFrom("expenses").where("id", "=", expenseId).where("salon_id", "=", salonId).execute();
+  const removed = await trx
+    .deleteFrom("expenses")
+    .where("id", "=", expenseId)
+    .where("salon_id", "=", salonId)
+    .executeTakeFirst();
+  // Of two removals at once both read the expense; only the one that deleted it records it.
+  if (Number(removed.numDeletedRows) !== 1) throw notFound();
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,

@@ -1,4 +1,4 @@
-import { Type } from "typebox";
+import { type Static, Type } from "typebox";
 
 // Type lists and enums, not anyOf: the validator coerces types, and in an anyOf its first branch would
 // turn null into "" or 0 into null before the right branch is tried.
@@ -28,3 +28,9 @@ export function nullableString(options: StringOptions) {
 export function choice<const T extends readonly string[]>(title: string, values: T) {
   return Type.Unsafe<T[number]>({ title, type: "string", enum: [...values] });
 }
+
+/** The `:id` of a path that names one record. */
+export const RecordParams = Type.Object({
+  id: Type.String({ title: "Identyfikator", minLength: 1, maxLength: 64 }),
+});
+export type RecordParams = Static<typeof RecordParams>;

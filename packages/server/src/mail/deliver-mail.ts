@@ -11,6 +11,16 @@ const maxMailAttempts = 8;
 const minute = 60 * 1000;
 // Messages sent per run; the rest wait for the next run.
 const batchSize = 20;
+/**
+ * Failures of the mail server itself rather than of one message (nodemailer's codes; a refused connection
+ * arrives as ESOCKET): the rest of the batch would only wait out the same timeouts.
+ */
+const serverFailureCodes = new Set(["ECONNECTION", "ETIMEDOUT", "ESOCKET", "EDNS", "ECONNREFUSED"]);
+
+function serverFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && serverFailureCodes.has(code);
+}
 
 /** After the n-th failed try the next one waits 2^(n-1) minutes: 1, 2, 4 … 64. */
 function retryDelayMs(attempts: number): number {
@@ -52,6 +62,8 @@ export async function deliverDueMail(
         // A message given up keeps no text, like a delivered one.
         ...(givenUp ? { body: null } : {}),
       });
+      // The messages not tried yet wait for the next run, their attempts untouched.
+      if (serverFailure(error)) break;
     }
   }
 }

@@ -51,17 +51,22 @@ export async function deskAccounts(trx: Kysely<Database>, salonId: string): Prom
   return rows.map((row) => row.id);
 }
 
-/** The client's active accounts, unless the salon blocked the client's access. */
-export async function clientAccounts(trx: Kysely<Database>, clientId: string): Promise<string[]> {
-  const rows = await trx
+/** Active client accounts whose salon has not blocked the client's access: those a client is told through. */
+export function reachableClientAccounts(db: Kysely<Database>) {
+  return db
     .selectFrom("users")
     .innerJoin("clients", "clients.id", "users.client_id")
-    .select("users.id")
-    .where("users.client_id", "=", clientId)
     .where("users.role", "=", "client")
     .where("users.active", "=", 1)
     .where("clients.active", "=", 1)
-    .where("clients.login_blocked", "=", 0)
+    .where("clients.login_blocked", "=", 0);
+}
+
+/** The client's active accounts, unless the salon blocked the client's access. */
+export async function clientAccounts(trx: Kysely<Database>, clientId: string): Promise<string[]> {
+  const rows = await reachableClientAccounts(trx)
+    .select("users.id")
+    .where("users.client_id", "=", clientId)
     .orderBy("users.id")
     .execute();
   return rows.map((row) => row.id);

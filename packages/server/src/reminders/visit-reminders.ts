@@ -4,10 +4,11 @@ import { upcomingStatuses } from "../appointments/visit-statuses.js";
 import { instant } from "../clock.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import type { Database } from "../db/tables.js";
+import { failureText } from "../jobs/failure-text.js";
 import type { Job, JobContext } from "../jobs/job.js";
 import { verifiedCopiesAddress } from "../legal/copies-address.js";
 import { queueMail } from "../mail/queue-mail.js";
-import { clientAccounts, notify } from "../notifications/notify.js";
+import { clientAccounts, notify, reachableClientAccounts } from "../notifications/notify.js";
 import { defaultSalonSettings } from "../settings/salon-settings.js";
 
 const hour = 60 * 60 * 1000;
@@ -55,35 +56,53 @@ function reminderSalons(db: Kysely<Database>, salonId?: string): Promise<Reminde
 /**
  * Reminds every visit that starts within its salon's reminder hours and was not reminded at its current
  * start. The window is read from the clock at each run, so a stopped server catches up when it starts.
+ * A visit or a salon that fails is logged and left for the next run; the others are reminded.
  */
-export async function sendDueReminders({ db, clock }: Pick<JobContext, "db" | "clock">): Promise<void> {
+export async function sendDueReminders({
+  db,
+  clock,
+  log,
+}: Pick<JobContext, "db" | "clock" | "log">): Promise<void> {
   for (const salon of await reminderSalons(db)) {
-    const now = clock.now();
-    const until = instant(new Date(now.getTime() + salon.reminderHours * hour));
-    const due = await db
-      .selectFrom("appointments")
-      .select(["id", "starts_at"])
-      .where("salon_id", "=", salon.id)
-      .where("status", "in", upcomingStatuses)
-      .where("client_id", "is not", null)
-      .where("starts_at", ">", instant(now))
-      .where("starts_at", "<=", until)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom("reminder_keys")
-              .select("reminder_keys.appointment_id")
-              .whereRef("reminder_keys.appointment_id", "=", "appointments.id")
-              .whereRef("reminder_keys.starts_at", "=", "appointments.starts_at"),
-          ),
+    try {
+      await remindSalon(db, salon, clock.now(), log);
+    } catch (error) {
+      log.warn({ salon: salon.id, failure: failureText(error) }, "visit reminders of a salon failed");
+    }
+  }
+}
+
+async function remindSalon(db: Kysely<Database>, salon: ReminderSalon, now: Date, log: JobContext["log"]) {
+  const until = instant(new Date(now.getTime() + salon.reminderHours * hour));
+  const due = await db
+    .selectFrom("appointments")
+    .select(["id", "starts_at"])
+    .where("salon_id", "=", salon.id)
+    .where("status", "in", upcomingStatuses)
+    // Only visits with someone to remind: the others would be picked again at every run. A client who
+    // signs up later is reminded from then on.
+    .where("client_id", "in", reachableClientAccounts(db).select("users.client_id"))
+    .where("starts_at", ">", instant(now))
+    .where("starts_at", "<=", until)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("reminder_keys")
+            .select("reminder_keys.appointment_id")
+            .whereRef("reminder_keys.appointment_id", "=", "appointments.id")
+            .whereRef("reminder_keys.starts_at", "=", "appointments.starts_at"),
         ),
-      )
-      .orderBy("starts_at")
-      .execute();
-    for (const visit of due) {
+      ),
+    )
+    .orderBy("starts_at")
+    .execute();
+  for (const visit of due) {
+    try {
       await retriedTransaction(db, (trx) =>
         remindVisit(trx, { salon, visitId: visit.id, startsAt: visit.starts_at, now }),
       );
+    } catch (error) {
+      log.warn({ salon: salon.id, visit: visit.id, failure: failureText(error) }, "visit reminder failed");
     }
   }
 }

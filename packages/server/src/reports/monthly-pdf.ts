@@ -2,6 +2,7 @@ import PDFDocument from "pdfkit";
 import type { ExpenseRecord } from "../expenses/schema.js";
 import { paymentMethodLabels } from "../expenses/schema.js";
 import { pdfFonts } from "../pdf/fonts.js";
+import { groupBy } from "./group-by.js";
 import { dayText, type MonthlyExport, percentText, zloty } from "./monthly-export.js";
 
 const margin = 50;
@@ -118,11 +119,7 @@ class ReportPage {
 
 /** The month's expenses grouped by category in Polish order, each with its total. */
 function byCategory(expenses: readonly ExpenseRecord[]) {
-  const groups = new Map<string, ExpenseRecord[]>();
-  for (const expense of expenses) {
-    groups.set(expense.category_name, [...(groups.get(expense.category_name) ?? []), expense]);
-  }
-  return [...groups.entries()]
+  return [...groupBy(expenses, (expense) => expense.category_name).entries()]
     .sort(([a], [b]) => collator.compare(a, b))
     .map(([name, items]) => ({ name, items, total: items.reduce((sum, item) => sum + item.amount, 0) }));
 }

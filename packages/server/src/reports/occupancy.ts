@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import { instant } from "../clock.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
+import { groupBy } from "./group-by.js";
 import { daysOf, monthSpan, type ReportMonth } from "./report-month.js";
 import { intersect, lengthOf, type Span, subtract, union } from "./spans.js";
 
@@ -92,11 +93,7 @@ export async function monthOccupancy(
     overlappingMonth("time_blocks").execute(),
     overlappingMonth("appointments").where("status", "in", occupyingStatuses).execute(),
   ]);
-  const byMember = <T extends { staff_id: string }>(rows: T[]) => {
-    const groups = new Map<string, T[]>();
-    for (const row of rows) groups.set(row.staff_id, [...(groups.get(row.staff_id) ?? []), row]);
-    return groups;
-  };
+  const byMember = <T extends { staff_id: string }>(rows: T[]) => groupBy(rows, (row) => row.staff_id);
   const spanOf = (row: { starts_at: string; ends_at: string }): Span => ({
     start: Date.parse(row.starts_at),
     end: Date.parse(row.ends_at),

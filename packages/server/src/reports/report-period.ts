@@ -1,7 +1,6 @@
 import { DateTime } from "luxon";
 import { invalid } from "../http/errors.js";
 
-const maxDays = 366;
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A real calendar day written YYYY-MM-DD, or null. */
@@ -11,11 +10,23 @@ export function calendarDay(text: string | undefined): DateTime | null {
   return day.isValid ? day : null;
 }
 
-/** A report's days, YYYY-MM-DD, both included: valid dates, in order, a year at most. */
-export function reportPeriod(start: string, end: string): { firstDay: string; lastDay: string } {
+/**
+ * Days written YYYY-MM-DD, both included: real dates, in order, at most `maxApart` days apart, else 422
+ * with the list's own sentence.
+ */
+export function dayRange(
+  start: string | undefined,
+  end: string | undefined,
+  limit: { maxApart: number; refusal: string },
+): { firstDay: string; lastDay: string } {
   const first = calendarDay(start);
   const last = calendarDay(end);
-  const days = first && last ? last.diff(first, "days").days + 1 : 0;
-  if (days < 1 || days > maxDays) throw invalid("Podaj prawidłowy zakres dat.");
-  return { firstDay: start, lastDay: end };
+  const apart = first && last ? last.diff(first, "days").days : -1;
+  if (apart < 0 || apart > limit.maxApart) throw invalid(limit.refusal);
+  return { firstDay: start as string, lastDay: end as string };
+}
+
+/** A report's days: a year at most, 366 days with both ends. */
+export function reportPeriod(start: string, end: string): { firstDay: string; lastDay: string } {
+  return dayRange(start, end, { maxApart: 365, refusal: "Podaj prawidłowy zakres dat." });
 }

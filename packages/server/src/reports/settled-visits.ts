@@ -3,6 +3,7 @@ import { DateTime } from "luxon";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import type { SettlementPart } from "../settlements/schema.js";
+import { groupBy } from "./group-by.js";
 
 export interface SalonDays {
   salonId: string;
@@ -94,15 +95,12 @@ export async function detailedSettledVisits(
       .orderBy("settlement_parts.position")
       .execute(),
   ]);
-  const grouped = <T extends { settlement_id: string }>(rows: T[]) => {
-    const groups = new Map<string, Omit<T, "settlement_id">[]>();
-    for (const { settlement_id, ...row } of rows) {
-      const group = groups.get(settlement_id);
-      if (group) group.push(row);
-      else groups.set(settlement_id, [row]);
-    }
-    return groups;
-  };
+  const grouped = <T extends { settlement_id: string }>(rows: T[]) =>
+    groupBy(
+      rows,
+      (row) => row.settlement_id,
+      ({ settlement_id, ...row }): Omit<T, "settlement_id"> => row,
+    );
   const linesOf = grouped(lines);
   const partsOf = grouped(parts);
   return visits.map((visit) => ({

@@ -1,9 +1,11 @@
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { addBlock } from "./add-block.js";
 import { removeBlock } from "./remove-block.js";
 import { removeWorkingHours } from "./remove-working-hours.js";
-import { BlockBody, RecordParams, RemovalBody, WorkingHoursBody } from "./schema.js";
+import { BlockBody, RemovalBody, WorkingHoursBody } from "./schema.js";
 import { setWorkingHours } from "./set-working-hours.js";
 
 const blockKeepers = ["owner", "staff"] as const;
@@ -14,9 +16,9 @@ export function scheduleRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: blockKeepers }, schema: { body: BlockBody } },
     async (request, reply) => {
       const account = accountOf(request);
-      const block = await db
-        .transaction()
-        .execute((trx) => addBlock(trx, { account, block: request.body, now: clock.now() }));
+      const block = await retriedTransaction(db, (trx) =>
+        addBlock(trx, { account, block: request.body, now: clock.now() }),
+      );
       return reply.code(201).send(block);
     },
   );
@@ -26,7 +28,7 @@ export function scheduleRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: blockKeepers }, schema: { params: RecordParams, body: RemovalBody } },
     async (request) => {
       const account = accountOf(request);
-      return db.transaction().execute((trx) =>
+      return retriedTransaction(db, (trx) =>
         removeBlock(trx, {
           account,
           blockId: request.params.id,
@@ -42,9 +44,9 @@ export function scheduleRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: ["owner"] }, schema: { body: WorkingHoursBody } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) => setWorkingHours(trx, { account, hours: request.body, now: clock.now() }));
+      return retriedTransaction(db, (trx) =>
+        setWorkingHours(trx, { account, hours: request.body, now: clock.now() }),
+      );
     },
   );
 
@@ -53,7 +55,7 @@ export function scheduleRoutes(app: SalonServer, { db, clock }: ServerContext): 
     { config: { roles: ["owner"] }, schema: { params: RecordParams, body: RemovalBody } },
     async (request) => {
       const account = accountOf(request);
-      return db.transaction().execute((trx) =>
+      return retriedTransaction(db, (trx) =>
         removeWorkingHours(trx, {
           account,
           entryId: request.params.id,

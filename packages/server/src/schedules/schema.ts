@@ -23,9 +23,6 @@ export const RemovalBody = Type.Object({
 });
 export type RemovalBody = Static<typeof RemovalBody>;
 
-export const RecordParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export type RecordParams = Static<typeof RecordParams>;
-
 /** A time block as the snapshot and these routes give it. */
 export interface BlockRecord {
   id: string;

@@ -47,6 +47,8 @@ export async function saveSalonSettings(
     data: { fields: changedFields(before, settings) },
     at: now,
   });
+  // The snapshot carries no settings, but the calendar feeds carry the address and are confirmed by the
+  // revision: without it they would keep answering 304 with the old one.
   await bumpRevision(trx, salonId, {});
   return settings;
 }

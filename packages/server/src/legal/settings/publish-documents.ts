@@ -1,12 +1,12 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../../audit/record-audit.js";
 import { instant } from "../../clock.js";
+import { lockSalon } from "../../db/lock-salon.js";
 import type { Database } from "../../db/tables.js";
 import { invalid } from "../../http/errors.js";
 import type { LegalActor } from "../actor.js";
 import { alwaysRequired, companyFields, readCompanyData } from "../company-data.js";
 import { fillMarkers, namedFields } from "../markers.js";
-import { lockLegalTexts } from "./lock-legal-texts.js";
 
 /** Publishes every draft at once, with the company data written into its text. */
 export async function publishDocuments(
@@ -16,7 +16,7 @@ export async function publishDocuments(
   if (input.reviewed !== true) throw invalid("Potwierdź sprawdzenie danych i dokumentów.");
   const salonId = input.actor.salon.id;
   // Before the drafts are read: a draft saved meanwhile would be overwritten by the text read here.
-  await lockLegalTexts(trx, salonId);
+  await lockSalon(trx, salonId);
   const data = await readCompanyData(trx, salonId);
   const drafts = await trx
     .selectFrom("legal_template_versions")

@@ -2,10 +2,10 @@ import type { Kysely } from "kysely";
 import { recordAudit } from "../../audit/record-audit.js";
 import { instant } from "../../clock.js";
 import { newId } from "../../db/ids.js";
+import { lockSalon } from "../../db/lock-salon.js";
 import type { Database } from "../../db/tables.js";
 import { HttpError, invalid, notFound } from "../../http/errors.js";
 import type { LegalActor } from "../actor.js";
-import { lockLegalTexts } from "./lock-legal-texts.js";
 
 const maxTitle = 200;
 const maxBody = 100_000;
@@ -26,7 +26,7 @@ export async function saveDraft(
   if (input.body.length > maxBody) throw invalid("Treść dokumentu może mieć najwyżej 100 000 znaków.");
 
   // Takes turns with a publication, which would otherwise write back the older text over this one.
-  await lockLegalTexts(trx, salonId);
+  await lockSalon(trx, salonId);
 
   const template = await trx
     .selectFrom("legal_templates")

@@ -1,0 +1,169 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { engines } from "./databases.js";
+import {
+  type BookableSalon,
+  bookingBody,
+  requestsAs,
+  SalonFixture,
+  salonTime,
+  type TestAccount,
+} from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
+import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
+
+type Request = [method: "POST" | "PUT" | "DELETE", url: string, body: object];
+
+// Catalogue writes racing bookings and each other, one through each of two servers on one database.
+describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
+  let server: TestServer;
+  let other: TestServer;
+  let salonCount = 0;
+
+  beforeAll(async () => {
+    server = await testServer(engine);
+    other = await secondServer(server);
+  });
+  afterAll(async () => {
+    await other?.close();
+    await server?.close();
+  });
+
+  /** A fresh salon, so that each race starts from the same records. */
+  const bookableSalon = async () => {
+    salonCount += 1;
+    const salon = await SalonFixture.create(server.db, `WYSCIG-KATALOGU-${salonCount}`);
+    const ids = await salon.bookable();
+    const owner = await salon.account("owner", `wlascicielka-${salonCount}`);
+    // The second server reaches the database before writes are held: see holdWrites.
+    await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
+    return { ids, owner, salonId: salon.id };
+  };
+
+  /** Sends the first request through this server and the second through the other, while `table` is held. */
+  const atOnce = async (owner: TestAccount, table: string, requests: [Request, Request]) => {
+    const held = await holdWrites(server.location, table);
+    try {
+      const answers = Promise.all(
+        requests.map(([method, url, body], index) =>
+          requestsAs(index === 0 ? server.app : other.app, owner)(method, url, body),
+        ),
+      );
+      await held.releaseWhenWaiting(2);
+      return (await answers).map((response) => ({ status: response.statusCode, json: response.json() }));
+    } finally {
+      await held.end();
+    }
+  };
+
+  /** On PostgreSQL, waits until `count` connections wait for a lock. */
+  const waitingConnections = async (count: number) => {
+    if (!server.location.databaseUrl) return;
+    const deadline = Date.now() + 5_000;
+    while (Date.now() < deadline) {
+      const { rows } = await sql<{ count: number }>`
+        SELECT count(DISTINCT pid)::int AS count FROM pg_locks
+          WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`.execute(
+        server.db,
+      );
+      if ((rows[0]?.count ?? 0) >= count) return;
+      await sleep(10);
+    }
+    throw new Error(`Fewer than ${count} connections waited for a lock`);
+  };
+
+  const booking = (ids: BookableSalon): Request => [
+    "POST",
+    "/api/appointments",
+    bookingBody(ids, { clientId: ids.client, startsAt: salonTime("2025-03-18 09:00") }),
+  ];
+
+  it.each([
+    ["staff", "Wybrany pracownik jest nieaktywny."],
+    ["stations", "Wybrane stanowisko jest nieaktywne."],
+  ] as const)(
+    "lets either the removal of %s or a booking with it through, never both",
+    async (kind, refused) => {
+      const { ids, owner } = await bookableSalon();
+      const id = kind === "staff" ? ids.staff : ids.station;
+      const removal: Request = ["DELETE", `/api/catalog/${kind}/${id}`, { reason: "Odejście z salonu" }];
+      const [booked, removed] = await atOnce(owner, "audit_entries", [booking(ids), removal]);
+
+      const visits = await server.db
+        .selectFrom("appointments")
+        .select("id")
+        .where("staff_id", "=", ids.staff)
+        .execute();
+      if (booked?.status === 201) {
+        expect(removed).toEqual({
+          status: 409,
+          json: { detail: "Najpierw przełóż lub anuluj 1 wizytę, która się jeszcze nie zakończyła." },
+        });
+        expect(visits).toHaveLength(1);
+      } else {
+        expect(removed?.status).toBe(200);
+        expect(booked).toEqual({ status: 422, json: { detail: refused } });
+        expect(visits).toEqual([]);
+      }
+    },
+  );
+
+  it("never leaves a removed staff member active after a save that ran at the same moment", async () => {
+    const { ids, owner } = await bookableSalon();
+    const [saved, removed] = await atOnce(owner, "audit_entries", [
+      ["PUT", `/api/catalog/staff/${ids.staff}`, { name: "Anna Nowa", active: true }],
+      ["DELETE", `/api/catalog/staff/${ids.staff}`, { reason: "Odejście z salonu" }],
+    ]);
+    expect(removed?.status).toBe(200);
+    expect([200, 404]).toContain(saved?.status);
+    const stored = await server.db
+      .selectFrom("staff")
+      .select(["active", "deleted_at"])
+      .where("id", "=", ids.staff)
+      .executeTakeFirstOrThrow();
+    expect(stored.deleted_at).not.toBeNull();
+    expect(stored.active).toBe(0);
+  });
+
+  it("keeps the preferences that a card write stored while a client's save waited for the row", async () => {
+    const { ids, owner } = await bookableSalon();
+    const held = await holdWrites(server.location, "audit_entries");
+    try {
+      const card = requestsAs(server.app, owner)("PUT", `/api/clients/${ids.client}/preferences`, {
+        preferences: "Lubi ciszę",
+      });
+      // The card write holds the client's row before the save starts; SQLite runs them one after the other.
+      await waitingConnections(1);
+      const save = requestsAs(other.app, owner)("PUT", `/api/catalog/clients/${ids.client}`, {
+        name: "Ewa Nowa",
+      });
+      await held.releaseWhenWaiting(2);
+      expect([(await card).statusCode, (await save).statusCode]).toEqual([200, 200]);
+    } finally {
+      await held.end();
+    }
+    const stored = await server.db
+      .selectFrom("clients")
+      .select(["name", "preferences"])
+      .where("id", "=", ids.client)
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ name: "Ewa Nowa", preferences: "Lubi ciszę" });
+  });
+
+  it("adds a pair once when a staff member's save and a service's save both add it", async () => {
+    const { ids, owner, salonId } = await bookableSalon();
+    await server.db.deleteFrom("staff_services").where("salon_id", "=", salonId).execute();
+    const answers = await atOnce(owner, "staff_services", [
+      ["PUT", `/api/catalog/staff/${ids.staff}`, { name: "Anna", service_ids: [ids.service] }],
+      ["PUT", `/api/catalog/services/${ids.service}`, { name: "Strzyżenie", staff_ids: [ids.staff] }],
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const pairs = await server.db
+      .selectFrom("staff_services")
+      .select(["staff_id", "service_id"])
+      .where("salon_id", "=", salonId)
+      .execute();
+    expect(pairs).toEqual([{ staff_id: ids.staff, service_id: ids.service }]);
+  });
+});
