@@ -126,6 +126,25 @@ describe("filtered", () => {
   ])("keeps what the filters allow, settled visits always (%o)", (filters, ids) => {
     expect(filtered(visits, thursday, filters, salonWall).map((visit) => visit.id)).toEqual(ids);
   });
+
+  it("reads the wall clock only of visits near the period, and still finds one written with an offset", () => {
+    const read: string[] = [];
+    const counted = (iso: string) => {
+      read.push(iso);
+      return salonWall(iso);
+    };
+    const more = [
+      ...visits,
+      { id: "offset", starts_at: "2026-03-13T00:45:00.000+14:00", status: "confirmed" },
+      { id: "next-week", starts_at: "2026-03-19T10:00:00.000Z", status: "confirmed" },
+      { id: "last-year", starts_at: "2025-03-12T10:00:00.000Z", status: "confirmed" },
+    ];
+    const shown = filtered(more, thursday, allShown, counted).map((visit) => visit.id);
+    // The list keeps the order of the start texts.
+    expect(shown).toEqual(["first", "done", "gone", "late", "offset"]);
+    expect(read).not.toContain("2026-03-19T10:00:00.000Z");
+    expect(read).not.toContain("2025-03-12T10:00:00.000Z");
+  });
 });
 
 describe("the day's blocks", () => {

@@ -35,6 +35,21 @@ export function inPeriod(period: CalendarPeriod, wallTime: DateTime): boolean {
   return time >= period.from && time < period.to;
 }
 
+const datePrefix = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * Whether an instant's text may fall in the period: the server writes instants as UTC texts that start with
+ * their date, and no zone is a day or more from UTC, so a date two days outside the period cannot.
+ */
+function nearPeriod(period: CalendarPeriod): (isoText: string) => boolean {
+  const first = period.from.minus({ days: 2 }).toISODate() ?? "";
+  const last = period.to.plus({ days: 1 }).toISODate() ?? "";
+  return (isoText) => {
+    const date = datePrefix.test(isoText) ? isoText.slice(0, 10) : null;
+    return date === null || (date >= first && date <= last);
+  };
+}
+
 /** The visits the list, the agenda and the timeline show, in the order of their start. */
 export function filtered(
   appointments: JsonRecord[],
@@ -42,13 +57,16 @@ export function filtered(
   filters: CalendarFilters,
   wall: Wall,
 ): JsonRecord[] {
+  const near = nearPeriod(period);
+  // Reading a wall-clock time is the dear part: it comes last, and only for visits near the period.
   return appointments
     .filter(
       (visit) =>
-        inPeriod(period, wall(textOf(visit.starts_at))) &&
         (filters.staffFilter === null || visit.staff_id === filters.staffFilter) &&
         (filters.stationFilter === null || visit.station_id === filters.stationFilter) &&
-        (filters.showCancelled || !cancelledStatus(textOf(visit.status))),
+        (filters.showCancelled || !cancelledStatus(textOf(visit.status))) &&
+        near(textOf(visit.starts_at)) &&
+        inPeriod(period, wall(textOf(visit.starts_at))),
     )
     .sort((a, b) => byCode(textOf(a.starts_at), textOf(b.starts_at)));
 }
