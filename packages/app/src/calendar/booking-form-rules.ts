@@ -1,5 +1,6 @@
 import { DateTime } from "luxon";
 import { ApiError } from "../core/api";
+import { digitsOf } from "../core/client-search";
 import { decimalAmount, money } from "../core/formats";
 import { isRecord, type JsonRecord, numberOf, type Snapshot, textOf, userOf } from "../core/snapshot";
 import { type TimeOfDay, wallClock } from "../core/time-zone";
@@ -208,8 +209,6 @@ export function withStaff(data: BookingData, state: BookingFormState, id: string
     priceText: state.selected.length === 0 ? "" : pointPrice(priceSum(available, state.selected)),
   };
 }
-
-const digitsOf = (text: string) => text.replace(/[^0-9]/g, "");
 
 /** A new client whose phone some client already has, compared by the digits at the end. */
 export function duplicatePhone(clients: readonly JsonRecord[], state: BookingFormState): boolean {

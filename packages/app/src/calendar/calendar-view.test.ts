@@ -12,6 +12,7 @@ import {
   visibleStaff,
   visitBooking,
 } from "./calendar-view";
+import { agendaDays } from "./weekly-agenda";
 
 const deviceZone = Settings.defaultZone;
 afterEach(() => {
@@ -39,7 +40,7 @@ describe("the period", () => {
     },
   );
 
-  it("groups a week across the change by the salon's wall clock, on a device in another zone", () => {
+  it("groups a week and its agenda days across the change by the salon's wall clock, on a device in another zone", () => {
     Settings.defaultZone = "America/New_York";
     const appointments = [
       // Sunday 23:30 and Monday 00:00 in Warsaw, on the night after the clocks went forward there.
@@ -51,6 +52,22 @@ describe("the period", () => {
     ];
     const week = filtered(appointments, calendarPeriod(deviceDay("2026-03-25"), true), allShown, salonWall);
     expect(week.map((visit) => visit.id)).toEqual(["first-monday", "sunday-late"]);
+    // The agenda keeps the order it is given and leaves out a visit without a readable start.
+    const given = [
+      { id: "monday-noon", starts_at: "2026-03-23T11:00:00.000Z" },
+      ...appointments,
+      { id: "no-start", starts_at: "" },
+    ];
+    const agenda = agendaDays(deviceDay("2026-03-25"), given, salonWall);
+    expect(agenda.map(({ day, visits }) => [day.toISODate(), visits.map((visit) => visit.id)])).toEqual([
+      ["2026-03-23", ["monday-noon", "first-monday"]],
+      ["2026-03-24", []],
+      ["2026-03-25", []],
+      ["2026-03-26", []],
+      ["2026-03-27", []],
+      ["2026-03-28", []],
+      ["2026-03-29", ["sunday-late"]],
+    ]);
   });
 });
 
@@ -108,6 +125,25 @@ describe("filtered", () => {
     [{ staffFilter: "s1", stationFilter: "t2", showCancelled: false }, ["done"]],
   ])("keeps what the filters allow, settled visits always (%o)", (filters, ids) => {
     expect(filtered(visits, thursday, filters, salonWall).map((visit) => visit.id)).toEqual(ids);
+  });
+
+  it("reads the wall clock only of visits near the period, and still finds one written with an offset", () => {
+    const read: string[] = [];
+    const counted = (iso: string) => {
+      read.push(iso);
+      return salonWall(iso);
+    };
+    const more = [
+      ...visits,
+      { id: "offset", starts_at: "2026-03-13T00:45:00.000+14:00", status: "confirmed" },
+      { id: "next-week", starts_at: "2026-03-19T10:00:00.000Z", status: "confirmed" },
+      { id: "last-year", starts_at: "2025-03-12T10:00:00.000Z", status: "confirmed" },
+    ];
+    const shown = filtered(more, thursday, allShown, counted).map((visit) => visit.id);
+    // The list keeps the order of the start texts.
+    expect(shown).toEqual(["first", "done", "gone", "late", "offset"]);
+    expect(read).not.toContain("2026-03-19T10:00:00.000Z");
+    expect(read).not.toContain("2025-03-12T10:00:00.000Z");
   });
 });
 

@@ -1,5 +1,6 @@
 import type { DateTime } from "luxon";
 import { cancelledStatus } from "../core/formats";
+import { byCode } from "../core/service-groups";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
 import { wallClock } from "../core/time-zone";
 import type { Booking, Treatment } from "../domain/booking";
@@ -34,11 +35,20 @@ export function inPeriod(period: CalendarPeriod, wallTime: DateTime): boolean {
   return time >= period.from && time < period.to;
 }
 
-const byStartText = (a: JsonRecord, b: JsonRecord) => {
-  const left = textOf(a.starts_at);
-  const right = textOf(b.starts_at);
-  return left < right ? -1 : left > right ? 1 : 0;
-};
+const datePrefix = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * Whether an instant's text may fall in the period: the server writes instants as UTC texts that start with
+ * their date, and no zone is a day or more from UTC, so a date two days outside the period cannot.
+ */
+function nearPeriod(period: CalendarPeriod): (isoText: string) => boolean {
+  const first = period.from.minus({ days: 2 }).toISODate() ?? "";
+  const last = period.to.plus({ days: 1 }).toISODate() ?? "";
+  return (isoText) => {
+    const date = datePrefix.test(isoText) ? isoText.slice(0, 10) : null;
+    return date === null || (date >= first && date <= last);
+  };
+}
 
 /** The visits the list, the agenda and the timeline show, in the order of their start. */
 export function filtered(
@@ -47,15 +57,18 @@ export function filtered(
   filters: CalendarFilters,
   wall: Wall,
 ): JsonRecord[] {
+  const near = nearPeriod(period);
+  // Reading a wall-clock time is the dear part: it comes last, and only for visits near the period.
   return appointments
     .filter(
       (visit) =>
-        inPeriod(period, wall(textOf(visit.starts_at))) &&
         (filters.staffFilter === null || visit.staff_id === filters.staffFilter) &&
         (filters.stationFilter === null || visit.station_id === filters.stationFilter) &&
-        (filters.showCancelled || !cancelledStatus(textOf(visit.status))),
+        (filters.showCancelled || !cancelledStatus(textOf(visit.status))) &&
+        near(textOf(visit.starts_at)) &&
+        inPeriod(period, wall(textOf(visit.starts_at))),
     )
-    .sort(byStartText);
+    .sort((a, b) => byCode(textOf(a.starts_at), textOf(b.starts_at)));
 }
 
 /** Blocks that reach into the selected day, whatever the week, station and cancelled settings. */
@@ -100,16 +113,16 @@ export function visitTitle(visit: JsonRecord, name: Name): string {
   return `${visit.client_confirmed_at ? "✓ " : ""}${name("clients", visit.client_id)}`;
 }
 
-/** Whole wall-clock minutes from the start to the end. */
-function wallMinutes(record: JsonRecord, wall: Wall): number {
-  const start = wallClock(wall(textOf(record.starts_at)));
+/** Whole wall-clock minutes from the record's start, already read, to its end. */
+function wallMinutes(start: DateTime, record: JsonRecord, wall: Wall): number {
   const end = wallClock(wall(textOf(record.ends_at)));
-  const minutes = Math.floor(end.diff(start, "minutes").minutes);
+  const minutes = Math.floor(end.diff(wallClock(start), "minutes").minutes);
   return Number.isFinite(minutes) ? minutes : 0;
 }
 
 export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking {
-  const minutes = wallMinutes(visit, wall);
+  const start = wall(textOf(visit.starts_at));
+  const minutes = wallMinutes(start, visit, wall);
   const services = Array.isArray(visit.services) ? visit.services.filter(isRecord) : [];
   const treatment: Treatment = {
     name: services.map((line) => textOf(line.name)).join(" + "),
@@ -121,7 +134,7 @@ export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking
     title: visitTitle(visit, name),
     staffName: name("staff", visit.staff_id),
     treatment,
-    start: wall(textOf(visit.starts_at)),
+    start,
     minutes,
   };
 }
@@ -129,12 +142,13 @@ export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking
 const blockTreatment: Treatment = { name: "Blokada", minutes: 60, price: 0 };
 
 export function blockBooking(block: JsonRecord, name: Name, wall: Wall): Booking {
+  const start = wall(textOf(block.starts_at));
   return {
     id: textOf(block.id),
     title: "Blokada",
     staffName: name("staff", block.staff_id),
     treatment: blockTreatment,
-    start: wall(textOf(block.starts_at)),
-    minutes: wallMinutes(block, wall),
+    start,
+    minutes: wallMinutes(start, block, wall),
   };
 }

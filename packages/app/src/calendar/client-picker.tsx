@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
-import { matchingClients } from "../core/client-search";
+import { clientSearch } from "../core/client-search";
 import type { Dialogs } from "../core/dialog-host";
 import { SearchField } from "../core/search-field";
 import { type JsonRecord, textOf } from "../core/snapshot";
@@ -27,7 +27,9 @@ export interface ClientPickerProps {
 export function ClientPicker({ clients, onClose }: ClientPickerProps) {
   const titleId = useId();
   const [search, setSearch] = useState("");
-  const matching = useMemo(() => matchingClients(clients, search), [clients, search]);
+  // Folded once per list, not at every keystroke.
+  const searchClients = useMemo(() => clientSearch(clients), [clients]);
+  const matching = useMemo(() => searchClients(search), [searchClients, search]);
 
   return (
     <Dialog

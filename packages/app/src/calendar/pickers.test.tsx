@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppProviders } from "../core/app-providers";
-import { clientSearchText, matchingClients } from "../core/client-search";
+import { clientSearch, clientSearchText } from "../core/client-search";
 import { DialogHost, type Dialogs, useDialogs } from "../core/dialog-host";
 import { pickClient } from "./client-picker";
 import { matchingServices, type ServiceEntry, serviceCategories, serviceLine } from "./service-choice";
@@ -62,6 +62,8 @@ describe("client search", () => {
     { id: "3", name: "Ewa Nowak", active: true },
     { id: "4", name: "Abc 600", phone: null, active: true },
   ];
+  // One search answers every case in turn, as a picker's does at each keystroke.
+  const searchClients = clientSearch(clients);
 
   it.each([
     ["", ["1", "2", "3", "4"]],
@@ -73,7 +75,29 @@ describe("client search", () => {
     ["nowak", ["3"]],
     ["xyz", []],
   ])("%s finds %o", (search, ids) => {
-    expect(matchingClients(clients, search).map((client) => client.id)).toEqual(ids);
+    expect(searchClients(search).map((client) => client.id)).toEqual(ids);
+  });
+
+  it("folds each client once whatever the number of searches, and gives the list itself for an empty one", () => {
+    let reads = 0;
+    const counted = {
+      id: "5",
+      get name() {
+        reads += 1;
+        return "Żaneta Łoś";
+      },
+    };
+    const list = [...clients, counted];
+    const search = clientSearch(list);
+    expect(search(" ")).toBe(list);
+    expect(reads).toBe(0);
+    expect(["zan", "los", "żaneta ł", "xyz"].map((text) => search(text).map((client) => client.id))).toEqual([
+      ["5"],
+      ["5"],
+      ["5"],
+      [],
+    ]);
+    expect(reads).toBe(1);
   });
 });
 

@@ -30,13 +30,16 @@ export function agendaHeading(day: DateTime): string {
 /** The seven days, Monday first, each with its visits in the given order. */
 export function agendaDays(selectedDay: DateTime, visits: readonly JsonRecord[], wall: Wall) {
   const monday = wallClock(selectedDay).startOf("week");
-  return Array.from({ length: 7 }, (_, index) => {
-    const day = monday.plus({ days: index });
-    return {
-      day,
-      visits: visits.filter((visit) => wallClock(wall(textOf(visit.starts_at))).hasSame(day, "day")),
-    };
-  });
+  const days = Array.from({ length: 7 }, (_, index) => ({
+    day: monday.plus({ days: index }),
+    visits: [] as JsonRecord[],
+  }));
+  const byDate = new Map(days.map((entry) => [entry.day.toISODate(), entry.visits]));
+  for (const visit of visits) {
+    const date = wallClock(wall(textOf(visit.starts_at))).toISODate();
+    if (date !== null) byDate.get(date)?.push(visit);
+  }
+  return days;
 }
 
 /** A week as seven day cards: side by side on wide views, one below the other on narrow ones. */

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { calendarShell, type Route, salonOn12March } from "../calendar/shell-for-tests";
 import { ApiError } from "../core/api";
 import { type BookingFormOptions, ShellPagesProvider } from "../core/shell-pages";
@@ -212,5 +213,30 @@ describe("ClientListPage opening a card", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Umów wizytę" }));
     await waitFor(() => expect(shell.bookingForm).toHaveBeenCalledTimes(1));
     expect(shell.bookingForm.mock.calls[0]?.[1]).toEqual({ clientId: "jan" });
+  });
+});
+
+describe("ClientListPage redrawing", () => {
+  it("is not drawn again by snack messages or a reload that brought the same snapshot, but is by a new one", async () => {
+    const shell = await calendarShell(withClients("owner", [maria, jan]));
+    const drawn = vi.fn();
+    shell.show(
+      <ShellPagesProvider pages={shellPages}>
+        <Profiler id="client-list" onRender={drawn}>
+          <ClientListPage store={shell.store} api={shell.api} />
+        </Profiler>
+      </ShellPagesProvider>,
+    );
+    await screen.findByRole("heading", { name: "Klienci" });
+    drawn.mockClear();
+
+    act(() => shell.store.message("Zapisano."));
+    await act(() => shell.store.refresh());
+    expect(drawn).not.toHaveBeenCalled();
+
+    shell.server.snapshot = withClients("owner", [{ ...maria, name: "Maria Kowal" }, jan]);
+    await act(() => shell.store.refresh());
+    expect(drawn).toHaveBeenCalled();
+    expect(screen.getByText("Maria Kowal")).toBeInTheDocument();
   });
 });

@@ -13,14 +13,14 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { useCalendarShell } from "../calendar/calendar-shell";
-import { matchingClients } from "../core/client-search";
+import { clientSearch } from "../core/client-search";
 import { usePageStack } from "../core/page-stack";
 import { SearchField } from "../core/search-field";
 import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell-pages";
-import { useShellState } from "../core/shell-store";
-import { type JsonRecord, textOf } from "../core/snapshot";
+import { useShellSnapshot } from "../core/shell-store";
+import { canCreateIn, isOwner, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { changeClientAccess, clientActivation } from "./client-access";
 import { clientHistoryTile } from "./client-history-tile";
@@ -28,47 +28,60 @@ import { type AccessChoice, accessChoices, clientSubtitle, initialOf } from "./c
 import { ServerClientPage } from "./client-page";
 
 /** Tab 1: the salon's clients ("Profil" for a client: their own record) and the owner's access controls. */
-export function ClientListPage({ store, api }: ClientListPageProps) {
-  // Drawn again with every snapshot: the rows below are read from the store.
-  useShellState(store);
+export const ClientListPage = memo(function ClientListPage({ store, api }: ClientListPageProps) {
+  // Drawn again with every snapshot, not with the shell's other changes: it stays mounted under a client's
+  // card and may list thousands of clients.
+  const snapshot = useShellSnapshot(store);
   const shell = useCalendarShell(store, api);
   const pages = usePageStack();
   const catalogForm = useCatalogForm(store);
   const { bookingForm, ClientDocumentsPage } = useShellPages();
   const [search, setSearch] = useState("");
-  const role = store.role();
-  const clients = store.rows("clients");
-  const shownClients = role === "client" ? clients : matchingClients(clients, search);
-  const access = { dialogs: shell.dialogs, api, mutate: store.mutate, message: store.message };
+  const role = roleOf(snapshot);
+  const owner = isOwner(role);
+  const clients = useMemo(() => rowsOf(snapshot, "clients"), [snapshot]);
+  const searchClients = useMemo(() => clientSearch(clients), [clients]);
+  const shownClients = useMemo(
+    () => (role === "client" ? clients : searchClients(search)),
+    [role, clients, searchClients, search],
+  );
 
-  const clientPage = async (client: JsonRecord) => {
-    const id = client.id;
-    const historyTile = clientHistoryTile(shell);
-    await pages.push((close) => (
-      <ServerClientPage
-        client={client}
-        api={api}
-        editor={store.editor()}
-        canCreate={store.canCreate()}
-        services={store.rows("services")}
-        history={() => store.rows("appointments").filter((visit) => visit.client_id === id)}
-        historyTile={historyTile}
-        onEdit={() =>
-          catalogForm("clients", store.rows("clients").find((record) => record.id === id) ?? client)
-        }
-        onBook={() => bookingForm({ store, dialogs: shell.dialogs }, { clientId: textOf(id) })}
-        onClose={close}
-        ClientDocumentsPage={ClientDocumentsPage}
-      />
-    ));
-    // Whatever the card changed, the list and the calendar follow.
-    void store.refresh();
-  };
+  const openClient = useCallback(
+    async (client: JsonRecord) => {
+      const id = client.id;
+      const historyTile = clientHistoryTile(shell);
+      await pages.push((close) => (
+        <ServerClientPage
+          client={client}
+          api={api}
+          editor={store.editor()}
+          canCreate={store.canCreate()}
+          services={store.rows("services")}
+          history={() => store.rows("appointments").filter((visit) => visit.client_id === id)}
+          historyTile={historyTile}
+          onEdit={() =>
+            catalogForm("clients", store.rows("clients").find((record) => record.id === id) ?? client)
+          }
+          onBook={() => bookingForm({ store, dialogs: shell.dialogs }, { clientId: textOf(id) })}
+          onClose={close}
+          ClientDocumentsPage={ClientDocumentsPage}
+        />
+      ));
+      // Whatever the card changed, the list and the calendar follow.
+      void store.refresh();
+    },
+    [shell, pages, api, store, catalogForm, bookingForm, ClientDocumentsPage],
+  );
 
-  const runChoice = (client: JsonRecord, choice: AccessChoice) =>
-    choice.kind === "activation"
-      ? clientActivation(access, client, choice.reset)
-      : changeClientAccess(access, client, choice.action, choice.question);
+  const runChoice = useCallback(
+    (client: JsonRecord, choice: AccessChoice) => {
+      const access = { dialogs: shell.dialogs, api, mutate: store.mutate, message: store.message };
+      return choice.kind === "activation"
+        ? clientActivation(access, client, choice.reset)
+        : changeClientAccess(access, client, choice.action, choice.question);
+    },
+    [shell, api, store],
+  );
 
   return (
     <Box sx={{ maxWidth: 760, mx: "auto", px: 2.5, py: 2 }}>
@@ -76,7 +89,7 @@ export function ClientListPage({ store, api }: ClientListPageProps) {
         <Typography component="h2" sx={{ fontSize: 30, fontWeight: 700 }}>
           Klienci
         </Typography>
-        {store.canCreate() && (
+        {canCreateIn(role) && (
           <Tooltip title="Dodaj klienta">
             <IconButton onClick={() => void catalogForm("clients")}>
               <PersonAddAlt />
@@ -97,12 +110,7 @@ export function ClientListPage({ store, api }: ClientListPageProps) {
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
             {shownClients.map((client, index) => (
               <Box component="li" key={textOf(client.id) || index}>
-                <ClientCard
-                  client={client}
-                  owner={store.owner()}
-                  onOpen={() => void clientPage(client)}
-                  onChoice={(choice) => void runChoice(client, choice)}
-                />
+                <ClientCard client={client} owner={owner} onOpen={openClient} onChoice={runChoice} />
               </Box>
             ))}
           </Box>
@@ -110,9 +118,9 @@ export function ClientListPage({ store, api }: ClientListPageProps) {
       )}
     </Box>
   );
-}
+});
 
-function ClientCard({
+const ClientCard = memo(function ClientCard({
   client,
   owner,
   onOpen,
@@ -120,14 +128,14 @@ function ClientCard({
 }: {
   client: JsonRecord;
   owner: boolean;
-  onOpen: () => void;
-  onChoice: (choice: AccessChoice) => void;
+  onOpen: (client: JsonRecord) => void;
+  onChoice: (client: JsonRecord, choice: AccessChoice) => void;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const name = textOf(client.name);
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center" }}>
-      <CardActionArea onClick={onOpen} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
+      <CardActionArea onClick={() => onOpen(client)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
           <Avatar sx={{ bgcolor: Sage.colors.lightGreen, color: Sage.colors.green }} aria-hidden>
             {initialOf(name)}
@@ -156,7 +164,7 @@ function ClientCard({
                 key={choice.label}
                 onClick={() => {
                   setMenuAnchor(null);
-                  onChoice(choice);
+                  onChoice(client, choice);
                 }}
               >
                 {choice.label}
@@ -167,4 +175,4 @@ function ClientCard({
       )}
     </Card>
   );
-}
+});

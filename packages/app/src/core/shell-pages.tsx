@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { type ComponentType, createContext, type ReactNode, useContext } from "react";
+import { type ComponentType, createContext, type ReactNode, useCallback, useContext } from "react";
 import type { Biometrics } from "../platform/biometrics";
 import type { PreferenceStore } from "../platform/preference-store";
 import type { SalonApi } from "./api";
@@ -190,10 +190,13 @@ export function useShellPages(): ShellPages {
 export function useCatalogForm(store: ShellStore): OpenCatalogForm {
   const { catalogForm } = useShellPages();
   const dialogs = useDialogs();
-  return (kind, record) =>
-    catalogForm(
-      { dialogs, snapshot: store.state.snapshot, mutate: store.mutate, message: store.message },
-      kind,
-      record,
-    );
+  return useCallback(
+    (kind, record) =>
+      catalogForm(
+        { dialogs, snapshot: store.state.snapshot, mutate: store.mutate, message: store.message },
+        kind,
+        record,
+      ),
+    [catalogForm, dialogs, store],
+  );
 }

@@ -1,4 +1,4 @@
-import { DateTime } from "luxon";
+import { DateTime, IANAZone } from "luxon";
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "./api";
 import { ShellStore } from "./shell-store";
@@ -469,6 +469,17 @@ describe("reading the snapshot", () => {
     expect(shell.store.name("clients", id)).toBe(name);
   });
 
+  it("names a client as the latest reload has it", async () => {
+    const shell = await started();
+    expect(shell.store.name("clients", "c1")).toBe("Maria Nowak");
+    shell.answers["/api/state"] = () => ({
+      ...account("reception"),
+      clients: [{ id: "c1", name: "Maria Kowal" }],
+    });
+    await shell.store.refresh();
+    expect(shell.store.name("clients", "c1")).toBe("Maria Kowal");
+  });
+
   it("gives safe empties without a snapshot", () => {
     const { store } = harness();
     expect([store.rows("clients"), store.user(), store.role(), store.name("clients", "c1")]).toEqual([
@@ -495,6 +506,25 @@ describe("reading the snapshot", () => {
     expect(shell.store.utc(shell.store.wall("2025-01-15T08:30:00.000Z"), { hour: 10, minute: 30 })).toBe(
       "2025-01-15T09:30:00.000Z",
     );
+  });
+
+  it("checks the salon's zone once per snapshot, not per conversion, and again after a change", async () => {
+    const shell = await started({ answers: { "/api/state": () => account("owner") } });
+    const check = vi.spyOn(IANAZone, "isValidZone");
+    try {
+      expect(shell.store.wall("2025-07-02T08:30:00.000Z").toFormat("HH:mm")).toBe("10:30");
+      const checks = check.mock.calls.length;
+      const times = Array.from({ length: 20 }, () => shell.store.wall("2025-07-02T08:30:00.000Z"));
+      expect(times.map((time) => time.toFormat("HH:mm"))).toEqual(Array(20).fill("10:30"));
+      expect(check).toHaveBeenCalledTimes(checks);
+
+      shell.answers["/api/state"] = () => ({ ...account("owner"), salon: { timezone: "Europe/London" } });
+      await shell.store.refresh();
+      expect(shell.store.location()).toBe("Europe/London");
+      expect(shell.store.wall("2025-07-02T08:30:00.000Z").toFormat("HH:mm")).toBe("09:30");
+    } finally {
+      check.mockRestore();
+    }
   });
 });
 

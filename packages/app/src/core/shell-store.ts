@@ -101,6 +101,9 @@ export class ShellStore {
   // The revision the held snapshot is current at, once a delta that changed nothing in it has moved past
   // its own; it belongs to that snapshot object only.
   private heldAt: { snapshot: Snapshot; revision: number | null } | null = null;
+  // The salon's zone, worked out once per snapshot: checking a zone name builds a date formatter, and every
+  // wall-clock conversion asks for the zone.
+  private zone: { snapshot: Snapshot | null; name: string } | null = null;
 
   constructor(options: ShellStoreOptions) {
     this.api = options.api;
@@ -323,7 +326,12 @@ export class ShellStore {
   readonly owner = (): boolean => isOwner(this.role());
   readonly editor = (): boolean => isEditor(this.role());
   readonly canCreate = (): boolean => canCreateIn(this.role());
-  readonly location = (): string => location(this.current.snapshot);
+  readonly location = (): string => {
+    const snapshot = this.current.snapshot;
+    if (this.zone === null || this.zone.snapshot !== snapshot)
+      this.zone = { snapshot, name: location(snapshot) };
+    return this.zone.name;
+  };
   readonly wall = (isoText: string): DateTime => wall(this.location(), isoText);
   readonly utc = (date: DateTime, timeOfDay: TimeOfDay): string => utc(this.location(), date, timeOfDay);
 
@@ -349,6 +357,11 @@ function defaultStaffFilter(snapshot: Snapshot, current: string | null): string 
   }
   const first = rowsOf(snapshot, "staff").find((person) => person.active === true)?.id;
   return typeof first === "string" ? first : null;
+}
+
+/** Subscribes a component to the shell's snapshot alone: snack messages, counts and flags do not redraw it. */
+export function useShellSnapshot(store: ShellStore): Snapshot | null {
+  return useSyncExternalStore(store.subscribe, () => store.state.snapshot);
 }
 
 /** Subscribes a component to the shell's state. */

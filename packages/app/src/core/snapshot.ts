@@ -16,8 +16,28 @@ export function rowsOf(snapshot: Snapshot | null, key: string): JsonRecord[] {
   return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
+// Each list's names by id, built the first time a snapshot object is asked: views ask for a name per visit,
+// and a snapshot is never changed in place (a reload or a merged delta is a new object).
+const nameIndexes = new WeakMap<Snapshot, Map<string, Map<unknown, unknown>>>();
+
+function namesOf(snapshot: Snapshot, key: string): Map<unknown, unknown> {
+  let lists = nameIndexes.get(snapshot);
+  if (lists === undefined) {
+    lists = new Map();
+    nameIndexes.set(snapshot, lists);
+  }
+  let names = lists.get(key);
+  if (names === undefined) {
+    names = new Map();
+    // The first record with an id decides, as a search from the top would.
+    for (const row of rowsOf(snapshot, key)) if (!names.has(row.id)) names.set(row.id, row.name);
+    lists.set(key, names);
+  }
+  return names;
+}
+
 export function nameIn(snapshot: Snapshot | null, key: string, id: unknown): string {
-  const name = rowsOf(snapshot, key).find((row) => row.id === id)?.name;
+  const name = snapshot === null ? undefined : namesOf(snapshot, key).get(id);
   return typeof name === "string" ? name : unknownRecord;
 }
 
