@@ -7,7 +7,7 @@ import { type JsonRecord, textOf } from "../core/snapshot";
 import { Sage } from "../core/theme";
 import { details } from "./appointment-details";
 import type { CalendarShell } from "./calendar-shell";
-import { type Name, visitTitle, type Wall } from "./calendar-view";
+import { visitTitle, type Wall } from "./calendar-view";
 
 /** Settled visits grey, cancelled and missed ones beige, the rest light green. */
 export function tileColour(status: string): string {
@@ -17,15 +17,21 @@ export function tileColour(status: string): string {
 
 export interface AppointmentTileProps {
   visit: JsonRecord;
-  name: Name;
+  /** The visit's title and its staff member's name, as the snapshot names them now. */
+  title: string;
+  staffName: string;
   wall: Wall;
   onOpen: (visit: JsonRecord) => void;
 }
 
-/** A visit as a card: who, when, with whom and in which status; a tap opens its details. */
+/**
+ * A visit as a card: who, when, with whom and in which status; a tap opens its details. It is given the
+ * names rather than a way to look them up, so that a renamed client or staff member redraws it.
+ */
 export const AppointmentTile = memo(function AppointmentTile({
   visit,
-  name,
+  title,
+  staffName,
   wall,
   onOpen,
 }: AppointmentTileProps) {
@@ -37,12 +43,12 @@ export const AppointmentTile = memo(function AppointmentTile({
       <CardActionArea onClick={() => onOpen(visit)} sx={{ display: "flex", gap: 1.5, px: 2, py: 1.5 }}>
         {status === "completed" && <CheckCircle titleAccess="Rozliczona" sx={{ color: Sage.colors.green }} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{visitTitle(visit, name)}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
           <Typography variant="body2" sx={{ color: Sage.colors.ink }}>
             {`${dateLabel(start)} • ${timeLabel(start)}–${timeLabel(end)}`}
           </Typography>
           <Typography variant="body2" sx={{ color: Sage.colors.ink }}>
-            {`${name("staff", visit.staff_id)} • ${statusLabel(status)}`}
+            {`${staffName} • ${statusLabel(status)}`}
           </Typography>
         </Box>
         <ChevronRight aria-hidden sx={{ color: Sage.colors.muted }} />
@@ -60,7 +66,8 @@ export function useAppointmentTile(shell: CalendarShell): (visit: JsonRecord) =>
       <AppointmentTile
         key={textOf(visit.id)}
         visit={visit}
-        name={store.name}
+        title={visitTitle(visit, store.name)}
+        staffName={store.name("staff", visit.staff_id)}
         wall={store.wall}
         onOpen={open}
       />

@@ -84,6 +84,26 @@ describe("the start page", () => {
     expect(screen.getByRole("button", { name: "Moje punkty" })).toBeInTheDocument();
   });
 
+  it("names a client and a staff member anew once the salon renames them, the visit itself unchanged", async () => {
+    vi.useFakeTimers({ now: new Date("2026-03-12T07:00:00.000Z"), toFake: ["Date"] });
+    const shell = await calendarShell(salonOn12March("owner"));
+    shell.show(<TodayPage store={shell.store} api={shell.api} openNotifications={vi.fn()} />);
+    expect(screen.getAllByText("Jan Lis").length).toBeGreaterThan(0);
+    const held = shell.server.snapshot;
+    const renamed = (list: unknown, id: string, name: string) =>
+      (list as { id: string }[]).map((row) => (row.id === id ? { ...row, name } : row));
+    // The visits are the very records held before, as a merged delta keeps them.
+    shell.server.snapshot = {
+      ...held,
+      clients: renamed(held.clients, "jan", "Jan Lisowski"),
+      staff: renamed(held.staff, "ola", "Ola Nowakowska"),
+    };
+    await act(() => shell.store.refresh());
+    expect(screen.getAllByText("Jan Lisowski").length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/^Ola Nowakowska • /).length).toBeGreaterThan(0);
+    expect(screen.queryByText("Jan Lis")).not.toBeInTheDocument();
+  });
+
   describe("follows the clock while nothing in the salon changes", () => {
     const clockAt = (iso: string) =>
       vi.useFakeTimers({ now: new Date(iso), toFake: ["Date", "setTimeout", "clearTimeout"] });
