@@ -451,6 +451,18 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
       }
     });
 
+    it("refuses an address past its limit before it reads the code, so a known code tells nothing", async () => {
+      const address = fromAddress();
+      await server.db
+        .insertInto("login_failures")
+        .values(
+          Array.from({ length: 50 }, () => ({ id: newId(), username_key: "ktos", address, at: testStart })),
+        )
+        .execute();
+      const answers = [await lookUp("GLOWNY", address), await lookUp("NIEMA", address)];
+      expect(answers.map((answer) => answer.statusCode)).toEqual([429, 429]);
+    });
+
     it("does not count a new client's registration against the new number's own sign-in", async () => {
       const phone = freshPhone();
       expect((await register({ phone, name: "Nowy Numer" })).statusCode).toBe(200);

@@ -61,12 +61,24 @@ export async function countAddressFailure(
   db: Kysely<Database>,
   attempt: Omit<LoginAttempt, "accountKey">,
 ): Promise<boolean> {
+  return (await claimAddressAttempt(db, attempt)) !== null;
+}
+
+/**
+ * Counts an attempt against its network address alone before it is answered, and returns its id; null when
+ * the address already had its fill, whatever the attempt would have found. One that finds what it sought is
+ * forgiven afterwards, so that the limit never tells what exists.
+ */
+export async function claimAddressAttempt(
+  db: Kysely<Database>,
+  attempt: Omit<LoginAttempt, "accountKey">,
+): Promise<string | null> {
   const { id, since } = await recordFailure(db, { ...attempt, accountKey: noAccountKey });
   if ((await countSince(db, "address", attempt.address, since)) > maxPerAddress) {
     await forgiveAttempt(db, id);
-    return false;
+    return null;
   }
-  return true;
+  return id;
 }
 
 // Failures older than the window count for nothing (every count reads its window only), so they are pruned

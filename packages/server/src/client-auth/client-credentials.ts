@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { claimAttempt, countAddressFailure } from "../auth/login-failures.js";
+import { claimAddressAttempt, claimAttempt, forgiveAttempt } from "../auth/login-failures.js";
 import { phoneKey } from "../clients/phone-key.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
@@ -17,19 +17,22 @@ export interface Caller {
 
 /**
  * The salon whose public code was typed (trimmed, in any case); 404 when there is none. An unknown code
- * counts against the caller's address, so that codes cannot be guessed without limit.
+ * counts against the caller's address, so that codes cannot be guessed without limit; an address past its
+ * limit is refused before the code is read, so that a known code answers as an unknown one does.
  */
 export async function salonByCode(db: Kysely<Database>, typed: string, caller: Caller): Promise<PublicSalon> {
   const code = typed.trim().toUpperCase();
   if (!code) throw invalid("Wpisz kod salonu.");
+  const attempt = await claimAddressAttempt(db, caller);
+  if (attempt === null) throw tooManyAttempts();
   const salon = await db
     .selectFrom("salons")
     .select(["id", "name"])
     .where("public_code", "=", code)
     .executeTakeFirst();
-  if (salon) return salon;
-  if (!(await countAddressFailure(db, caller))) throw tooManyAttempts();
-  throw new HttpError(404, "Nie znaleziono salonu o tym kodzie.");
+  if (!salon) throw new HttpError(404, "Nie znaleziono salonu o tym kodzie.");
+  await forgiveAttempt(db, attempt);
+  return salon;
 }
 
 /** The typed phone as a national number: digits, without a leading 48 of 11 digits or 0048 of 13. */
