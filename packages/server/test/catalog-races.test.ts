@@ -11,7 +11,7 @@ import {
   type TestAccount,
 } from "./fixtures.js";
 import { holdWrites } from "./held-writes.js";
-import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
+import { secondServer, type TestServer, testServer } from "./test-server.js";
 
 type Request = [method: "POST" | "PUT" | "DELETE", url: string, body: object];
 
@@ -36,8 +36,6 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
     const salon = await SalonFixture.create(server.db, `WYSCIG-KATALOGU-${salonCount}`);
     const ids = await salon.bookable();
     const owner = await salon.account("owner", `wlascicielka-${salonCount}`);
-    // The second server reaches the database before writes are held: see holdWrites.
-    await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
     return { ids, owner, salonId: salon.id };
   };
 

@@ -43,7 +43,6 @@ describe.each(engines)("clients (%s)", (engine) => {
   /** The owner's two writes sent at once, one through another server, with writes to `table` held meanwhile. */
   const atOnce = async (table: string, method: "POST" | "PUT", url: string, payloads: [object, object]) => {
     const second = await secondServer(server);
-    await second.app.inject({ method: "GET", url: "/api/state", headers: bearer(accounts.owner.token) });
     const held = await holdWrites(server.location, table);
     try {
       const sent = Promise.all(

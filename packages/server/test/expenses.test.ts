@@ -459,8 +459,6 @@ describe.each(engines)("expenses (%s)", (engine) => {
     it("removes an expense once when two removals arrive together", async () => {
       const { id } = (await call("POST", "/api/expenses", body())).json();
       const other = await secondServer(server);
-      // The second server reaches the database before writes are held.
-      await other.app.inject({ method: "GET", url: "/api/expense-categories", headers: bearer(owner.token) });
       const held = await holdWrites(server.location, "expenses");
       try {
         const remove = (via: TestServer) =>
@@ -481,7 +479,6 @@ describe.each(engines)("expenses (%s)", (engine) => {
 
     it("numbers two expenses added together one after the other", async () => {
       const other = await secondServer(server);
-      await other.app.inject({ method: "GET", url: "/api/expense-categories", headers: bearer(owner.token) });
       const held = await holdWrites(server.location, "expenses");
       try {
         const add = (via: TestServer, supplier: string) =>
@@ -514,7 +511,8 @@ describe.each(engines)("expenses (%s)", (engine) => {
     const lockAwaited = async () => {
       const { rows } = await sql<{
         n: number;
-      }>`SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted`.execute(server.db);
+      }>`SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted
+        AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`.execute(server.db);
       return (rows[0]?.n ?? 0) > 0;
     };
 

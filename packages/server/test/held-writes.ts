@@ -11,9 +11,7 @@ export interface HeldWrites {
 /**
  * On PostgreSQL, holds back every write to `table` until the requests of a race have all reached the
  * database, so that each has read what it decides on before any of them writes, unless the code under test
- * makes them take turns. SQLite runs one writer at a time, so there the requests simply race. A server
- * that has not reached the database yet must do so before: a connection opened while writes are held
- * waits until they are let go, so it would never be counted as waiting.
+ * makes them take turns. SQLite runs one writer at a time, so there the requests simply race.
  */
 export async function holdWrites(location: DatabaseLocation, table: string): Promise<HeldWrites> {
   if (!location.databaseUrl) return { releaseWhenWaiting: async () => {}, end: async () => {} };
@@ -27,6 +25,9 @@ export async function holdWrites(location: DatabaseLocation, table: string): Pro
     held = false;
   };
   const waiting = async () => {
+    // The activity view stays as first read for the rest of a transaction: read afresh, it shows the
+    // connections opened since.
+    await holder.query("SELECT pg_stat_clear_snapshot()");
     const { rows } = await holder.query<{ count: number }>(
       `SELECT count(DISTINCT pid)::int AS count FROM pg_locks
         WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,

@@ -175,9 +175,6 @@ describe.each(engines)("team payouts (%s)", (engine) => {
   it("lets only one of two payouts sent at once through two servers pass", async () => {
     const second = await secondServer(server);
     const { staffId } = await memberWithPay();
-    // The second server reaches the database before writes are held: a connection opened meanwhile would
-    // wait unseen.
-    await second.app.inject({ method: "GET", url: "/api/state", headers: bearer(owner.token) });
     const holder = await holdWrites(server.location, "team_payouts");
     try {
       const body = { staff_id: staffId, month: "2025-03", amount: 1000 };

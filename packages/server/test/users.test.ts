@@ -194,9 +194,6 @@ describe.each(engines)("team accounts (%s)", (engine) => {
      */
     const addedAtOnce = async (sent: [TestAccount, object][]) => {
       const other = await secondServer(server);
-      const [first, second] = sent.map(([account]) => account);
-      if (!first || !second) throw new Error("Two additions are needed");
-      await other.app.inject({ method: "GET", url: "/api/state", headers: bearer(second.token) });
       const held = await holdWrites(server.location, "users");
       try {
         const answers = Promise.all(
