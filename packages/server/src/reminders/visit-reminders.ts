@@ -81,7 +81,11 @@ async function remindSalon(db: Kysely<Database>, salon: ReminderSalon, now: Date
     .where("status", "in", upcomingStatuses)
     // Only visits with someone to remind: the others would be picked again at every run. A client who
     // signs up later is reminded from then on.
-    .where("client_id", "in", reachableClientAccounts(db).select("users.client_id"))
+    .where(
+      "client_id",
+      "in",
+      reachableClientAccounts(db).select("users.client_id").where("users.salon_id", "=", salon.id),
+    )
     .where("starts_at", ">", instant(now))
     .where("starts_at", "<=", until)
     .where(({ not, exists, selectFrom }) =>
