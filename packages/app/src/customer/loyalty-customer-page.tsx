@@ -65,7 +65,14 @@ const tonal = "rgb(245, 221, 212)";
 /** The client's loyalty card: balance, progress, rewards to redeem, point history and rewards taken. */
 export function LoyaltyCustomerPage({ api, embedded, message, onClose }: LoyaltyCustomerPageProps) {
   const dialogs = usePageDialogs();
-  const { value: account, error, setError, load, shown } = useLoaded(api, "/api/loyalty", readAccountAnswer);
+  const {
+    value: account,
+    error,
+    setError,
+    loading,
+    load,
+    shown,
+  } = useLoaded(api, "/api/loyalty", readAccountAnswer);
   const { busy, run } = useBusy();
   const [showAll, setShowAll] = useState(false);
   // One request id per reward and account version, so a retry against the same version repeats it.
@@ -116,7 +123,7 @@ export function LoyaltyCustomerPage({ api, embedded, message, onClose }: Loyalty
       <PullToRefresh onRefresh={load} enabled={account !== null}>
         <Box sx={{ maxWidth: 860, mx: "auto", p: 2 }}>
           {account === null ? (
-            <FirstLoad error={error} onRetry={() => void load()} />
+            <FirstLoad error={error} loading={loading} onRetry={() => void load()} />
           ) : (
             <Stack spacing={2}>
               {error !== null && <LoadFailure message={error} onRetry={() => void load()} />}

@@ -60,7 +60,7 @@ export function waitlistPage(pages: PageStack, props: Omit<WaitlistPageProps, "o
 export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPageProps) {
   const dialogs = usePageDialogs();
   const decides = isEditor(roleOf(snapshot));
-  const { value: list, error, load, shown } = useLoaded(api, "/api/waitlist", recordList);
+  const { value: list, error, loading, load, shown } = useLoaded(api, "/api/waitlist", recordList);
   const { busy, run } = useBusy();
 
   /** One action at a time; a refusal is a snack message and the list stays as it was. */
@@ -111,7 +111,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
       </PageBar>
       <PullToRefresh onRefresh={load} enabled={list !== null}>
         {list === null ? (
-          <FirstLoad error={error} onRetry={() => void load()} />
+          <FirstLoad error={error} loading={loading} onRetry={() => void load()} />
         ) : list.length === 0 ? (
           <Typography sx={{ p: 4, textAlign: "center" }}>
             Nikt jeszcze nie oczekuje na wolny termin.

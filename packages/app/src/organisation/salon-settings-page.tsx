@@ -136,7 +136,7 @@ export function SalonSettingsPage({ api, message, onClose }: SalonSettingsPagePr
       {changed && <BackQuestion onBack={() => void leave()} />}
       <PageBar title="Ustawienia salonu" onBack={() => void leave()} />
       {texts === null ? (
-        <FirstLoad error={loading ? null : loadError} onRetry={() => void load()} />
+        <FirstLoad error={loadError} loading={loading} onRetry={() => void load()} />
       ) : (
         <Stack spacing={2} sx={{ p: 2.5, maxWidth: 640 }}>
           <ListItemButton
