@@ -226,6 +226,38 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       }
     }
 
+    // A staff member's calendar feed, as their calendar app polls it: unchanged, and after a booking.
+    const [feedHolder] = salon.staff;
+    if (!feedHolder) throw new Error("no staff");
+    const [staffToken] = await openSessions(database.db, {
+      userId: feedHolder.userId,
+      salonId: salon.salonId,
+      now,
+      count: 1,
+    });
+    if (!staffToken) throw new Error("no session");
+    const created = expectStatus(
+      await salonRequests(app, staffToken).post("/api/calendar-feeds", { scope: "own" }),
+      200,
+      "a new feed",
+    );
+    const feedPath = new URL(String(jsonOf(created).url)).pathname;
+    const feedTag = String(expectStatus(await owner.get(feedPath), 200, "a feed").headers.etag);
+    const feedPollMs = await medianMs(50, async () =>
+      expectStatus(await owner.get(feedPath, { "if-none-match": feedTag }), 304, "an unchanged feed"),
+    );
+    figures.push({
+      name: "calendar feed after a one-visit change",
+      value: await medianMs(
+        9,
+        async () => expectStatus(await owner.get(feedPath), 200, "a changed feed"),
+        () => bookFree(1),
+      ),
+      unit: "ms",
+      baseline: { name: "unchanged feed poll (304)", value: feedPollMs },
+      goal: null,
+    });
+
     // A visit as the bare minimum writes it: the row, its line and the revision, without any check.
     const bareInsert = async () => {
       const slot = nextSlot();
