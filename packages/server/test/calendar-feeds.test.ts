@@ -395,6 +395,123 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
     });
   });
 
+  // A salon of its own beside the first: each feed reads its scope's visits alone, and names only those.
+  describe("each scope of a second salon", () => {
+    let second: SalonFixture;
+    const team = {} as Record<"iga" | "jan" | "olga" | "marta" | "nina", string>;
+    const feeds = {} as Record<"salon" | "ownerOwn" | "iga" | "jan" | "marta" | "nina", string>;
+    const labels = new Map<string, string>();
+
+    beforeAll(async () => {
+      second = await SalonFixture.create(server.db, "DRUGI");
+      team.iga = await second.staff("Iga Kowal");
+      team.jan = await second.staff("Jan Bąk");
+      team.olga = await second.staff("Olga Była", { deletedAt: "2025-03-01T10:00:00.000Z" });
+      team.marta = await second.client("Marta Sowa");
+      team.nina = await second.client("Nina Zielińska");
+      const manicure = { serviceId: await second.service("Manicure"), name: "Manicure", price: 9000 };
+      const pedicure = { serviceId: await second.service("Pedicure"), name: "Pedicure", price: 11000 };
+      const visit = async (label: string, input: Parameters<SalonFixture["visit"]>[0]) =>
+        labels.set(`${await second.visit(input)}@salon.example.pl`, label);
+      await visit("igaMarta", {
+        staffId: team.iga,
+        clientId: team.marta,
+        startsAt: salonTime("2025-03-20 10:00"),
+        lines: [manicure, pedicure],
+      });
+      await visit("janNina", {
+        staffId: team.jan,
+        clientId: team.nina,
+        startsAt: salonTime("2025-03-20 09:00"),
+        lines: [pedicure],
+        status: "cancelled_by_client",
+      });
+      await visit("igaAlone", { staffId: team.iga, startsAt: salonTime("2025-03-21 12:00") });
+      await visit("janMarta", {
+        staffId: team.jan,
+        clientId: team.marta,
+        startsAt: salonTime("2025-03-22 09:00"),
+        lines: [manicure],
+      });
+      await visit("olgaNina", {
+        staffId: team.olga,
+        clientId: team.nina,
+        startsAt: salonTime("2025-02-10 10:00"),
+        lines: [pedicure],
+        status: "completed",
+      });
+      await visit("igaBeforeWindow", {
+        staffId: team.iga,
+        clientId: team.marta,
+        startsAt: salonTime("2025-01-10 10:00"),
+      });
+      const owner = await second.account("owner", "wlascicielka-drugi");
+      feeds.salon = await newFeed(owner, "salon");
+      feeds.ownerOwn = await newFeed(owner);
+      feeds.iga = await newFeed(await second.account("staff", "iga", { staffId: team.iga }));
+      feeds.jan = await newFeed(await second.account("staff", "jan", { staffId: team.jan }));
+      feeds.marta = await newFeed(await second.account("client", "marta", { clientId: team.marta }));
+      feeds.nina = await newFeed(await second.account("client", "nina", { clientId: team.nina }));
+    });
+
+    it.each([
+      [
+        "salon",
+        "Tuvela — Salon DRUGI",
+        [
+          ["olgaNina", "Olga Była: Nina Zielińska — Pedicure", "CONFIRMED"],
+          ["janNina", "Jan Bąk: Nina Zielińska — Pedicure", "CANCELLED"],
+          ["igaMarta", "Iga Kowal: Marta Sowa — Manicure, Pedicure", "CONFIRMED"],
+          ["igaAlone", "Iga Kowal: Wizyta", "CONFIRMED"],
+          ["janMarta", "Jan Bąk: Marta Sowa — Manicure", "CONFIRMED"],
+        ],
+      ],
+      [
+        "iga",
+        "Iga Kowal",
+        [
+          ["igaMarta", "Marta Sowa — Manicure, Pedicure", "CONFIRMED"],
+          ["igaAlone", "Wizyta", "CONFIRMED"],
+        ],
+      ],
+      [
+        "jan",
+        "Jan Bąk",
+        [
+          ["janNina", "Nina Zielińska — Pedicure", "CANCELLED"],
+          ["janMarta", "Marta Sowa — Manicure", "CONFIRMED"],
+        ],
+      ],
+      [
+        "marta",
+        "Marta Sowa",
+        [
+          ["igaMarta", "Manicure, Pedicure — Salon DRUGI", "CONFIRMED"],
+          ["janMarta", "Manicure — Salon DRUGI", "CONFIRMED"],
+        ],
+      ],
+      [
+        "nina",
+        "Nina Zielińska",
+        [
+          ["olgaNina", "Pedicure — Salon DRUGI", "CONFIRMED"],
+          ["janNina", "Pedicure — Salon DRUGI", "CANCELLED"],
+        ],
+      ],
+      ["ownerOwn", "Konto wlascicielka-drugi", []],
+    ] as const)("the %s feed", async (feed, calendarName, expected) => {
+      const response = await fetchFeed(feeds[feed]);
+      expect(response.statusCode).toBe(200);
+      const { name, events } = parsedEvents(response.body);
+      expect(name).toBe(calendarName);
+      expect(
+        events.map((event) => [labels.get(event.uid) ?? event.uid, event.summary, event.status]),
+      ).toEqual(expected);
+      // The salon has no address in its settings, and the first salon's never shows here.
+      expect(events.every((event) => event.location === null)).toBe(true);
+    });
+  });
+
   describe("polling", () => {
     it("answers an unchanged salon with 304, and a changed one in full with a new tag", async () => {
       const path = await newFeed(accounts.ewa);
