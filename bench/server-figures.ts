@@ -40,13 +40,12 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
   const generating = performance.now();
   const salon = await createLargeSalon(database.db, now);
   notes.push(`large salon written in ${shown(performance.now() - generating, "ms")} (${database.engine})`);
-  const [ownerToken] = await openSessions(database.db, {
-    userId: salon.ownerId,
-    salonId: salon.salonId,
-    now,
-    count: 1,
-  });
-  if (!ownerToken) throw new Error("no session");
+  const sessionOf = async (userId: string) => {
+    const [token] = await openSessions(database.db, { userId, salonId: salon.salonId, now, count: 1 });
+    if (!token) throw new Error("no session");
+    return token;
+  };
+  const ownerToken = await sessionOf(salon.ownerId);
   const clock: Clock = { now: () => new Date(now) };
   const config = { ...loadConfig({}), appDir: path.join(import.meta.dirname, "no-app") };
   const app = await buildServer({ config, database, clock, log: { level: "silent" } });
@@ -229,15 +228,10 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
     // A staff member's calendar feed, as their calendar app polls it: unchanged, and after a booking.
     const [feedHolder] = salon.staff;
     if (!feedHolder) throw new Error("no staff");
-    const [staffToken] = await openSessions(database.db, {
-      userId: feedHolder.userId,
-      salonId: salon.salonId,
-      now,
-      count: 1,
-    });
-    if (!staffToken) throw new Error("no session");
     const created = expectStatus(
-      await salonRequests(app, staffToken).post("/api/calendar-feeds", { scope: "own" }),
+      await salonRequests(app, await sessionOf(feedHolder.userId)).post("/api/calendar-feeds", {
+        scope: "own",
+      }),
       200,
       "a new feed",
     );

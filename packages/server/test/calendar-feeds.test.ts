@@ -1,5 +1,6 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newId } from "../src/db/ids.js";
 import type { UserRole } from "../src/db/tables.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
@@ -360,6 +361,45 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
         ["2025-03-30T00:30:00.000Z", "2025-03-30T01:30:00.000Z"],
         ["2025-03-31T08:00:00.000Z", "2025-03-31T09:00:00.000Z"],
       ]);
+    });
+
+    it("carries a salon's calendar of many pages whole, visits of one start in the order of their ids", async () => {
+      const big = await SalonFixture.create(server.db, "DUZY");
+      const staffId = await big.staff("Alicja Duda");
+      const first = Date.parse(salonTime("2025-03-17 08:00"));
+      // Three visits to a start, so that pages end inside a run of visits that start together.
+      const rows = Array.from({ length: 1201 }, (_, i) => {
+        const startsAt = first + Math.floor(i / 3) * 30 * minute;
+        return {
+          id: newId(),
+          salon_id: big.id,
+          client_id: null,
+          staff_id: staffId,
+          station_id: null,
+          starts_at: new Date(startsAt).toISOString(),
+          ends_at: new Date(startsAt + 30 * minute).toISOString(),
+          status: "confirmed" as const,
+          client_confirmed_at: null,
+          price: 0,
+          notes: null,
+          series_id: null,
+          created_at: salonTime("2025-03-01 10:00"),
+          updated_at: salonTime("2025-03-01 10:00"),
+        };
+      });
+      for (let i = 0; i < rows.length; i += 200) {
+        await server.db
+          .insertInto("appointments")
+          .values(rows.slice(i, i + 200))
+          .execute();
+      }
+      const owner = await big.account("owner", "wlascicielka-duzego");
+      const events = await eventsOf(await newFeed(owner, "salon"));
+      const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+      const expected = rows
+        .sort((a, b) => byCodeUnit(a.starts_at, b.starts_at) || byCodeUnit(a.id, b.id))
+        .map((row) => `${row.id}@salon.example.pl`);
+      expect(events.map((event) => event.uid)).toEqual(expected);
     });
 
     it("escapes and folds a long Polish name without splitting a character", async () => {

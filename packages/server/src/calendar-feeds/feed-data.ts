@@ -4,7 +4,7 @@ import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { byStart } from "../state/salon-data.js";
+import { byStart, yieldToOthers } from "../state/salon-data.js";
 import type { SnapshotScope } from "../state/snapshot-scopes.js";
 
 /** A visit as a feed writes it: when, with whom and what, and nothing the feed must not show. */
@@ -41,7 +41,7 @@ interface VisitRow extends Omit<FeedVisit, "services" | "version"> {
 /**
  * The feed's salon head and its scope's visits, in one consistent read. Each visit is found by the index of
  * its holder (the staff member's, the client's or the salon's, by start); the names come per visit by id.
- * Every text is fixed per scope kind and kept prepared.
+ * Every text is fixed per scope kind and page and kept prepared.
  */
 export function loadFeedData(
   db: Kysely<Database>,
@@ -53,12 +53,7 @@ export function loadFeedData(
     const [head] = await readKept(trx, headRead(trx, salonId, scope));
     if (!head) throw new Error(`salon ${salonId} is missing`);
     const holder = holderOf(salonId, scope);
-    const rows = holder === null ? [] : await readKept(trx, visitsRead(trx, scope, holder, window));
-    const visits = rows.map((row) => ({
-      ...row,
-      version: Number(row.version),
-      services: parsedJson(row.services) as string[],
-    }));
+    const visits = holder === null ? [] : await readVisits(trx, scope, holder, window);
     return {
       revision: Number(head.revision),
       salonName: head.name,
@@ -96,12 +91,40 @@ function headRead(trx: Kysely<Database>, salonId: string, scope: SnapshotScope) 
   );
 }
 
-/** The names are looked up in the salon only, as the snapshot holds its own staff and clients alone. */
-function visitsRead(
+/** A page of visits: the salon's calendar holds thousands, read with the event loop free between pages. */
+const visitPage = 500;
+
+type PageEnd = Pick<FeedVisit, "starts_at" | "id">;
+
+async function readVisits(
   trx: Kysely<Database>,
   scope: SnapshotScope,
   holder: RawBuilder<unknown>,
   window: AppointmentWindow,
+): Promise<FeedVisit[]> {
+  const visits: FeedVisit[] = [];
+  let after: PageEnd | null = null;
+  for (;;) {
+    const page: VisitRow[] = await readKept(trx, visitsRead(trx, { scope, holder, window, after }));
+    for (const row of page) {
+      visits.push({ ...row, version: Number(row.version), services: parsedJson(row.services) as string[] });
+    }
+    const last = page[page.length - 1];
+    if (!last || page.length < visitPage) return visits;
+    after = last;
+    await yieldToOthers();
+  }
+}
+
+/** The names are looked up in the salon only, as the snapshot holds its own staff and clients alone. */
+function visitsRead(
+  trx: Kysely<Database>,
+  {
+    scope,
+    holder,
+    window,
+    after,
+  }: { scope: SnapshotScope; holder: RawBuilder<unknown>; window: AppointmentWindow; after: PageEnd | null },
 ) {
   const json = jsonAggregate(trx);
   const services = json.array(
@@ -114,9 +137,13 @@ function visitsRead(
       and n.salon_id = a.salon_id)`;
   const staffName = scope.kind === "salon" ? nameOf("staff", "staff_id") : sql`null`;
   const clientName = scope.kind === "client" ? sql`null` : nameOf("clients", "client_id");
+  const afterLast = after
+    ? sql`and (a.starts_at > ${after.starts_at} or (a.starts_at = ${after.starts_at} and a.id > ${after.id}))`
+    : sql``;
   return sql<VisitRow>`
     select a.id, a.starts_at, a.ends_at, a.status, a.version, ${staffName} as staff_name,
       ${clientName} as client_name, ${services} as services
     from appointments as a
-    where ${holder} and a.starts_at >= ${window.from} and a.starts_at < ${window.to}`.compile(trx);
+    where ${holder} and a.starts_at >= ${window.from} and a.starts_at < ${window.to} ${afterLast}
+    order by a.starts_at, a.id limit ${visitPage}`.compile(trx);
 }
