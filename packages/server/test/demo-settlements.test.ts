@@ -37,7 +37,7 @@ describe.each(engines)("the demo salon's settlements (%s)", (engine) => {
     const settled = await detailedSettledVisits(database.db, {
       salonId: salon.id,
       timezone: salon.timezone,
-      firstDay: "2025-03-01",
+      firstDay: "2025-01-01",
       lastDay: "2025-03-31",
     });
     expect(settled.map((visit) => visit.appointment_id).sort()).toEqual(
