@@ -254,6 +254,33 @@ export class SalonFixture {
   }
 
   /**
+   * A client's request about a visit, stored as it stands: for long histories, which the API builds one
+   * request and decision at a time, and for requests that an older server could have taken.
+   */
+  async clientRequest(request: {
+    clientId: string;
+    visitId: string;
+    createdAt: string;
+    status?: "pending" | "approved" | "rejected";
+    kind?: "cancel" | "reschedule";
+    requestedStartsAt?: string;
+  }): Promise<string> {
+    const status = request.status ?? "pending";
+    return this.insert("client_requests", {
+      client_id: request.clientId,
+      appointment_id: request.visitId,
+      kind: request.kind ?? "cancel",
+      requested_starts_at: request.requestedStartsAt ?? null,
+      reason: "",
+      status,
+      decision_note: null,
+      decided_by: null,
+      decided_at: status === "pending" ? null : request.createdAt,
+      created_at: request.createdAt,
+    });
+  }
+
+  /**
    * An account with an open session. With a password it can also sign in; without one its hash matches
    * nothing.
    */
