@@ -9,8 +9,8 @@ import {
   activationCodeLifetimeMs,
   generateActivationCode,
   hashActivationCode,
-} from "../src/clients/activation-codes.js";
-import { phoneKey } from "../src/clients/phone-key.js";
+} from "../src/clients/account/activation-codes.js";
+import { phoneKey } from "../src/clients/account/phone-key.js";
 import { scopeKey } from "../src/commission-rules/save-rule.js";
 import { newId } from "../src/db/ids.js";
 import type {
