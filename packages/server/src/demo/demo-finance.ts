@@ -5,9 +5,9 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database, ExpensePaymentMethod } from "../db/tables.js";
 import { pdfFonts } from "../pdf/fonts.js";
-import { reportMonth } from "../reports/report-month.js";
+import { teamPay } from "../reports/month/team-pay.js";
+import { reportMonth } from "../reports/periods/report-month.js";
 import { settledVisits } from "../reports/settled-visits.js";
-import { teamPay } from "../reports/team-pay.js";
 
 interface MonthlyCost {
   category: string;
