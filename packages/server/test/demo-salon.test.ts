@@ -12,9 +12,9 @@ import { planDemoCalendar } from "../src/demo/demo-visits.js";
 import { seedDemoSalon } from "../src/demo/seed-demo-salon.js";
 import { silentLog } from "../src/jobs/job.js";
 import { sendDueReminders } from "../src/reminders/visit-reminders.js";
-import { reportMonth } from "../src/reports/report-month.js";
+import { teamPay } from "../src/reports/month/team-pay.js";
+import { reportMonth } from "../src/reports/periods/report-month.js";
 import { settledVisits } from "../src/reports/settled-visits.js";
-import { teamPay } from "../src/reports/team-pay.js";
 import { createSalon } from "../src/salons/create-salon.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
