@@ -166,13 +166,65 @@ describe("refresh", () => {
     shell.answers["/api/state"] = () => pending.promise;
     const running = shell.store.refresh();
     const asked = [shell.store.refresh(), shell.store.refresh()];
-    expect(shell.store.state).toMatchObject({ refreshing: true });
+    shell.tick();
+    await settle();
+    // Neither the manual reloads nor the timer's send a request while one is under way.
+    expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(2);
     shell.answers["/api/state"] = () => account("reception");
     pending.resolve(account("owner"));
     await Promise.all([running, ...asked]);
+    // The reloads asked for meanwhile ran as one, after the first, and saw what the server held then.
     expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(3);
-    expect(shell.store.state).toMatchObject({ refreshing: false });
     expect(shell.store.role()).toBe("reception");
+    await shell.store.refresh();
+    expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(4);
+  });
+
+  it("runs the next reload after one that failed", async () => {
+    const shell = await started();
+    const pending = deferred();
+    shell.answers["/api/state"] = () => pending.promise;
+    const running = shell.store.refresh();
+    const asked = shell.store.refresh();
+    shell.answers["/api/state"] = () => account("owner");
+    pending.reject(new ApiError("Wystąpił błąd serwera. Spróbuj ponownie.", 500));
+    await Promise.all([running, asked]);
+    expect(shell.order.filter((call) => call === "GET /api/state")).toHaveLength(3);
+    expect(shell.store.state.errorMessage).toBeNull();
+    expect(shell.store.owner()).toBe(true);
+  });
+
+  const atFour = { ...account("reception"), revision: 4 };
+  it.each([
+    ["a full snapshot brought again", atFour, "/api/state?since=4", atFour],
+    ["a full snapshot without a revision", account("client"), "/api/state", account("client")],
+    [
+      "a delta that changes nothing",
+      atFour,
+      "/api/state?since=4",
+      { delta: true, revision: 4, user: atFour.user },
+    ],
+  ])("publishes nothing for an unchanged reload: %s", async (_case, snapshot, path, answer) => {
+    const shell = await started({ answers: { "/api/state": () => structuredClone(snapshot) } });
+    shell.answers[path] = () => structuredClone(answer);
+    const before = shell.store.state;
+    const listener = vi.fn();
+    shell.store.subscribe(listener);
+    shell.tick();
+    await settle();
+    expect(shell.order.at(-2)).toBe(`GET ${path}`);
+    expect(listener).not.toHaveBeenCalled();
+    expect(shell.store.state).toBe(before);
+  });
+
+  it("publishes a full snapshot that differs at the same revision", async () => {
+    const first = { ...account("client"), revision: 4 };
+    const shell = await started({ answers: { "/api/state": () => first } });
+    const later = { ...first, salon: { timezone: "Europe/Warsaw", day: "2026-01-02" } };
+    shell.answers["/api/state?since=4"] = () => later;
+    shell.tick();
+    await settle();
+    expect(shell.store.state.snapshot).toBe(later);
   });
 
   it("reloads the unread count after the snapshot", async () => {
@@ -255,7 +307,7 @@ describe("loadAuthenticatedPanel", () => {
     expect(shell.store.state.snapshot).toBeNull();
   });
 
-  it("clears an earlier message and ignores the refreshing guard", async () => {
+  it("clears an earlier message and does not wait for a reload under way, whose late answer is dropped", async () => {
     const shell = await started({
       answers: {
         "/api/state": () => {
@@ -263,9 +315,15 @@ describe("loadAuthenticatedPanel", () => {
         },
       },
     });
+    const pending = deferred();
+    shell.answers["/api/state"] = () => pending.promise;
+    const running = shell.store.refresh();
     shell.answers["/api/state"] = () => account("owner");
     await shell.store.loadAuthenticatedPanel();
     expect(shell.store.state).toMatchObject({ errorMessage: null, loading: false });
+    expect(shell.store.owner()).toBe(true);
+    pending.resolve(account("reception"));
+    await running;
     expect(shell.store.owner()).toBe(true);
   });
 
@@ -384,7 +442,7 @@ describe("signOut", () => {
     await shell.store.signOut();
     pending.resolve(account("reception"));
     await running;
-    expect(shell.store.state).toMatchObject({ snapshot: null, refreshing: false });
+    expect(shell.store.state.snapshot).toBeNull();
   });
 });
 

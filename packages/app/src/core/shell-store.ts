@@ -15,7 +15,7 @@ import {
   type Snapshot,
   userOf,
 } from "./snapshot";
-import { DeltaMismatch, isDelta, mergeDelta, revisionOf, statePath } from "./snapshot-delta";
+import { DeltaMismatch, isDelta, mergeDelta, revisionOf, sameJson, statePath } from "./snapshot-delta";
 import { tabsFor } from "./tabs";
 import { location, type TimeOfDay, utc, wall } from "./time-zone";
 
@@ -41,7 +41,6 @@ export interface SnackMessage {
 export interface ShellState {
   snapshot: Snapshot | null;
   loading: boolean;
-  refreshing: boolean;
   /** A sign-out is under way; a second one is not started. */
   signingOut: boolean;
   errorMessage: string | null;
@@ -72,7 +71,6 @@ export class ShellStore {
   private current: ShellState = {
     snapshot: null,
     loading: true,
-    refreshing: false,
     signingOut: false,
     errorMessage: null,
     tab: 0,
@@ -163,7 +161,6 @@ export class ShellStore {
 
   private readonly reloadOnce = async (): Promise<void> => {
     const session = this.session;
-    this.update({ refreshing: true });
     try {
       const snapshot = await this.nextSnapshot(this.current.snapshot);
       if (this.disposed || session !== this.session) return;
@@ -186,8 +183,6 @@ export class ShellStore {
       } else {
         this.update({ errorMessage: failure.detail, loading: false });
       }
-    } finally {
-      this.update({ refreshing: false });
     }
   };
 
@@ -199,7 +194,7 @@ export class ShellStore {
     const since =
       this.heldAt !== null && this.heldAt.snapshot === held ? this.heldAt.revision : revisionOf(held);
     const answer = await this.api.call("GET", statePath(since));
-    if (!isDelta(answer)) return readSnapshot(answer);
+    if (!isDelta(answer)) return unchangedOr(held, readSnapshot(answer));
     try {
       if (held === null) throw new DeltaMismatch("no snapshot to merge into");
       const merged = mergeDelta(held, answer, since);
@@ -335,8 +330,13 @@ export class ShellStore {
   readonly wall = (isoText: string): DateTime => wall(this.location(), isoText);
   readonly utc = (date: DateTime, timeOfDay: TimeOfDay): string => utc(this.location(), date, timeOfDay);
 
+  /** Publishes a change; one that changes nothing (an unchanged reload, say) redraws nothing. */
   private update(change: Partial<ShellState>): void {
     if (this.disposed) return;
+    const current = this.current;
+    if (Object.entries(change).every(([key, value]) => Object.is(current[key as keyof ShellState], value))) {
+      return;
+    }
     this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
   }
@@ -345,6 +345,15 @@ export class ShellStore {
 function readSnapshot(answer: unknown): Snapshot {
   if (!isRecord(answer)) throw new ApiError(unreadableAnswer, 0);
   return answer;
+}
+
+/**
+ * The held snapshot when a full load brought it again (a 304 comes back from the browser's cache as a fresh
+ * copy of the same body), so that pages are not redrawn for it; otherwise the new one.
+ */
+function unchangedOr(held: Snapshot | null, loaded: Snapshot): Snapshot {
+  if (held === null || revisionOf(held) !== revisionOf(loaded)) return loaded;
+  return sameJson(held, loaded) ? held : loaded;
 }
 
 /** On a phone the calendar starts on one column: staff see their own, others the first active person. */

@@ -62,7 +62,7 @@ const lists: Record<string, { idOf: (record: JsonRecord) => string; order: Compa
 const scopeFields = ["id", "role", "staff_id", "client_id"] as const;
 
 /** Equal as JSON values: the same members with equal values, whatever their order. */
-function sameJson(a: unknown, b: unknown): boolean {
+export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((item, index) => sameJson(item, b[index]));
