@@ -7,6 +7,7 @@ import type { PreferenceStore } from "../platform/preference-store";
 import { MemoryPreferences } from "../platform/preference-store-for-tests";
 import { ApiError, type SalonApi } from "./api";
 import { LoginScreen } from "./login-screen";
+import { setTextScale } from "./text-scale-for-tests";
 
 const baseUrl = "https://salon.test";
 const loginKey = `tuvela.staff.login.${baseUrl}`;
@@ -74,6 +75,30 @@ const rememberBox = () => screen.getByRole("checkbox", { name: "Zapamiętaj logi
 afterEach(() => {
   cleanup();
   SalonLink.capture("https://salon.test/");
+});
+
+describe("the photo panel", () => {
+  it("stacks its points once the device's text is scaled up too far for them to stand side by side", () => {
+    setup();
+    // The points' row: the element that holds both of them.
+    const points = () => {
+      const first = screen.getByText(/Wszystkie wizyty/).closest("div")?.parentElement?.parentElement;
+      if (!first) throw new Error("no points");
+      return first;
+    };
+    try {
+      for (const [scale, direction] of [
+        [1.5, "row"],
+        [1.6, "column"],
+        [1, "row"],
+      ] as const) {
+        setTextScale(scale);
+        expect(points()).toHaveStyle({ flexDirection: direction });
+      }
+    } finally {
+      setTextScale(1);
+    }
+  });
 });
 
 describe("password sign-in", () => {

@@ -44,6 +44,7 @@ import type { PreferenceStore } from "../platform/preference-store";
 import { ApiError, type SalonApi } from "./api";
 import { useBusy } from "./busy-action";
 import { failureText } from "./failure-text";
+import { useTextScale } from "./text-scale";
 
 const cream = "#FAF7F1";
 const green = "#184B38";
@@ -92,10 +93,7 @@ function blurFocusedField(): void {
 }
 
 /** Points beside each other stop fitting once 14-pixel text is scaled beyond 22 pixels. */
-function textScaledUp(): boolean {
-  const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return (14 * rootSize) / 16 > 22;
-}
+const pointsStackFrom = 22 / 14;
 
 export interface LoginScreenProps {
   api: SalonApi;
@@ -504,7 +502,7 @@ function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNod
 }
 
 function PhotoPanel({ wide, height }: { wide: boolean; height: number | undefined }) {
-  const [stacked] = useState(textScaledUp);
+  const stacked = useTextScale() > pointsStackFrom;
   return (
     <Box sx={{ position: "relative", overflow: "hidden", flex: wide ? "1 1 55%" : "none", height }}>
       <Box
