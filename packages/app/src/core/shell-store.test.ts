@@ -194,7 +194,7 @@ describe("refresh", () => {
     expect(shell.store.owner()).toBe(true);
   });
 
-  const atFour = { ...account("reception"), revision: 4 };
+  const atFour: Snapshot = { ...account("reception"), revision: 4 };
   it.each([
     ["a full snapshot brought again", atFour, "/api/state?since=4", atFour],
     ["a full snapshot without a revision", account("client"), "/api/state", account("client")],
