@@ -393,6 +393,26 @@ describe("ServerClientPage actions", () => {
     expect(within(dialog).getByRole("button", { name: "Zapisz" })).toBeEnabled();
   });
 
+  it("disables the favourite-staff and export rows while one of their requests runs", async () => {
+    let answer: (document: unknown) => void = () => undefined;
+    const exported = new Promise((done) => {
+      answer = done;
+    });
+    const { calls } = open({ role: "client", routes: { "GET /api/clients/maria/export": () => exported } });
+    await loaded();
+    const rows = () => ["Eksport moich danych", "Ulubieni pracownicy"].map((name) => button(name));
+    fireEvent.click(screen.getByRole("button", { name: "Eksport moich danych" }));
+    await waitFor(() => expect(rows()).toEqual([expect.any(HTMLElement), expect.any(HTMLElement)]));
+    for (const row of rows()) expect(row).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: "Ulubieni pracownicy" }));
+    expect(calls.filter(([, path]) => path.endsWith("/favorite-staff"))).toEqual([]);
+    answer({ client: { name: "Maria" } });
+    const dialog = await screen.findByRole("dialog", { name: "Eksport danych klienta" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zamknij" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    for (const row of rows()) expect(row).not.toHaveAttribute("aria-disabled");
+  });
+
   it("copies the export as indented JSON and leaves its dialog open", async () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, "clipboard", { configurable: true, value: { writeText } });

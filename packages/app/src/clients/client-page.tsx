@@ -103,8 +103,8 @@ export function ServerClientPage({
   const clientId = textOf(client.id);
   const [tab, setTab] = useState(0);
   const [, setRedraws] = useState(0);
-  // One favourite-staff or export request at a time.
-  const { run: runAlone } = useBusy();
+  // One favourite-staff or export request at a time; their rows are disabled while one runs.
+  const { busy: asking, run: runAlone } = useBusy();
 
   const path = useCallback(
     (tail: string) => `/api/clients/${encodeURIComponent(clientId)}${tail}`,
@@ -255,6 +255,7 @@ export function ServerClientPage({
                   visits={visits}
                   historyTile={historyTile}
                   rights={rights}
+                  asking={asking}
                   onAllVisits={() => setTab(1)}
                   onFavoriteStaff={() => void favoriteStaff()}
                   onExport={() => void exportData()}
@@ -327,16 +328,18 @@ function ActionRow({
   icon,
   label,
   arrow = false,
+  disabled = false,
   onClick,
 }: {
   icon: ReactNode;
   label: string;
   arrow?: boolean;
+  disabled?: boolean;
   onClick: () => void;
 }) {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onClick}>
+      <ListItemButton disabled={disabled} onClick={onClick}>
         <ListItemIcon aria-hidden>{icon}</ListItemIcon>
         <ListItemText primary={label} />
         {arrow && <ChevronRight aria-hidden />}
@@ -362,6 +365,7 @@ function InformationTab({
   visits,
   historyTile,
   rights,
+  asking,
   onAllVisits,
   onFavoriteStaff,
   onExport,
@@ -374,6 +378,8 @@ function InformationTab({
   visits: readonly JsonRecord[];
   historyTile: (visit: JsonRecord) => ReactNode;
   rights: CardRights;
+  /** A favourite-staff or export request is under way. */
+  asking: boolean;
   onAllVisits: () => void;
   onFavoriteStaff: () => void;
   onExport: () => void;
@@ -403,9 +409,19 @@ function InformationTab({
       <VisitHistory visits={visits.slice(0, 3)} historyTile={historyTile} onAll={onAllVisits} />
       <Card variant="outlined">
         <List disablePadding>
-          <ActionRow icon={<Favorite />} label="Ulubieni pracownicy" onClick={onFavoriteStaff} />
+          <ActionRow
+            icon={<Favorite />}
+            label="Ulubieni pracownicy"
+            disabled={asking}
+            onClick={onFavoriteStaff}
+          />
           {rights.exportData && (
-            <ActionRow icon={<Download />} label="Eksport moich danych" onClick={onExport} />
+            <ActionRow
+              icon={<Download />}
+              label="Eksport moich danych"
+              disabled={asking}
+              onClick={onExport}
+            />
           )}
           <ActionRow
             icon={<PhotoLibraryOutlined />}

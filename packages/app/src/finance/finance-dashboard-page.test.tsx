@@ -205,6 +205,24 @@ describe("FinanceDashboardPage", () => {
     expect(screen.getByText("Do rozliczenia")).toBeInTheDocument();
   });
 
+  it("disables the month's review and the team rows while a payout's call runs", async () => {
+    const { hold } = open();
+    const row = () => screen.getByRole("row", { name: /Anna Nowak/ });
+    await screen.findByText("Rozliczenia zespołu");
+    await act(async () => fireEvent.click(await screen.findByText("Do rozliczenia")));
+    await click("Potwierdź wypłatę", screen.getByRole("dialog", { name: "Anna Nowak" }));
+    const release = hold("POST /api/team-payouts");
+    await click("Wypłacono", screen.getByRole("dialog", { name: "Potwierdź wypłatę" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("button", { name: "Rozlicz miesiąc" })).toBeDisabled();
+    expect(row()).toHaveAttribute("aria-disabled", "true");
+    await act(async () => fireEvent.click(row()));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await release();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Rozlicz miesiąc" })).toBeEnabled());
+    expect(row()).not.toHaveAttribute("aria-disabled");
+  });
+
   it("says where the export is when no window can be opened", async () => {
     const { calls, message } = open();
     await click(await screen.findByText("Zobacz raport").then(() => "Zobacz raport"));

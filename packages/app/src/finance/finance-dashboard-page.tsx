@@ -244,6 +244,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
               <TeamTable
                 team={data.report.team}
                 compact={width < narrowBelow && !largeText}
+                disabled={payout.busy}
                 onOpen={(member) => void details(member, data.month)}
               />
             )}
@@ -251,7 +252,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
               <Button variant="contained" disabled={data.categories.length === 0} onClick={() => edit(null)}>
                 Dodaj wydatek
               </Button>
-              <Button variant="outlined" onClick={() => void review(data)}>
+              <Button variant="outlined" disabled={payout.busy} onClick={() => void review(data)}>
                 Rozlicz miesiąc
               </Button>
             </Stack>
