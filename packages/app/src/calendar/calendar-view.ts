@@ -1,7 +1,7 @@
 import type { DateTime } from "luxon";
 import { cancelledStatus } from "../core/formats";
-import { byCode } from "../core/service-groups";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 import { wallClock } from "../core/time-zone";
 import type { Booking, Treatment } from "../domain/booking";
 

@@ -1,6 +1,7 @@
 import { pln } from "../core/formats";
-import { byCode, otherCategory } from "../core/service-groups";
+import { otherCategory } from "../core/service-groups";
 import type { JsonRecord } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 
 // The service picker's rules: groups by category, the category list, and the list that is ticked.
 

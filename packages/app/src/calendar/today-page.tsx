@@ -8,10 +8,10 @@ import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } fro
 import { DateTime } from "luxon";
 import { useEffect, useMemo, useState } from "react";
 import { cancelledStatus } from "../core/formats";
-import { byCode } from "../core/service-groups";
 import type { TodayPageProps } from "../core/shell-pages";
 import { useShellState } from "../core/shell-store";
 import { type JsonRecord, rowsOf, textOf } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 import { Sage } from "../core/theme";
 import { useAppointmentTile } from "./appointment-tile";
 import { useCalendarShell } from "./calendar-shell";

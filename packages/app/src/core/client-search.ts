@@ -1,5 +1,5 @@
-import { foldPolish } from "./service-groups";
 import type { JsonRecord } from "./snapshot";
+import { foldPolish } from "./text-compare";
 
 // Finding a client by name (Polish letters folded) or by the digits of a phone number.
 

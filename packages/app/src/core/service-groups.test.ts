@@ -1,10 +1,4 @@
-import { foldPolish, serviceGroups } from "./service-groups";
-
-describe("foldPolish", () => {
-  it("lower-cases and folds every Polish letter", () => {
-    expect(foldPolish("ĄĆĘŁŃÓŚŹŻ ąćęłńóśźż Żel")).toBe("acelnoszz acelnoszz zel");
-  });
-});
+import { serviceGroups } from "./service-groups";
 
 describe("serviceGroups", () => {
   const services = new Map([

@@ -1,4 +1,5 @@
 import { isRecord, type JsonRecord, type Snapshot } from "./snapshot";
+import { byCode } from "./text-compare";
 
 /** A merge that cannot be trusted; the shell then loads the whole snapshot. */
 export class DeltaMismatch extends Error {
@@ -29,10 +30,7 @@ const collator = new Intl.Collator("pl");
 // Ids and instants are ASCII texts, compared by code unit as the server does.
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const number = (value: unknown): number => (typeof value === "number" ? value : 0);
-const compareText = (a: unknown, b: unknown) => {
-  const [x, y] = [text(a), text(b)];
-  return x < y ? -1 : x > y ? 1 : 0;
-};
+const compareText = (a: unknown, b: unknown) => byCode(text(a), text(b));
 const byName: Compare = (a, b) => collator.compare(text(a.name), text(b.name)) || compareText(a.id, b.id);
 const byStart: Compare = (a, b) => compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 

@@ -25,6 +25,7 @@ import type { PageStack } from "../core/page-stack";
 import { PullToRefresh } from "../core/pull-to-refresh";
 import type { RequestsPageProps } from "../core/shell-pages";
 import { isEditor, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 import { recordList, useLoaded } from "../core/use-loaded";
 import { WideFab } from "../core/wide-fab";
 import { RequestDialog } from "./request-dialog";
@@ -41,9 +42,7 @@ export function requestCandidates(snapshot: JsonRecord): Candidate[] {
   const staff = rowsOf(snapshot, "staff");
   return rowsOf(snapshot, "appointments")
     .filter((visit) => requestableStatuses.has(textOf(visit.status)))
-    .sort((a, b) =>
-      textOf(a.starts_at) < textOf(b.starts_at) ? -1 : textOf(a.starts_at) > textOf(b.starts_at) ? 1 : 0,
-    )
+    .sort((a, b) => byCode(textOf(a.starts_at), textOf(b.starts_at)))
     .map((visit) => ({
       id: textOf(visit.id),
       startsAt: textOf(visit.starts_at),

@@ -2,9 +2,10 @@ import { ApiError } from "../core/api";
 import { type EditDialogProps, editDialog } from "../core/edit-dialog";
 import type { EditField, EditValues } from "../core/edit-values";
 import { decimalAmount } from "../core/formats";
-import { byCode, otherCategory } from "../core/service-groups";
+import { otherCategory } from "../core/service-groups";
 import type { CatalogForm, CatalogKind } from "../core/shell-pages";
 import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 
 const noActiveStation = "Najpierw dodaj aktywne stanowisko.";
 const badPrice = "Wpisz cenę w złotych, np. 150,00.";

@@ -17,8 +17,8 @@ import {
 import { useMemo } from "react";
 import { decimalAmount } from "../core/formats";
 import { SearchField } from "../core/search-field";
-import { byCode } from "../core/service-groups";
 import { type JsonRecord, textOf } from "../core/snapshot";
+import { byCode } from "../core/text-compare";
 import { categoryOf, notDeleted } from "./catalog-form";
 
 export interface CatalogGroup {
