@@ -1,7 +1,7 @@
-import type { Dialogs } from "./core/dialog-host";
-import { codeLoadFailure } from "./core/lazy-page";
-import type { CatalogFormShell } from "./core/shell-pages";
-import type { ShellStore } from "./core/shell-store";
+import type { Dialogs } from "./core/dialogs/dialog-host";
+import { codeLoadFailure } from "./core/pages/lazy-page";
+import type { CatalogFormShell } from "./core/shell/shell-pages";
+import type { ShellStore } from "./core/shell/shell-store";
 import { shellPages } from "./pages";
 
 const openCatalog = vi.hoisted(() => vi.fn(async () => undefined));

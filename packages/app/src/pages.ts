@@ -1,5 +1,5 @@
-import { codeLoader, codeLoadFailure, lazyPage } from "./core/lazy-page";
-import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell-pages";
+import { codeLoader, codeLoadFailure, lazyPage } from "./core/pages/lazy-page";
+import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell/shell-pages";
 
 // Each feature page's code is a chunk of its own, fetched when the page first opens.
 

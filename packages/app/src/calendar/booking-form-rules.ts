@@ -1,9 +1,16 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../core/api";
-import { digitsOf } from "../core/client-search";
-import { decimalAmount, money } from "../core/formats";
-import { isRecord, type JsonRecord, numberOf, type Snapshot, textOf, userOf } from "../core/snapshot";
-import { type TimeOfDay, wallClock } from "../core/time-zone";
+import { ApiError } from "../core/session/api";
+import { digitsOf } from "../core/snapshot/client-search";
+import {
+  isRecord,
+  type JsonRecord,
+  numberOf,
+  type Snapshot,
+  textOf,
+  userOf,
+} from "../core/snapshot/snapshot";
+import { type TimeOfDay, wallClock } from "../core/snapshot/time-zone";
+import { decimalAmount, money } from "../core/ui/formats";
 import type { Wall } from "./calendar-view";
 import { type ServiceEntry, serviceEntry } from "./service-choice";
 

@@ -19,14 +19,14 @@ import {
 } from "@mui/material";
 import type { DateTime } from "luxon";
 import { useMemo } from "react";
-import { pickDate, pickTime } from "../core/date-time-pickers";
-import { useDialogs } from "../core/dialog-host";
-import { clockText, dateLabel } from "../core/formats";
-import { SaveActions } from "../core/save-actions";
-import type { BookingFormOpener } from "../core/shell-pages";
-import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import type { TimeOfDay } from "../core/time-zone";
+import { pickDate, pickTime } from "../core/dialogs/date-time-pickers";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { SaveActions } from "../core/dialogs/save-actions";
+import type { BookingFormOpener } from "../core/shell/shell-pages";
+import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import type { TimeOfDay } from "../core/snapshot/time-zone";
+import { clockText, dateLabel } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import {
   availableServices,
   type BookingFormState,

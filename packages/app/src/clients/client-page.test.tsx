@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { ApiError } from "../core/api";
-import { AppProviders } from "../core/app-providers";
-import { DialogHost } from "../core/dialog-host";
-import { PageStackHost } from "../core/page-stack";
-import type { ClientDocumentsPageProps } from "../core/shell-pages";
-import type { JsonRecord } from "../core/snapshot";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { PageStackHost } from "../core/pages/page-stack";
+import { ApiError } from "../core/session/api";
+import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
+import type { JsonRecord } from "../core/snapshot/snapshot";
+import { AppProviders } from "../core/ui/app-providers";
 import { ClientDocumentsPage } from "../legal/client-documents-page";
 import { ServerClientPage } from "./client-page";
 

@@ -30,20 +30,20 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
-import { useBusy } from "../core/busy-action";
-import { useDialogs } from "../core/dialog-host";
-import { editDialog } from "../core/edit-dialog";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { LoadFailure } from "../core/load-failure";
-import { PageBar } from "../core/page-bar";
-import { usePageStack } from "../core/page-stack";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import type { ClientDocumentsPageProps } from "../core/shell-pages";
-import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { recordAnswer, useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { editDialog } from "../core/dialogs/edit-dialog";
+import { FirstLoad } from "../core/pages/first-load";
+import { LoadFailure } from "../core/pages/load-failure";
+import { PageBar } from "../core/pages/page-bar";
+import { usePageStack } from "../core/pages/page-stack";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordAnswer, useLoaded } from "../core/pages/use-loaded";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
+import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
+import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { Sage } from "../core/ui/theme";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
   type CardRights,

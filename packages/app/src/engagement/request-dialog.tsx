@@ -13,14 +13,14 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useRef, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
-import type { Dialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { clockText } from "../core/formats";
-import { Sage } from "../core/theme";
-import type { TimeOfDay } from "../core/time-zone";
+import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import type { SalonApi } from "../core/session/api";
+import type { TimeOfDay } from "../core/snapshot/time-zone";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
+import { clockText } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { requestDateLabel } from "./request-labels";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
 

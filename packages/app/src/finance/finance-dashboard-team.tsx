@@ -13,8 +13,8 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { pln } from "../core/formats";
-import { Sage } from "../core/theme";
+import { pln } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { imageDataUrl } from "../platform/image-codec";
 import { compactPln, payDue, payStatus, type TeamMemberPay } from "./finance-report";
 
