@@ -91,9 +91,13 @@ async function demoAvatar(color: string): Promise<string> {
     <circle cx="256" cy="205" r="100" fill="#ffffff" fill-opacity="0.85"/>
     <ellipse cx="256" cy="480" rx="175" ry="150" fill="#ffffff" fill-opacity="0.85"/>
   </svg>`;
-  const image = await checkedImage(await sharp(Buffer.from(picture)).png().toBuffer(), ["png"]);
-  if (!image) throw new Error("The demo portrait did not decode");
-  return (await avatarThumbnail(image)).toString("base64");
+  const avatar = await checkedImage(
+    await sharp(Buffer.from(picture)).png().toBuffer(),
+    ["png"],
+    avatarThumbnail,
+  );
+  if (!avatar) throw new Error("The demo portrait did not decode");
+  return avatar.copy.toString("base64");
 }
 
 export async function seedDemoOrganisation(
