@@ -164,7 +164,7 @@ describe.each(engines)("team accounts (%s)", (engine) => {
         "without a reason",
         async () => (await salon.account("staff", "bez-powodu")).id,
         " ",
-        "Uzupełnij pole „Powód”.",
+        "Podaj powód.",
       ],
       ["the caller's own account", async () => owner.id, "Odchodzę", "Nie możesz wyłączyć własnego konta."],
       [
