@@ -2,7 +2,6 @@ import type { Account } from "../auth/account.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
-import { AppointmentWindows } from "../state/appointment-window.js";
 import { bookVisit } from "./book-visit.js";
 import { changeStatus } from "./change-status.js";
 import { changeVisit } from "./change-visit.js";
@@ -22,8 +21,7 @@ function visitInput(body: BookVisitBody | ChangeVisitBody): VisitInput {
   };
 }
 
-export function appointmentRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
-  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
+export function appointmentRoutes(app: SalonServer, { db, clock, windows }: ServerContext): void {
   const windowOf = (account: Account, now: Date) => windows.at(now, account.salon.timezone);
 
   app.post(

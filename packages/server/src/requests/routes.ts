@@ -3,16 +3,14 @@ import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
-import { AppointmentWindows } from "../state/appointment-window.js";
 import { checkAvailability } from "./check-availability.js";
 import { createRequest } from "./create-request.js";
 import { decideRequest } from "./decide-request.js";
 import { listRequests } from "./list-requests.js";
 import { AvailabilityBody, DecisionBody, NewRequestBody } from "./schema.js";
 
-export function requestRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+export function requestRoutes(app: SalonServer, { db, clock, windows }: ServerContext): void {
   // A moved visit must land where the snapshot's calendar shows it, as a booking must.
-  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   app.post(
     "/api/appointments/:id/request-availability",
     { config: { roles: ["client"] }, schema: { params: RecordParams, body: AvailabilityBody } },
