@@ -100,15 +100,22 @@ async function demoAvatar(color: string): Promise<string> {
   return avatar.copy.toString("base64");
 }
 
+/** Each demo staff member's avatar by their key, made before the seeding transaction as uploads are. */
+export async function demoAvatars(): Promise<Map<string, string>> {
+  const avatars = await Promise.all(demoStaff.map((member) => demoAvatar(member.color)));
+  return new Map(demoStaff.map((member, index) => [member.key, avatars[index] as string]));
+}
+
 export async function seedDemoOrganisation(
   trx: Kysely<Database>,
   ids: DemoOrganisationIds,
+  avatars: Map<string, string>,
   now: Date,
 ): Promise<void> {
   for (const member of demoStaff) {
     await trx
       .updateTable("staff")
-      .set({ avatar: await demoAvatar(member.color) })
+      .set({ avatar: avatars.get(member.key) ?? null })
       .where("id", "=", ids.staffId(member.key))
       .execute();
   }
