@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { phoneKey } from "../clients/phone-key.js";
+import { phoneKey } from "../clients/account/phone-key.js";
 import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import { inTransaction } from "../db/in-transaction.js";

@@ -1,14 +1,14 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { instant } from "../clock.js";
-import { newId } from "../db/ids.js";
-import type { Database } from "../db/tables.js";
-import { base64Bytes } from "../http/base64.js";
-import { invalid } from "../http/errors.js";
-import { type CheckedCopy, checkedImage, photoCopy } from "../images/image-rules.js";
-import { clientOfCaller } from "./client-of-caller.js";
-import type { PhotoBody } from "./schema.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { instant } from "../../clock.js";
+import { newId } from "../../db/ids.js";
+import type { Database } from "../../db/tables.js";
+import { base64Bytes } from "../../http/base64.js";
+import { invalid } from "../../http/errors.js";
+import { type CheckedCopy, checkedImage, photoCopy } from "../../images/image-rules.js";
+import { clientOfCaller } from "../client-of-caller.js";
+import type { PhotoBody } from "../schema.js";
 
 export interface AddPhotoInput {
   account: Account;
