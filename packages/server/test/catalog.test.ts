@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { avatarToStore, readSentAvatar } from "../src/catalog/avatar.js";
@@ -120,6 +121,10 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       serviceId = await salon.service("Strzyżenie");
     });
     const service = (extra: object) => ({ name: "Nowa usługa", minutes: 30, price: 5000, ...extra });
+    const noisyPng = (width: number, height: number) =>
+      sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+        .png()
+        .toBuffer();
     const hugePng = () =>
       sharp({ create: { width: 10000, height: 5001, channels: 3, background: "#000" } })
         .png()
@@ -214,6 +219,8 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       ["bytes that are no image", garbage],
       ["a PNG of more than 50 megapixels", hugePng],
       ["a JPEG cut short", async () => (await jpeg(400, 300)).subarray(0, 200)],
+      // Its header is whole: only decoding every pixel finds the cut.
+      ["a PNG cut in its pixels", async () => (await noisyPng(400, 300)).subarray(0, 60_000)],
     ])("refuses %s as a staff photo", async (_case, image) => {
       const before = await snapshot();
       const response = await as("POST", "/api/catalog/staff", { name: "Ola", avatar: base64(await image()) });
