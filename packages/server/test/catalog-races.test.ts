@@ -1,5 +1,3 @@
-import { setTimeout as sleep } from "node:timers/promises";
-import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import {
@@ -10,7 +8,7 @@ import {
   salonTime,
   type TestAccount,
 } from "./fixtures.js";
-import { holdWrites } from "./held-writes.js";
+import { holdWrites, waitForLockWaiters } from "./held-writes.js";
 import { secondServer, type TestServer, testServer } from "./test-server.js";
 
 type Request = [method: "POST" | "PUT" | "DELETE", url: string, body: object];
@@ -53,22 +51,6 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
     } finally {
       await held.end();
     }
-  };
-
-  /** On PostgreSQL, waits until `count` connections wait for a lock. */
-  const waitingConnections = async (count: number) => {
-    if (!server.location.databaseUrl) return;
-    const deadline = Date.now() + 5_000;
-    while (Date.now() < deadline) {
-      const { rows } = await sql<{ count: number }>`
-        SELECT count(DISTINCT pid)::int AS count FROM pg_locks
-          WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`.execute(
-        server.db,
-      );
-      if ((rows[0]?.count ?? 0) >= count) return;
-      await sleep(10);
-    }
-    throw new Error(`Fewer than ${count} connections waited for a lock`);
   };
 
   const booking = (ids: BookableSalon): Request => [
@@ -132,7 +114,7 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
         preferences: "Lubi ciszę",
       });
       // The card write holds the client's row before the save starts; SQLite runs them one after the other.
-      await waitingConnections(1);
+      await waitForLockWaiters(server.location, 1);
       const save = requestsAs(other.app, owner)("PUT", `/api/catalog/clients/${ids.client}`, {
         name: "Ewa Nowa",
       });

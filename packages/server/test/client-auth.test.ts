@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import { hashToken } from "../src/auth/sessions.js";
-import { hashActivationCode } from "../src/clients/activation-codes.js";
+import { hashActivationCode } from "../src/clients/account/activation-codes.js";
 import { newId } from "../src/db/ids.js";
 import { engines } from "./databases.js";
 import { SalonFixture } from "./fixtures.js";

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
-import { spendActivationCode } from "../src/clients/activation-codes.js";
+import { spendActivationCode } from "../src/clients/account/activation-codes.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
 import { holdWrites } from "./held-writes.js";

@@ -7,11 +7,14 @@ import { cancelledStatus } from "../src/appointments/visit-statuses.js";
 import { verifyPassword } from "../src/auth/passwords.js";
 import type { Clock } from "../src/clock.js";
 import type { AppointmentStatus, Database } from "../src/db/tables.js";
-import { demoStaff } from "../src/demo/demo-catalogue.js";
+import { demoClients, demoStaff } from "../src/demo/demo-catalogue.js";
 import { planDemoCalendar } from "../src/demo/demo-visits.js";
 import { seedDemoSalon } from "../src/demo/seed-demo-salon.js";
 import { silentLog } from "../src/jobs/job.js";
 import { sendDueReminders } from "../src/reminders/visit-reminders.js";
+import { teamPay } from "../src/reports/month/team-pay.js";
+import { reportMonth } from "../src/reports/periods/report-month.js";
+import { settledVisits } from "../src/reports/settled-visits.js";
 import { createSalon } from "../src/salons/create-salon.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
 
@@ -111,10 +114,10 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     expect(offers.some((offer) => offer.service_id === removed[0]?.id)).toBe(false);
 
     const clients = await all("clients");
-    expect(clients).toHaveLength(30);
+    expect(clients).toHaveLength(60);
     expect(clients.every((client) => /^\+48 \d{3} \d{3} \d{3}$/.test(client.phone))).toBe(true);
     expect(clients.every((client) => client.phone_key === client.phone.replaceAll(" ", ""))).toBe(true);
-    expect(new Set(clients.map((client) => client.phone_key)).size).toBe(30);
+    expect(new Set(clients.map((client) => client.phone_key)).size).toBe(60);
     expect(clients.some((client) => client.email !== null && client.preferences !== null)).toBe(true);
   });
 
@@ -170,12 +173,13 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     }
   });
 
-  it("keeps visits in this week and the next, within working hours and clear of time blocks", async () => {
+  it("keeps visits from the first of the month two months back to the end of next week, within working hours and clear of time blocks", async () => {
     const visits = await all("appointments");
     const schedules = await all("work_schedules");
     const blocks = await all("time_blocks");
-    const weekStart = DateTime.fromJSDate(wednesday.now(), { zone }).startOf("week");
-    const first = weekStart.toUTC().toISO();
+    const today = DateTime.fromJSDate(wednesday.now(), { zone });
+    const weekStart = today.startOf("week");
+    const first = today.startOf("month").minus({ months: 2 }).toUTC().toISO();
     const last = weekStart.plus({ weeks: 2 }).toUTC().toISO();
     expect(blocks.length).toBeGreaterThanOrEqual(3);
     expect(new Set(blocks.map((block) => block.kind))).toEqual(new Set(["break", "leave", "blocked"]));
@@ -375,7 +379,7 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     expect(after.filter((notification) => notification.reference_id === visit?.id)).toHaveLength(1);
   });
 
-  it("has three months of costs up to today, a receipt as a PDF, and part of this month's pay paid out", async () => {
+  it("has three months of costs up to today, a receipt as a PDF, the past months' pay paid out and part of this month's", async () => {
     const categories = await all("expense_categories");
     expect(categories.map((category) => category.name)).toContain("Kosmetyki i materiały");
     const expenses = await all("expenses");
@@ -396,20 +400,26 @@ describe.each(engines)("the demo salon (%s)", (engine) => {
     const withReceipt = expenses.find((expense) => expense.id === receipt?.expense_id);
     expect(withReceipt?.attachment_name).toMatch(/^paragon-2025-03-\d\d\.pdf$/);
 
-    const [payout, ...morePayouts] = await all("team_payouts");
+    const payouts = await all("team_payouts");
+    const salonId = payouts[0]?.salon_id ?? "";
+    const remaining = async (key: string) => {
+      const month = reportMonth(key);
+      const visits = await settledVisits(database.db, { salonId, timezone: zone, ...month });
+      return teamPay(database.db, { salonId, month, visits });
+    };
+    for (const past of ["2025-01", "2025-02"]) {
+      const pay = await remaining(past);
+      expect(pay.length, past).toBeGreaterThan(2);
+      expect(
+        pay.every((member) => member.remaining === 0 && member.paid > 0),
+        past,
+      ).toBe(true);
+    }
+    const [payout, ...morePayouts] = payouts.filter((row) => row.month === "2025-03");
     expect(morePayouts).toEqual([]);
-    expect(payout?.month).toBe("2025-03");
-    const settled = await database.db
-      .selectFrom("settlements")
-      .innerJoin("appointments", "appointments.id", "settlements.appointment_id")
-      .select(["settlements.commission", "settlements.staff_tip"])
-      .where("settlements.staff_id", "=", payout?.staff_id ?? "")
-      .where("settlements.superseded", "=", 0)
-      .where("appointments.starts_at", ">=", "2025-02-28T23:00:00.000Z")
-      .execute();
-    const pay = settled.reduce((sum, row) => sum + Number(row.commission) + row.staff_tip, 0);
+    const owed = (await remaining("2025-03")).find((member) => member.staff_id === payout?.staff_id);
     expect(payout?.amount).toBeGreaterThan(0);
-    expect(payout?.amount).toBeLessThan(pay);
+    expect(owed?.remaining).toBeGreaterThan(0);
   });
 
   it("has its documents published and a few clients' papers, with nothing left to mail", async () => {
@@ -501,18 +511,27 @@ describe("the demo calendar", () => {
   });
 
   it.each([["2025-03-10T07:00"], ["2025-03-27T14:00"], ["2025-10-29T12:00"], ["2025-10-26T10:00"]])(
-    "stays in this and next week (from Friday on a Monday), in working hours, without overlaps, standing at %s",
+    "plans this and next week (from Friday on a Monday) and a closed history since the first of the month two months back, in working hours, without overlaps, standing at %s",
     (wall) => {
       const now = DateTime.fromISO(wall, { zone }).toJSDate();
       const { visits, blocks } = planDemoCalendar(now, zone);
       const onMonday = DateTime.fromJSDate(now, { zone }).weekday === 1;
-      const start = monday(wall)
+      const planned = monday(wall)
         .minus({ days: onMonday ? 3 : 0 })
         .toMillis();
       const end = monday(wall).plus({ weeks: 2 }).toMillis();
-      expect(visits.length).toBeGreaterThan(100);
+      const historyStart = DateTime.fromISO(wall, { zone }).startOf("month").minus({ months: 2 }).toMillis();
+      const history = visits.filter((visit) => visit.start < planned);
+      expect(visits.length - history.length).toBeGreaterThan(100);
+      // Thinner than the weeks at hand, yet every client of the salon but the demo account's came by.
+      expect(history.length).toBeGreaterThan(200);
+      expect(new Set(history.map((visit) => visit.client)).size).toBe(demoClients.length - 1);
+      for (const visit of history) {
+        expect(visit.start).toBeGreaterThanOrEqual(historyStart);
+        expect(visit.end).toBeLessThanOrEqual(now.getTime());
+        expect(["completed", "no_show", "cancelled_by_client", "cancelled_by_salon"]).toContain(visit.status);
+      }
       for (const visit of visits) {
-        expect(visit.start).toBeGreaterThanOrEqual(start);
         expect(visit.end).toBeLessThanOrEqual(end);
         const wallStart = DateTime.fromMillis(visit.start, { zone });
         const wallEnd = DateTime.fromMillis(visit.end, { zone });
@@ -528,6 +547,13 @@ describe("the demo calendar", () => {
         ends_at: new Date(span.end).toISOString(),
       }));
       for (const own of groupBy(spans, (span) => span.key).values()) expect(overlapping(own)).toBeNull();
+      const clientSpans = visits.map((visit) => ({
+        key: String(visit.client),
+        starts_at: new Date(visit.start).toISOString(),
+        ends_at: new Date(visit.end).toISOString(),
+      }));
+      for (const own of groupBy(clientSpans, (span) => span.key).values())
+        expect(overlapping(own)).toBeNull();
     },
   );
 

@@ -29,7 +29,7 @@ describe.each(engines)("the demo salon's settlements (%s)", (engine) => {
     ]);
   });
 
-  it("has one receipt for each completed visit, its planned price paid in cash, and none for the others", async () => {
+  it("has one receipt for each completed visit, its planned price and any tip paid whole by card or in cash, and none for the others", async () => {
     const visits = await database.db.selectFrom("appointments").select(["id", "status", "price"]).execute();
     const completed = visits.filter((visit) => visit.status === "completed");
     expect(completed.length).toBeGreaterThan(3);
@@ -37,7 +37,7 @@ describe.each(engines)("the demo salon's settlements (%s)", (engine) => {
     const settled = await detailedSettledVisits(database.db, {
       salonId: salon.id,
       timezone: salon.timezone,
-      firstDay: "2025-03-01",
+      firstDay: "2025-01-01",
       lastDay: "2025-03-31",
     });
     expect(settled.map((visit) => visit.appointment_id).sort()).toEqual(
@@ -45,11 +45,15 @@ describe.each(engines)("the demo salon's settlements (%s)", (engine) => {
     );
     for (const visit of settled) {
       const planned = completed.find((row) => row.id === visit.appointment_id)?.price;
-      expect(visit).toMatchObject({ base_price: planned, discount: 0, total: planned, tip: 0, staff_tip: 0 });
-      expect(visit.parts).toEqual([{ method: "cash", amount: planned }]);
+      expect(visit).toMatchObject({ base_price: planned, discount: 0, total: planned, staff_tip: visit.tip });
+      expect(visit.parts).toEqual([
+        { method: expect.stringMatching(/^(card|cash)$/), amount: (planned ?? 0) + visit.tip },
+      ]);
       // 40 % of a whole number of grosze never ends in a half.
       for (const line of visit.lines) expect(line.commission).toBe(Math.round(line.price * 0.4));
       expect(visit.commission).toBe(visit.lines.reduce((sum, line) => sum + line.commission, 0));
     }
+    expect(new Set(settled.map((visit) => visit.parts[0]?.method))).toEqual(new Set(["card", "cash"]));
+    expect(settled.filter((visit) => visit.tip > 0).length).toBeGreaterThan(settled.length / 5);
   });
 });

@@ -1,9 +1,7 @@
-import { setTimeout as sleep } from "node:timers/promises";
-import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
-import { holdWrites } from "./held-writes.js";
+import { holdWrites, waitForLockWaiters } from "./held-writes.js";
 import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
 
 const pdfHead = Buffer.from("%PDF-1.4\n");
@@ -508,14 +506,6 @@ describe.each(engines)("expenses (%s)", (engine) => {
       expect(last - beforeLast).toBe(1);
     });
 
-    const lockAwaited = async () => {
-      const { rows } = await sql<{
-        n: number;
-      }>`SELECT count(*)::int AS n FROM pg_locks WHERE NOT granted
-        AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`.execute(server.db);
-      return (rows[0]?.n ?? 0) > 0;
-    };
-
     it("answers 404 to a change of an expense removed after the change read it, storing nothing", async () => {
       const { id } = (await call("POST", "/api/expenses", body())).json();
       const change = () => call("PUT", `/api/expenses/${id}`, withFile());
@@ -525,8 +515,7 @@ describe.each(engines)("expenses (%s)", (engine) => {
         const { sent } = await server.db.transaction().execute(async (trx) => {
           await trx.deleteFrom("expenses").where("id", "=", id).execute();
           const put = change();
-          const deadline = Date.now() + 5_000;
-          while (Date.now() < deadline && !(await lockAwaited())) await sleep(10);
+          await waitForLockWaiters(server.location, 1);
           // Wrapped, so that the commit does not wait for the change that waits for it.
           return { sent: put };
         });

@@ -9,8 +9,8 @@ import {
   activationCodeLifetimeMs,
   generateActivationCode,
   hashActivationCode,
-} from "../src/clients/activation-codes.js";
-import { phoneKey } from "../src/clients/phone-key.js";
+} from "../src/clients/account/activation-codes.js";
+import { phoneKey } from "../src/clients/account/phone-key.js";
 import { scopeKey } from "../src/commission-rules/save-rule.js";
 import { newId } from "../src/db/ids.js";
 import type {
@@ -251,6 +251,33 @@ export class SalonFixture {
     }));
     if (lines.length > 0) await this.db.insertInto("appointment_services").values(lines.reverse()).execute();
     return id;
+  }
+
+  /**
+   * A client's request about a visit, stored as it stands: for long histories, which the API builds one
+   * request and decision at a time, and for requests that an older server could have taken.
+   */
+  async clientRequest(request: {
+    clientId: string;
+    visitId: string;
+    createdAt: string;
+    status?: "pending" | "approved" | "rejected";
+    kind?: "cancel" | "reschedule";
+    requestedStartsAt?: string;
+  }): Promise<string> {
+    const status = request.status ?? "pending";
+    return this.insert("client_requests", {
+      client_id: request.clientId,
+      appointment_id: request.visitId,
+      kind: request.kind ?? "cancel",
+      requested_starts_at: request.requestedStartsAt ?? null,
+      reason: "",
+      status,
+      decision_note: null,
+      decided_by: null,
+      decided_at: status === "pending" ? null : request.createdAt,
+      created_at: request.createdAt,
+    });
   }
 
   /**

@@ -24,27 +24,45 @@ export async function holdWrites(location: DatabaseLocation, table: string): Pro
     if (held) await holder.query("COMMIT");
     held = false;
   };
-  const waiting = async () => {
-    // The activity view stays as first read for the rest of a transaction: read afresh, it shows the
-    // connections opened since.
-    await holder.query("SELECT pg_stat_clear_snapshot()");
-    const { rows } = await holder.query<{ count: number }>(
-      `SELECT count(DISTINCT pid)::int AS count FROM pg_locks
-        WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
-    );
-    return rows[0]?.count ?? 0;
-  };
   return {
     async releaseWhenWaiting(count) {
-      const deadline = Date.now() + 5_000;
-      while ((await waiting()) < count && Date.now() < deadline) await sleep(10);
-      const reached = await waiting();
-      await release();
-      if (reached < count) throw new Error(`${reached} of ${count} connections waited for a lock`);
+      try {
+        await waitForLockWaiters(location, count);
+      } finally {
+        await release();
+      }
     },
     async end() {
       await release();
       await holder.end();
     },
   };
+}
+
+/**
+ * On PostgreSQL, resolves once `count` connections to the database wait for a lock, and fails when they do
+ * not within 5 s. On SQLite it resolves at once: a writer there waits for the file, not for a lock row.
+ */
+export async function waitForLockWaiters(location: DatabaseLocation, count: number): Promise<void> {
+  if (!location.databaseUrl) return;
+  const watcher = new pg.Client({ connectionString: location.databaseUrl });
+  await watcher.connect();
+  try {
+    const waiting = async () => {
+      const { rows } = await watcher.query<{ count: number }>(
+        `SELECT count(DISTINCT pid)::int AS count FROM pg_locks
+          WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
+      );
+      return rows[0]?.count ?? 0;
+    };
+    const deadline = Date.now() + 5_000;
+    let reached = await waiting();
+    while (reached < count && Date.now() < deadline) {
+      await sleep(10);
+      reached = await waiting();
+    }
+    if (reached < count) throw new Error(`${reached} of ${count} connections waited for a lock`);
+  } finally {
+    await watcher.end();
+  }
 }

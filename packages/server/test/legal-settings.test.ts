@@ -1,8 +1,8 @@
-import { setTimeout as sleep } from "node:timers/promises";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount, testCompanyData } from "./fixtures.js";
+import { waitForLockWaiters } from "./held-writes.js";
 import { bearer, type TestServer, testServer } from "./test-server.js";
 
 const standardTitles = [
@@ -236,9 +236,9 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
       // The save reaches the held draft first, the publication second: unless they take turns, the
       // publication has read the older text by the time the save commits, and writes it back.
       const saved = call(owner.token, "PUT", `/api/legal/templates/${terms.id}`, text);
-      await holder.waitForWaiting(1);
+      await waitForLockWaiters(server.location, 1);
       const published = call(owner.token, "POST", "/api/legal/publish", { reviewed: true });
-      await holder.waitForWaiting(2);
+      await waitForLockWaiters(server.location, 2);
       await holder.release();
       const [save, publish] = await Promise.all([saved, published]);
       expect(publish.statusCode).toBe(200);
@@ -283,7 +283,7 @@ describe.each(engines)("legal settings and templates (%s)", (engine) => {
  */
 async function holdDraftRow(server: TestServer, templateId: string) {
   const url = server.location.databaseUrl;
-  if (!url) return { held: false, waitForWaiting: async (_count: number) => {}, release: async () => {} };
+  if (!url) return { held: false, release: async () => {} };
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query("BEGIN");
@@ -293,21 +293,6 @@ async function holdDraftRow(server: TestServer, templateId: string) {
   let open = true;
   return {
     held: true,
-    /** Resolves once `count` other sessions wait for a lock, or fails after ten seconds. */
-    async waitForWaiting(count: number) {
-      const deadline = Date.now() + 10_000;
-      for (;;) {
-        // The activity view is read once per transaction unless its snapshot is dropped.
-        await client.query("SELECT pg_stat_clear_snapshot()");
-        const { rows } = await client.query<{ waiting: number }>(
-          `SELECT count(DISTINCT pid)::int AS waiting FROM pg_locks
-            WHERE NOT granted AND pid IN (SELECT pid FROM pg_stat_activity WHERE datname = current_database())`,
-        );
-        if ((rows[0]?.waiting ?? 0) >= count) return;
-        if (Date.now() > deadline) throw new Error(`fewer than ${count} sessions waited for a lock`);
-        await sleep(10);
-      }
-    },
     async release() {
       if (!open) return;
       open = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { phoneKey } from "../src/clients/phone-key.js";
+import { phoneKey } from "../src/clients/account/phone-key.js";
 
 describe("phoneKey", () => {
   it.each([

@@ -1,42 +1,8 @@
-import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newId } from "../src/db/ids.js";
-import type { Database } from "../src/db/tables.js";
 import { engines } from "./databases.js";
 import { expectAnswer, requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
 import { type SecondServer, startSecondServer } from "./second-server.js";
-import { type TestServer, testServer, testStart } from "./test-server.js";
-
-/** A request written straight to the database, as an older server could have stored it. */
-async function storedRequest(
-  db: Kysely<Database>,
-  salonId: string,
-  fields: { clientId: string; visitId: string; createdAt: string } & Partial<{
-    status: "pending" | "approved" | "rejected";
-    kind: "cancel" | "reschedule";
-    requestedStartsAt: string;
-  }>,
-): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto("client_requests")
-    .values({
-      id,
-      salon_id: salonId,
-      client_id: fields.clientId,
-      appointment_id: fields.visitId,
-      kind: fields.kind ?? "cancel",
-      requested_starts_at: fields.requestedStartsAt ?? null,
-      reason: "",
-      status: fields.status ?? "pending",
-      decision_note: null,
-      decided_by: null,
-      decided_at: fields.status && fields.status !== "pending" ? fields.createdAt : null,
-      created_at: fields.createdAt,
-    })
-    .execute();
-  return id;
-}
+import { minute, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("client requests (%s)", (engine) => {
   let server: TestServer;
@@ -49,10 +15,10 @@ describe.each(engines)("client requests (%s)", (engine) => {
 
   const as = (account: TestAccount) => requestsAs(server.app, account);
 
-  /** A client with an account and a confirmed visit of an hour at the wall time, with a station. */
+  /** A client with an account and a confirmed visit at the wall time, with a station, an hour unless told. */
   const clientWithVisit = async (
     wall = "2025-03-18 10:00",
-    extra: { status?: "completed" | "requested" } = {},
+    extra: { status?: "completed" | "requested"; endsAt?: string } = {},
   ) => {
     const name = `Klientka ${++people}`;
     const id = await salon.client(name);
@@ -62,6 +28,7 @@ describe.each(engines)("client requests (%s)", (engine) => {
       clientId: id,
       stationId: ids.station,
       startsAt: salonTime(wall),
+      endsAt: extra.endsAt,
       status: extra.status ?? "confirmed",
       lines: [{ serviceId: ids.cut, name: "Strzyżenie", price: 10000 }],
     });
@@ -356,25 +323,27 @@ describe.each(engines)("client requests (%s)", (engine) => {
       };
       const visit = (staffId: string, clientId: string, wall: string) =>
         fresh.visit({ staffId, clientId, startsAt: salonTime(wall) });
-      const at = (minute: number) => `2025-03-14T10:0${minute}:00.000Z`;
-      asked = {
-        mineWithOla: await storedRequest(server.db, fresh.id, {
-          clientId: mine,
-          visitId: await visit(ola, mine, "2025-04-07 10:00"),
-          createdAt: at(1),
-        }),
-        theirsWithEla: await storedRequest(server.db, fresh.id, {
-          clientId: theirs,
-          visitId: await visit(ela, theirs, "2025-04-07 12:00"),
-          createdAt: at(2),
-          status: "rejected",
-        }),
-        theirsWithOla: await storedRequest(server.db, fresh.id, {
-          clientId: theirs,
-          visitId: await visit(ola, theirs, "2025-04-08 12:00"),
-          createdAt: at(3),
-        }),
+      /** Asks to cancel the visit a minute later than the request before, so that the order is certain. */
+      let minutes = 0;
+      const askToCancel = async (client: TestAccount, visitId: string) => {
+        server.clock.set(new Date(Date.parse(testStart) + ++minutes * minute).toISOString());
+        const answer = await as(client)("POST", "/api/requests", {
+          appointment_id: visitId,
+          kind: "cancel",
+          reason: "",
+        });
+        expect(answer.statusCode).toBe(201);
+        return answer.json().id as string;
       };
+      try {
+        const mineWithOla = await askToCancel(accounts.me, await visit(ola, mine, "2025-04-07 10:00"));
+        const theirsWithEla = await askToCancel(accounts.them, await visit(ela, theirs, "2025-04-07 12:00"));
+        const theirsWithOla = await askToCancel(accounts.them, await visit(ola, theirs, "2025-04-08 12:00"));
+        asked = { mineWithOla, theirsWithEla, theirsWithOla };
+        expect((await decide(accounts.owner, theirsWithEla, "rejected")).statusCode).toBe(200);
+      } finally {
+        server.clock.set(testStart);
+      }
     });
 
     it.each([
@@ -406,7 +375,7 @@ describe.each(engines)("client requests (%s)", (engine) => {
         startsAt: salonTime("2025-04-09 10:00"),
       });
       const second = (n: number) => new Date(Date.parse("2025-01-01T00:00:00.000Z") + n * 1000).toISOString();
-      const oldPending = await storedRequest(server.db, busy.id, {
+      const oldPending = await busy.clientRequest({
         clientId: client,
         visitId,
         createdAt: second(0),
@@ -414,7 +383,7 @@ describe.each(engines)("client requests (%s)", (engine) => {
       const decided: string[] = [];
       for (let n = 1; n <= 205; n++) {
         decided.push(
-          await storedRequest(server.db, busy.id, {
+          await busy.clientRequest({
             clientId: client,
             visitId,
             createdAt: second(n),
@@ -427,7 +396,7 @@ describe.each(engines)("client requests (%s)", (engine) => {
         clientId: client,
         startsAt: salonTime("2025-04-10 10:00"),
       });
-      const middlePending = await storedRequest(server.db, busy.id, {
+      const middlePending = await busy.clientRequest({
         clientId: client,
         visitId: otherVisit,
         createdAt: second(100.5),
@@ -445,12 +414,11 @@ describe.each(engines)("client requests (%s)", (engine) => {
 
   describe("deciding", () => {
     it("moves the visit with its length on approval, clears its confirmation and tells the client", async () => {
-      const client = await clientWithVisit("2025-04-10 10:00");
-      await server.db
-        .updateTable("appointments")
-        .set({ client_confirmed_at: testStart, ends_at: salonTime("2025-04-10 11:30") })
-        .where("id", "=", client.visit)
-        .execute();
+      // Tomorrow's visit, so that the client may confirm it.
+      const client = await clientWithVisit("2025-03-16 10:00", { endsAt: salonTime("2025-03-16 11:30") });
+      await expectAnswer(client.as("POST", `/api/appointments/${client.visit}/client-confirm`, {}), 200, {
+        message: "Dziękujemy! Wizyta została potwierdzona.",
+      });
       const { id } = (
         await ask(client, client.visit, { requested_starts_at: salonTime("2025-04-11 14:00") })
       ).json();
@@ -474,18 +442,18 @@ describe.each(engines)("client requests (%s)", (engine) => {
         client_confirmed_at: null,
         status: "confirmed",
       });
-      expect(Number((await visitRow(client.visit)).version)).toBe(2);
+      expect(Number((await visitRow(client.visit)).version)).toBe(3);
       expect(await revision()).toBeGreaterThan(before);
       const history = await as(reception)("GET", `/api/appointments/${client.visit}/history`);
       expect(history.json().at(-1)).toMatchObject({
         reason: "Wyjazd",
-        before_data: { starts_at: salonTime("2025-04-10 10:00") },
+        before_data: { starts_at: salonTime("2025-03-16 10:00") },
         after_data: { starts_at: salonTime("2025-04-11 14:00") },
       });
       const [notice] = await notificationsOf(client.account.id, "request_decision");
       expect(notice).toMatchObject({
         title: "Prośba przyjęta",
-        body: "Salon odpowiedział: wizyta 10.04.2025 10:00 została przeniesiona na 11.04.2025 14:00. Odpowiedź salonu: Do zobaczenia!",
+        body: "Salon odpowiedział: wizyta 16.03.2025 10:00 została przeniesiona na 11.04.2025 14:00. Odpowiedź salonu: Do zobaczenia!",
         reference_id: id,
       });
       await expectAnswer(decide(owner, id, "rejected"), 409, {
@@ -544,11 +512,12 @@ describe.each(engines)("client requests (%s)", (engine) => {
     it("approves nothing for a visit that has begun meanwhile", async () => {
       const client = await clientWithVisit("2025-04-17 10:00");
       const { id } = (await ask(client, client.visit)).json();
-      await server.db
-        .updateTable("appointments")
-        .set({ status: "in_progress" })
-        .where("id", "=", client.visit)
-        .execute();
+      const started = await as(reception)("POST", `/api/appointments/${client.visit}/status`, {
+        status: "in_progress",
+        version: 1,
+        reason: "",
+      });
+      expect(started.statusCode).toBe(200);
       await expectAnswer(decide(owner, id, "approved"), 422, {
         detail: "Tej wizyty nie można już przełożyć ani odwołać.",
       });
@@ -619,7 +588,8 @@ describe.each(engines)("client requests inside the calendar's window (%s)", (eng
   });
 
   it("does not move a visit out of the window when a request stored earlier is accepted", async () => {
-    const id = await storedRequest(server.db, salon.id, {
+    // Taken while the calendar reached further: the API now refuses such a term.
+    const id = await salon.clientRequest({
       clientId: client.id,
       visitId: client.visit,
       createdAt: testStart,

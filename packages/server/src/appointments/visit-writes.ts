@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { AuditEntry } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
-import { phoneKey } from "../clients/phone-key.js";
+import { phoneKey } from "../clients/account/phone-key.js";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";

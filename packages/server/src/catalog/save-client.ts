@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import { changedFields } from "../audit/changed-fields.js";
 import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
-import { phoneKey } from "../clients/phone-key.js";
+import { phoneKey } from "../clients/account/phone-key.js";
 import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import { lockRow } from "../db/lock-row.js";

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import { claimAddressAttempt, claimAttempt, forgiveAttempt } from "../auth/login-failures.js";
-import { phoneKey } from "../clients/phone-key.js";
+import { phoneKey } from "../clients/account/phone-key.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
 

@@ -2,15 +2,18 @@ import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
-import { addNote } from "./add-note.js";
-import { addPhoto, readSentPhoto } from "./add-photo.js";
-import { changeAccess } from "./change-access.js";
-import { clientDetails } from "./client-details.js";
+import { changeAccess } from "./account/change-access.js";
+import { issueActivationCode } from "./account/issue-activation-code.js";
+import { addNote } from "./card/add-note.js";
+import { addPhoto, readSentPhoto } from "./card/add-photo.js";
+import { favoriteStaff } from "./card/favorites.js";
+import { listPhotos } from "./card/list-photos.js";
+import { setFavoriteServices } from "./card/set-favorite-services.js";
+import { setFavoriteStaff } from "./card/set-favorite-staff.js";
+import { setPreferences } from "./card/set-preferences.js";
 import { clientOfCaller } from "./client-of-caller.js";
-import { exportClient } from "./export-client.js";
-import { favoriteStaff } from "./favorites.js";
-import { issueActivationCode } from "./issue-activation-code.js";
-import { listPhotos } from "./list-photos.js";
+import { clientDetails } from "./details/client-details.js";
+import { exportClient } from "./details/export-client.js";
 import {
   AccessBody,
   ActivationBody,
@@ -21,9 +24,6 @@ import {
   PhotoBody,
   PreferencesBody,
 } from "./schema.js";
-import { setFavoriteServices } from "./set-favorite-services.js";
-import { setFavoriteStaff } from "./set-favorite-staff.js";
-import { setPreferences } from "./set-preferences.js";
 
 const owner = ["owner"] as const;
 const editors = ["owner", "reception"] as const;

@@ -5,9 +5,9 @@ import { instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database, ExpensePaymentMethod } from "../db/tables.js";
 import { pdfFonts } from "../pdf/fonts.js";
-import { reportMonth } from "../reports/report-month.js";
+import { teamPay } from "../reports/month/team-pay.js";
+import { reportMonth } from "../reports/periods/report-month.js";
 import { settledVisits } from "../reports/settled-visits.js";
-import { teamPay } from "../reports/team-pay.js";
 
 interface MonthlyCost {
   category: string;
@@ -105,7 +105,7 @@ function receiptPdf(supplier: string, date: string, amount: number): Promise<Buf
 
 /**
  * Expense categories, the last three months of costs (the latest delivery of cosmetics with its receipt
- * as a PDF), and a payout of part of this month's pay to the member owed the most.
+ * as a PDF), the past months' pay paid out in full, and part of this month's to the member owed the most.
  */
 export async function seedDemoFinance(
   trx: Kysely<Database>,
@@ -167,28 +167,39 @@ export async function seedDemoFinance(
       .execute();
   }
 
-  const month = reportMonth(today.toFormat("yyyy-MM"));
-  const visits = await settledVisits(trx, {
-    salonId,
-    timezone: input.timezone,
-    firstDay: month.firstDay,
-    lastDay: month.lastDay,
+  const payout = (staffId: string, month: string, amount: number, paidAt: DateTime) => ({
+    id: newId(),
+    salon_id: salonId,
+    staff_id: staffId,
+    month,
+    amount,
+    created_by: input.ownerId,
+    created_at: instant(paidAt.toJSDate()),
   });
-  const owed = (await teamPay(trx, { salonId, month, visits })).sort((a, b) => b.remaining - a.remaining)[0];
-  // Half of it, in whole tens of złoty: the rest still shows as due.
-  const amount = owed ? Math.floor(owed.remaining / 2 / 1000) * 1000 : 0;
-  if (owed && amount > 0) {
-    await trx
-      .insertInto("team_payouts")
-      .values({
-        id: newId(),
-        salon_id: salonId,
-        staff_id: owed.staff_id,
-        month: month.key,
-        amount,
-        created_by: input.ownerId,
-        created_at: at,
-      })
-      .execute();
+  const payouts: ReturnType<typeof payout>[] = [];
+  for (const monthsBack of [2, 1, 0]) {
+    const month = reportMonth(today.startOf("month").minus({ months: monthsBack }).toFormat("yyyy-MM"));
+    const visits = await settledVisits(trx, {
+      salonId,
+      timezone: input.timezone,
+      firstDay: month.firstDay,
+      lastDay: month.lastDay,
+    });
+    const pay = await teamPay(trx, { salonId, month, visits });
+    if (monthsBack > 0) {
+      // Past months were paid in full on the fifth of the next one.
+      const paidAt = DateTime.min(
+        DateTime.fromISO(month.lastDay, { zone: input.timezone }).plus({ days: 5, hours: 18 }),
+        DateTime.fromJSDate(now),
+      );
+      for (const member of pay.filter((owed) => owed.remaining > 0))
+        payouts.push(payout(member.staff_id, month.key, member.remaining, paidAt));
+      continue;
+    }
+    const owed = pay.sort((a, b) => b.remaining - a.remaining)[0];
+    // Half of it, in whole tens of złoty: the rest still shows as due.
+    const amount = owed ? Math.floor(owed.remaining / 2 / 1000) * 1000 : 0;
+    if (owed && amount > 0) payouts.push(payout(owed.staff_id, month.key, amount, DateTime.fromJSDate(now)));
   }
+  if (payouts.length > 0) await trx.insertInto("team_payouts").values(payouts).execute();
 }

@@ -34,8 +34,8 @@ export async function storeDefaultCommission(
 }
 
 /**
- * The salon's default commission rule, and a receipt for every completed visit: its planned price, paid in
- * cash, settled by the owner when the visit ended.
+ * The salon's default commission rule, and a receipt for every completed visit: its planned price, paid by
+ * card or in cash, with a tip every fourth visit, settled by the owner when the visit ended.
  */
 export async function seedDemoSettlements(
   trx: Kysely<Database>,
@@ -48,7 +48,7 @@ export async function seedDemoSettlements(
     .where("appointments.salon_id", "=", input.salonId)
     .where("appointments.status", "=", "completed");
   const [visits, lines] = await Promise.all([
-    completed.select(["id", "staff_id", "price", "ends_at"]).execute(),
+    completed.select(["id", "staff_id", "price", "ends_at"]).orderBy("ends_at").orderBy("staff_id").execute(),
     completed
       .innerJoin("appointment_services", "appointment_services.appointment_id", "appointments.id")
       .select([
@@ -63,8 +63,10 @@ export async function seedDemoSettlements(
   const linesOf = new Map<string, typeof lines>();
   for (const line of lines)
     linesOf.set(line.appointment_id, [...(linesOf.get(line.appointment_id) ?? []), line]);
-  for (const visit of visits) {
+  for (const [index, visit] of visits.entries()) {
     const booked = linesOf.get(visit.id) ?? [];
+    const tip = index % 4 === 0 ? (index % 8 === 0 ? 2000 : 1000) : 0;
+    const paid = visit.price + tip;
     await storeSettlement(trx, {
       salonId: input.salonId,
       appointmentId: visit.id,
@@ -75,11 +77,11 @@ export async function seedDemoSettlements(
         lines: booked.map((line) => ({ serviceId: line.service_id, weight: line.price })),
         agreedPrice: visit.price,
         discount: 0,
-        tip: 0,
+        tip,
         vouchers: 0,
         rules: [rule],
       }),
-      parts: visit.price > 0 ? [{ method: "cash", amount: visit.price }] : [],
+      parts: paid > 0 ? [{ method: index % 5 < 3 ? "card" : "cash", amount: paid }] : [],
       reason: "",
       replacesId: null,
       createdBy: input.ownerId,

@@ -135,33 +135,45 @@ function pickLines(member: DemoStaffMember, random: () => number): PlannedLine[]
   return lines;
 }
 
-/** Visits of this week and the next, fitted into working hours around blocks, without any overlap. */
-export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
-  const random = seededRandom(20240901);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-  const nowMs = now.getTime();
-  const start = weekStart(now, zone);
-  const blocks = planTimeBlocks(start);
-  const staffBusy = new Map<string, Span[]>(demoStaff.map((member) => [member.key, []]));
-  const stationBusy = new Map<string, Span[]>(demoStations.map((station) => [station.key, []]));
-  const clientBusy = new Map<number, Span[]>(demoClients.map((_, index) => [index, []]));
-  for (const block of blocks) staffBusy.get(block.staff)?.push(block);
-  const visits: PlannedVisit[] = [];
+/** Who and what is already booked when, so that a new visit can be fitted around it. */
+interface Bookings {
+  staff: Map<string, Span[]>;
+  stations: Map<string, Span[]>;
+  clients: Map<number, Span[]>;
+}
 
-  const nextWeek = start.plus({ weeks: 1 });
-  const end = start.plus({ weeks: 2 });
-  for (let day = firstPlannedDay(now, zone); day < end; day = day.plus({ days: 1 })) {
-    // Next week is booked more thinly than this one, as in a real calendar.
-    const gapChance = day < nextWeek ? 0.3 : 0.5;
+function emptyBookings(blocks: PlannedBlock[]): Bookings {
+  const bookings: Bookings = {
+    staff: new Map(demoStaff.map((member) => [member.key, []])),
+    stations: new Map(demoStations.map((station) => [station.key, []])),
+    clients: new Map(demoClients.map((_, index) => [index, []])),
+  };
+  for (const block of blocks) bookings.staff.get(block.staff)?.push(block);
+  return bookings;
+}
+
+/**
+ * Fills each day from `from` to before `to` with visits, in working hours around what is booked, without
+ * any overlap; `gap` gives the free minutes before a visit.
+ */
+function fillDays(
+  span: { from: DateTime; to: DateTime; now: number },
+  bookings: Bookings,
+  gap: (day: DateTime) => number,
+  random: () => number,
+): PlannedVisit[] {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const visits: PlannedVisit[] = [];
+  for (let day = span.from; day < span.to; day = day.plus({ days: 1 })) {
     for (const member of demoStaff) {
       const hours = member.hours[day.weekday];
       if (!hours) continue;
-      const busy = staffBusy.get(member.key) ?? [];
+      const busy = bookings.staff.get(member.key) ?? [];
       const dayEnd = wallTime(day, hours[1]);
       let cursor = wallTime(day, hours[0]);
       let misses = 0;
       while (cursor < dayEnd && misses < 6) {
-        if (random() < gapChance) cursor += 15 * minute * (1 + Math.floor(random() * 4));
+        cursor += gap(day) * minute;
         const lines = pickLines(member, random);
         const services = lines.map((booked) => service(booked.service));
         // As the booking rules widen a visit: by the largest buffers of its services.
@@ -171,32 +183,32 @@ export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
         const visitEnd = visitStart + lines.reduce((sum, booked) => sum + booked.minutes, 0) * minute;
         const occupied = { start: cursor, end: visitEnd + after * minute };
         // A removed service appears only on visits that were over before it was removed (now).
-        const removedTooLate = services.some((booked) => booked.removed) && visitEnd > nowMs;
+        const removedTooLate = services.some((booked) => booked.removed) && visitEnd > span.now;
         if (occupied.end > dayEnd || removedTooLate) {
           misses++;
           continue;
         }
-        const blocker = busy.find((span) => overlaps(span, occupied));
+        const blocker = busy.find((taken) => overlaps(taken, occupied));
         if (blocker) {
           cursor = Math.max(cursor + 5 * minute, blocker.end);
           continue;
         }
         const kind = services.find((booked) => booked.stationKind)?.stationKind;
         const station = kind ? demoStations.find((candidate) => candidate.kind === kind) : undefined;
-        const stationSpans = station ? (stationBusy.get(station.key) ?? []) : [];
-        if (stationSpans.some((span) => overlaps(span, occupied))) {
+        const stationSpans = station ? (bookings.stations.get(station.key) ?? []) : [];
+        if (stationSpans.some((taken) => overlaps(taken, occupied))) {
           cursor += 15 * minute;
           misses++;
           continue;
         }
-        const client = freeClient(clientBusy, occupied, random);
+        const client = freeClient(bookings.clients, occupied, random);
         if (client === null) {
           misses++;
           continue;
         }
         busy.push(occupied);
         stationSpans.push(occupied);
-        clientBusy.get(client)?.push(occupied);
+        bookings.clients.get(client)?.push(occupied);
         visits.push({
           staff: member.key,
           station: station?.key ?? null,
@@ -212,11 +224,51 @@ export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
       }
     }
   }
-  visits.sort((a, b) => a.start - b.start || a.staff.localeCompare(b.staff));
+  return visits.sort((a, b) => a.start - b.start || a.staff.localeCompare(b.staff));
+}
+
+/** The first day of the demo's history: the first of the month two months back, as its costs begin. */
+export function firstHistoryDay(now: Date, zone: string): DateTime {
+  return DateTime.fromJSDate(now, { zone }).startOf("month").minus({ months: 2 });
+}
+
+/**
+ * The demo calendar: this week and the next as reception sees them, and before them the salon's history
+ * since the first of the month two months back, booked more thinly (a past day shows what was kept, and
+ * clients come every week or two), all of it over and mostly settled.
+ */
+export function planDemoCalendar(now: Date, zone: string): DemoCalendar {
+  const nowMs = now.getTime();
+  const start = weekStart(now, zone);
+  const blocks = planTimeBlocks(start);
+  const bookings = emptyBookings(blocks);
+  const firstDay = firstPlannedDay(now, zone);
+
+  const random = seededRandom(20240901);
+  const nextWeek = start.plus({ weeks: 1 });
+  // Next week is booked more thinly than this one, as in a real calendar.
+  const gap = (day: DateTime) =>
+    random() < (day < nextWeek ? 0.3 : 0.5) ? 15 * (1 + Math.floor(random() * 4)) : 0;
+  const visits = fillDays(
+    { from: firstDay, to: start.plus({ weeks: 2 }), now: nowMs },
+    bookings,
+    gap,
+    random,
+  );
   assignStatuses(visits, nowMs, random);
   const reminderVisit = giveVisitsToAccountClient(visits, nowMs);
   ensureEveryStatus(visits, nowMs);
-  return { blocks, visits, reminderVisit };
+
+  // A generator of its own, so that the history leaves this week's plan as it was.
+  const past = seededRandom(20240902);
+  const history = fillDays(
+    { from: firstHistoryDay(now, zone), to: firstDay, now: nowMs },
+    bookings,
+    () => (past() < 0.85 ? 60 * (1 + Math.floor(past() * 3)) : 0),
+    past,
+  );
+  assignStatuses(history, nowMs, past);
+  return { blocks, visits: [...history, ...visits], reminderVisit };
 }
 
 const plannedClients = demoClients.map((_, index) => index).filter((index) => index !== accountClient);

@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { invalid } from "../http/errors.js";
-import { calendarDay, dayRange } from "../reports/report-period.js";
+import { calendarDay, dayRange } from "../reports/periods/report-period.js";
 
 const earliestDate = "2020-01-01";
 /** The editor's picker reaches 365 days ahead; one more allows for a device a day ahead of the salon. */

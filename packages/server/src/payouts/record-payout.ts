@@ -6,8 +6,8 @@ import { newId } from "../db/ids.js";
 import { lockRow } from "../db/lock-row.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
-import { reportMonth } from "../reports/report-month.js";
-import { remainingPay } from "../reports/team-pay.js";
+import { remainingPay } from "../reports/month/team-pay.js";
+import { reportMonth } from "../reports/periods/report-month.js";
 import type { PayoutBody, PayoutRecord } from "./schema.js";
 
 /**

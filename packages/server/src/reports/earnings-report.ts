@@ -3,7 +3,7 @@ import { DateTime } from "luxon";
 import type { Account } from "../auth/account.js";
 import type { Database } from "../db/tables.js";
 import { paymentMethods } from "../settlements/payment-methods.js";
-import { reportPeriod } from "./report-period.js";
+import { reportPeriod } from "./periods/report-period.js";
 import type { EarningsReport, EarningsSummary } from "./schema.js";
 import { detailedSettledVisits } from "./settled-visits.js";
 

@@ -3,11 +3,11 @@ import { sendDownload } from "../downloads/send-download.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { earningsReport } from "./earnings-report.js";
-import { monthlyCsv } from "./monthly-csv.js";
-import { type MonthlyExport, monthlyExport } from "./monthly-export.js";
-import { monthlyPdf } from "./monthly-pdf.js";
-import { monthlyReport } from "./monthly-report.js";
-import { reportMonth } from "./report-month.js";
+import { monthlyCsv } from "./month/export/monthly-csv.js";
+import { type MonthlyExport, monthlyExport } from "./month/export/monthly-export.js";
+import { monthlyPdf } from "./month/export/monthly-pdf.js";
+import { monthlyReport } from "./month/monthly-report.js";
+import { reportMonth } from "./periods/report-month.js";
 import { MonthQuery, PeriodQuery } from "./schema.js";
 
 export function reportRoutes(app: SalonServer, { db, clock }: ServerContext): void {

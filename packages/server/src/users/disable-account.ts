@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import { recordAudit } from "../audit/record-audit.js";
+import { requiredReason } from "../audit/required-reason.js";
 import type { Account } from "../auth/account.js";
 import { endAccountFeeds } from "../calendar-feeds/end-account-feeds.js";
-import { requiredText } from "../catalog/field-rules.js";
 import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid, notFound } from "../http/errors.js";
@@ -22,7 +22,7 @@ export async function disableAccount(
   { account, userId, reason, now }: DisableAccountInput,
 ) {
   const salonId = account.salon.id;
-  const why = requiredText(reason, "Powód");
+  const why = requiredReason(reason);
   // First a write to the salon's row: concurrent changes of one salon's accounts wait here for each other
   // (on PostgreSQL too), so two owners cannot disable each other at once.
   await bumpRevision(trx, salonId, {});

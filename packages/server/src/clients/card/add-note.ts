@@ -1,13 +1,13 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { requiredText } from "../catalog/field-rules.js";
-import { instant } from "../clock.js";
-import { newId } from "../db/ids.js";
-import type { Database } from "../db/tables.js";
-import type { ClientNote } from "./client-details.js";
-import { clientOfCaller } from "./client-of-caller.js";
-import type { NoteBody } from "./schema.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { requiredText } from "../../catalog/field-rules.js";
+import { instant } from "../../clock.js";
+import { newId } from "../../db/ids.js";
+import type { Database } from "../../db/tables.js";
+import { clientOfCaller } from "../client-of-caller.js";
+import type { ClientNote } from "../details/client-details.js";
+import type { NoteBody } from "../schema.js";
 
 export interface AddNoteInput {
   account: Account;

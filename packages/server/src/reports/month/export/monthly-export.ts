@@ -1,11 +1,11 @@
 import type { Kysely } from "kysely";
-import type { AccountSalon } from "../auth/account.js";
-import type { Database } from "../db/tables.js";
-import { listExpenses } from "../expenses/list-expenses.js";
-import type { ExpenseRecord } from "../expenses/schema.js";
-import { monthlyReport } from "./monthly-report.js";
-import type { ReportMonth } from "./report-month.js";
-import type { MonthlyReport } from "./schema.js";
+import type { AccountSalon } from "../../../auth/account.js";
+import type { Database } from "../../../db/tables.js";
+import { listExpenses } from "../../../expenses/list-expenses.js";
+import type { ExpenseRecord } from "../../../expenses/schema.js";
+import type { ReportMonth } from "../../periods/report-month.js";
+import type { MonthlyReport } from "../../schema.js";
+import { monthlyReport } from "../monthly-report.js";
 
 /** What the downloaded report holds: the dashboard's figures and the month's expenses, oldest first. */
 export interface MonthlyExport {

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 import type { Kysely } from "kysely";
-import { instant } from "../clock.js";
-import type { Database } from "../db/tables.js";
+import { instant } from "../../clock.js";
+import type { Database } from "../../db/tables.js";
 
 // Capital letters and digits without the look-alikes 0, O, 1, I and L.
 const alphabet = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";

@@ -1,13 +1,13 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { unusablePasswordHash } from "../auth/passwords.js";
-import { instant } from "../clock.js";
-import { newId } from "../db/ids.js";
-import type { Database } from "../db/tables.js";
-import { invalid } from "../http/errors.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { unusablePasswordHash } from "../../auth/passwords.js";
+import { instant } from "../../clock.js";
+import { newId } from "../../db/ids.js";
+import type { Database } from "../../db/tables.js";
+import { invalid } from "../../http/errors.js";
+import { lockedClientOfCaller } from "../client-of-caller.js";
 import { activationCodeLifetimeMs, generateActivationCode, hashActivationCode } from "./activation-codes.js";
-import { lockedClientOfCaller } from "./client-of-caller.js";
 import { endClientSessions } from "./client-sessions.js";
 
 export interface IssueActivationCodeInput {

@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { invalid } from "../http/errors.js";
+import { invalid } from "../../http/errors.js";
 
 const monthPattern = /^\d{4}-(0[1-9]|1[0-2])$/;
 

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/tables.js";
-import type { ReportMonth } from "./report-month.js";
-import type { TeamPayRow } from "./schema.js";
-import { type SettledVisit, settledVisits } from "./settled-visits.js";
+import type { Database } from "../../db/tables.js";
+import type { ReportMonth } from "../periods/report-month.js";
+import type { TeamPayRow } from "../schema.js";
+import { type SettledVisit, settledVisits } from "../settled-visits.js";
 
 const collator = new Intl.Collator("pl");
 

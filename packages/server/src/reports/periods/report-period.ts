@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { invalid } from "../http/errors.js";
+import { invalid } from "../../http/errors.js";
 
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 

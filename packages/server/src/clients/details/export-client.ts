@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
-import type { Account } from "../auth/account.js";
-import { clientRecord } from "../catalog/records.js";
-import { instant } from "../clock.js";
-import type { Database } from "../db/tables.js";
-import { clientOfCaller } from "./client-of-caller.js";
-import { favoriteServices } from "./favorites.js";
+import type { Account } from "../../auth/account.js";
+import { clientRecord } from "../../catalog/records.js";
+import { instant } from "../../clock.js";
+import type { Database } from "../../db/tables.js";
+import { favoriteServices } from "../card/favorites.js";
+import { clientOfCaller } from "../client-of-caller.js";
 
 /**
  * Everything the salon keeps about the client that the client may have, for a data request: the record,

@@ -1,12 +1,12 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
-import type { AccountSalon } from "../auth/account.js";
-import { instant } from "../clock.js";
-import type { Database } from "../db/tables.js";
+import type { AccountSalon } from "../../auth/account.js";
+import { instant } from "../../clock.js";
+import type { Database } from "../../db/tables.js";
+import { daysOf, monthSpan, type ReportMonth } from "../periods/report-month.js";
+import type { ChartPoint, MonthlyReport, VisitCounts } from "../schema.js";
+import { settledVisits } from "../settled-visits.js";
 import { monthOccupancy } from "./occupancy.js";
-import { daysOf, monthSpan, type ReportMonth } from "./report-month.js";
-import type { ChartPoint, MonthlyReport, VisitCounts } from "./schema.js";
-import { settledVisits } from "./settled-visits.js";
 import { teamPay } from "./team-pay.js";
 
 const sumBy = <T>(rows: readonly T[], value: (row: T) => number) =>

@@ -1,10 +1,10 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { distinct } from "../catalog/field-rules.js";
-import type { Database } from "../db/tables.js";
-import { invalid } from "../http/errors.js";
-import { lockedClientOfCaller } from "./client-of-caller.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { distinct } from "../../catalog/field-rules.js";
+import type { Database } from "../../db/tables.js";
+import { invalid } from "../../http/errors.js";
+import { lockedClientOfCaller } from "../client-of-caller.js";
 import { favoriteStaff } from "./favorites.js";
 
 export interface SetFavoriteStaffInput {

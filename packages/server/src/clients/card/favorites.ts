@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/tables.js";
-import type { FavoriteStaffEntry, NamedRecord } from "./schema.js";
+import type { Database } from "../../db/tables.js";
+import type { FavoriteStaffEntry, NamedRecord } from "../schema.js";
 
 const collator = new Intl.Collator("pl");
 

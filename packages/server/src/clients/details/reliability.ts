@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/tables.js";
+import type { Database } from "../../db/tables.js";
 
 export interface Reliability {
   /** Completed visits as a whole percentage of completed and missed ones. */

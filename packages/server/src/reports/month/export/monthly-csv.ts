@@ -1,4 +1,4 @@
-import { paymentMethodLabels } from "../expenses/schema.js";
+import { paymentMethodLabels } from "../../../expenses/schema.js";
 import { dayText, type MonthlyExport, percentText, zloty } from "./monthly-export.js";
 
 // A spreadsheet runs a cell that begins with one of these as a formula.

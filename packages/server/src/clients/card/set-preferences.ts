@@ -1,12 +1,12 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { optionalText } from "../catalog/field-rules.js";
-import { clientRecord } from "../catalog/records.js";
-import { instant } from "../clock.js";
-import type { Database } from "../db/tables.js";
-import { bumpRevision } from "../state/revision.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { optionalText } from "../../catalog/field-rules.js";
+import { clientRecord } from "../../catalog/records.js";
+import { instant } from "../../clock.js";
+import type { Database } from "../../db/tables.js";
+import { bumpRevision } from "../../state/revision.js";
+import { clientOfCaller } from "../client-of-caller.js";
 
 export interface SetPreferencesInput {
   account: Account;

@@ -1,8 +1,8 @@
 import PDFDocument from "pdfkit";
-import type { ExpenseRecord } from "../expenses/schema.js";
-import { paymentMethodLabels } from "../expenses/schema.js";
-import { pdfFonts } from "../pdf/fonts.js";
-import { groupBy } from "./group-by.js";
+import type { ExpenseRecord } from "../../../expenses/schema.js";
+import { paymentMethodLabels } from "../../../expenses/schema.js";
+import { pdfFonts } from "../../../pdf/fonts.js";
+import { groupBy } from "../../group-by.js";
 import { dayText, type MonthlyExport, percentText, zloty } from "./monthly-export.js";
 
 const margin = 50;

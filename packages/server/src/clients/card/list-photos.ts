@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
-import type { Account } from "../auth/account.js";
-import type { Database } from "../db/tables.js";
-import { clientOfCaller } from "./client-of-caller.js";
-import type { PhotoRecord } from "./schema.js";
+import type { Account } from "../../auth/account.js";
+import type { Database } from "../../db/tables.js";
+import { clientOfCaller } from "../client-of-caller.js";
+import type { PhotoRecord } from "../schema.js";
 
 /** The client's photos, newest first, each as its served copy. */
 export async function listPhotos(

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { Database } from "../db/tables.js";
+import type { Database } from "../../db/tables.js";
 
 /** Signs out every device of the client's accounts. */
 export async function endClientSessions(trx: Kysely<Database>, clientId: string): Promise<void> {

@@ -1,9 +1,9 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
-import { instant } from "../clock.js";
-import type { AppointmentStatus, Database } from "../db/tables.js";
-import { groupBy } from "./group-by.js";
-import { daysOf, monthSpan, type ReportMonth } from "./report-month.js";
+import { instant } from "../../clock.js";
+import type { AppointmentStatus, Database } from "../../db/tables.js";
+import { groupBy } from "../group-by.js";
+import { daysOf, monthSpan, type ReportMonth } from "../periods/report-month.js";
 import { intersect, lengthOf, type Span, subtract, union } from "./spans.js";
 
 /** Visits that take up working time; requests, cancellations and no-shows leave it free. */

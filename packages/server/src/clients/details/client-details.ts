@@ -1,13 +1,13 @@
 import type { Kysely } from "kysely";
-import type { Account } from "../auth/account.js";
-import { clientRecord } from "../catalog/records.js";
-import type { Database } from "../db/tables.js";
-import { healthSummary } from "../legal/health.js";
-import type { SnapshotClient } from "../state/schema.js";
-import { clientOfCaller } from "./client-of-caller.js";
-import { favoriteServices } from "./favorites.js";
+import type { Account } from "../../auth/account.js";
+import { clientRecord } from "../../catalog/records.js";
+import type { Database } from "../../db/tables.js";
+import { healthSummary } from "../../legal/health.js";
+import type { SnapshotClient } from "../../state/schema.js";
+import { favoriteServices } from "../card/favorites.js";
+import { clientOfCaller } from "../client-of-caller.js";
+import type { NamedRecord } from "../schema.js";
 import { type Reliability, reliabilityOf } from "./reliability.js";
-import type { NamedRecord } from "./schema.js";
 
 export interface ClientNote {
   id: string;

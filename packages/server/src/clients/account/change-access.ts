@@ -1,14 +1,14 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
-import type { Account } from "../auth/account.js";
-import { endAccountFeeds } from "../calendar-feeds/end-account-feeds.js";
-import { clientRecord } from "../catalog/records.js";
-import { instant } from "../clock.js";
-import type { Database } from "../db/tables.js";
-import { bumpRevision } from "../state/revision.js";
-import { clientOfCaller } from "./client-of-caller.js";
+import { recordAudit } from "../../audit/record-audit.js";
+import type { Account } from "../../auth/account.js";
+import { endAccountFeeds } from "../../calendar-feeds/end-account-feeds.js";
+import { clientRecord } from "../../catalog/records.js";
+import { instant } from "../../clock.js";
+import type { Database } from "../../db/tables.js";
+import { bumpRevision } from "../../state/revision.js";
+import { clientOfCaller } from "../client-of-caller.js";
+import type { AccessBody } from "../schema.js";
 import { endClientSessions } from "./client-sessions.js";
-import type { AccessBody } from "./schema.js";
 
 export interface ChangeAccessInput {
   account: Account;
