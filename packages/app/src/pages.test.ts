@@ -7,7 +7,7 @@ import { shellPages } from "./pages";
 const openCatalog = vi.hoisted(() => vi.fn(async () => undefined));
 
 vi.mock("./organisation/catalog-form", () => ({ catalogForm: openCatalog }));
-vi.mock("./calendar/booking-form", () => {
+vi.mock("./calendar/forms/booking-form", () => {
   throw new Error("Failed to fetch dynamically imported module");
 });
 

@@ -30,7 +30,9 @@ const OrganisationPage = lazyPage(() =>
   import("./organisation/organisation-page").then((code) => code.OrganisationPage),
 );
 
-const bookingCode = codeLoader(() => import("./calendar/booking-form").then((code) => code.bookingForm));
+const bookingCode = codeLoader(() =>
+  import("./calendar/forms/booking-form").then((code) => code.bookingForm),
+);
 const catalogCode = codeLoader(() => import("./organisation/catalog-form").then((code) => code.catalogForm));
 
 /** The booking form, once its code has come; a failed fetch is said and opens nothing. */

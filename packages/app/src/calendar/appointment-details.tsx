@@ -20,10 +20,10 @@ import { settlementDialog } from "../finance/settlement-dialog";
 import { showReceipt } from "../finance/settlement-receipt";
 import { clientDocumentsPage } from "../legal/client-documents-page";
 import { launchUrl, telephoneUrl } from "../platform/url-launcher";
-import { bookingForm } from "./booking-form";
-import { pointPrice } from "./booking-form-rules";
 import type { CalendarShell } from "./calendar-shell";
 import { type DetailAction, detailActions } from "./details-actions";
+import { bookingForm } from "./forms/booking-form";
+import { pointPrice } from "./forms/booking-form-rules";
 
 interface DetailButton {
   label: string;

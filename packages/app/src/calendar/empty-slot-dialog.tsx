@@ -7,10 +7,10 @@ import type { JsonRecord } from "../core/snapshot/snapshot";
 import { userOf } from "../core/snapshot/snapshot";
 import { dateLabel, timeLabel } from "../core/ui/formats";
 import { Sage } from "../core/ui/theme";
-import { blockForm } from "./block-form";
-import { bookingForm } from "./booking-form";
 import type { CalendarShell } from "./calendar-shell";
 import { visibleStaff } from "./calendar-view";
+import { blockForm } from "./forms/block-form";
+import { bookingForm } from "./forms/booking-form";
 
 type SlotChoice = "visit" | "block" | null;
 

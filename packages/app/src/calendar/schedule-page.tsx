@@ -33,7 +33,7 @@ import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot
 import type { TimeOfDay } from "../core/snapshot/time-zone";
 import { failureText } from "../core/ui/failure-text";
 import { clockText, dateLabel, timeLabel } from "../core/ui/formats";
-import { blockForm } from "./block-form";
+import { blockForm } from "./forms/block-form";
 
 export const shortWeekdays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 export const weekdays = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
-import { ApiError } from "../core/session/api";
-import { useBusy } from "../core/ui/busy-action";
+import { ApiError } from "../../core/session/api";
+import { useBusy } from "../../core/ui/busy-action";
 
 /**
  * A calendar form's state and its save: every change marks the form changed, so that leaving it asks first;

@@ -1,7 +1,7 @@
-import { otherCategory } from "../core/snapshot/service-groups";
-import type { JsonRecord } from "../core/snapshot/snapshot";
-import { byCode } from "../core/snapshot/text-compare";
-import { pln } from "../core/ui/formats";
+import { otherCategory } from "../../core/snapshot/service-groups";
+import type { JsonRecord } from "../../core/snapshot/snapshot";
+import { byCode } from "../../core/snapshot/text-compare";
+import { pln } from "../../core/ui/formats";
 
 // The service picker's rules: groups by category, the category list, and the list that is ticked.
 

@@ -19,14 +19,15 @@ import {
 } from "@mui/material";
 import type { DateTime } from "luxon";
 import { useMemo } from "react";
-import { pickDate, pickTime } from "../core/dialogs/date-time-pickers";
-import { useDialogs } from "../core/dialogs/dialog-host";
-import { SaveActions } from "../core/dialogs/save-actions";
-import type { BookingFormOpener } from "../core/shell/shell-pages";
-import { type JsonRecord, type Snapshot, textOf } from "../core/snapshot/snapshot";
-import type { TimeOfDay } from "../core/snapshot/time-zone";
-import { clockText, dateLabel } from "../core/ui/formats";
-import { Sage } from "../core/ui/theme";
+import { pickDate, pickTime } from "../../core/dialogs/date-time-pickers";
+import { useDialogs } from "../../core/dialogs/dialog-host";
+import { SaveActions } from "../../core/dialogs/save-actions";
+import type { BookingFormOpener } from "../../core/shell/shell-pages";
+import { type JsonRecord, type Snapshot, textOf } from "../../core/snapshot/snapshot";
+import type { TimeOfDay } from "../../core/snapshot/time-zone";
+import { clockText, dateLabel } from "../../core/ui/formats";
+import { Sage } from "../../core/ui/theme";
+import type { Wall } from "../calendar-view";
 import {
   availableServices,
   type BookingFormState,
@@ -41,7 +42,6 @@ import {
   withServices,
   withStaff,
 } from "./booking-form-rules";
-import type { Wall } from "./calendar-view";
 import { pickClient } from "./client-picker";
 import { useEditedForm } from "./edited-form";
 import { FormDialog } from "./form-dialog";

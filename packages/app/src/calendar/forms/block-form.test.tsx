@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DialogHost, type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
-import { utc as utcIn } from "../core/snapshot/time-zone";
-import { AppProviders } from "../core/ui/app-providers";
+import { DialogHost, type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
+import { ApiError } from "../../core/session/api";
+import { utc as utcIn } from "../../core/snapshot/time-zone";
+import { AppProviders } from "../../core/ui/app-providers";
 import { blockForm } from "./block-form";
 
 afterEach(cleanup);

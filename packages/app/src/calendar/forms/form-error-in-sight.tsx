@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { FormError } from "../core/ui/form-error";
+import { FormError } from "../../core/ui/form-error";
 
 /** A long form's failure: it sits below the fields, so it is brought into sight whenever it changes. */
 export function FormErrorInSight({ text }: { text: string | null }) {

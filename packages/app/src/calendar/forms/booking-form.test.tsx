@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiError } from "../core/session/api";
-import type { BookingFormOptions } from "../core/shell/shell-pages";
-import type { Snapshot } from "../core/snapshot/snapshot";
+import { ApiError } from "../../core/session/api";
+import type { BookingFormOptions } from "../../core/shell/shell-pages";
+import type { Snapshot } from "../../core/snapshot/snapshot";
+import { calendarShell, type Route, salonOn12March } from "../shell-for-tests";
 import { bookingForm } from "./booking-form";
-import { calendarShell, type Route, salonOn12March } from "./shell-for-tests";
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../core/session/api";
-import type { Snapshot } from "../core/snapshot/snapshot";
-import { utc as utcIn, wall as wallIn } from "../core/snapshot/time-zone";
+import { ApiError } from "../../core/session/api";
+import type { Snapshot } from "../../core/snapshot/snapshot";
+import { utc as utcIn, wall as wallIn } from "../../core/snapshot/time-zone";
 import {
   availableServices,
   type BookingFormState,

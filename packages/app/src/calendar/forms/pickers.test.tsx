@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { DialogHost, type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
-import { clientSearch, clientSearchText } from "../core/snapshot/client-search";
-import { AppProviders } from "../core/ui/app-providers";
+import { DialogHost, type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
+import { clientSearch, clientSearchText } from "../../core/snapshot/client-search";
+import { AppProviders } from "../../core/ui/app-providers";
 import { pickClient } from "./client-picker";
 import { matchingServices, type ServiceEntry, serviceCategories, serviceLine } from "./service-choice";
 import { pickServices } from "./service-picker";

@@ -1,7 +1,7 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../core/session/api";
-import type { JsonRecord } from "../core/snapshot/snapshot";
-import { type TimeOfDay, wallClock } from "../core/snapshot/time-zone";
+import { ApiError } from "../../core/session/api";
+import type { JsonRecord } from "../../core/snapshot/snapshot";
+import { type TimeOfDay, wallClock } from "../../core/snapshot/time-zone";
 
 // The block form's opening values and the body it sends; the server decides whether the block fits.
 

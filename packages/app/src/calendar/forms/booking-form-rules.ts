@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../core/session/api";
-import { digitsOf } from "../core/snapshot/client-search";
+import { ApiError } from "../../core/session/api";
+import { digitsOf } from "../../core/snapshot/client-search";
 import {
   isRecord,
   type JsonRecord,
@@ -8,10 +8,10 @@ import {
   type Snapshot,
   textOf,
   userOf,
-} from "../core/snapshot/snapshot";
-import { type TimeOfDay, wallClock } from "../core/snapshot/time-zone";
-import { decimalAmount, money } from "../core/ui/formats";
-import type { Wall } from "./calendar-view";
+} from "../../core/snapshot/snapshot";
+import { type TimeOfDay, wallClock } from "../../core/snapshot/time-zone";
+import { decimalAmount, money } from "../../core/ui/formats";
+import type { Wall } from "../calendar-view";
 import { type ServiceEntry, serviceEntry } from "./service-choice";
 
 // The booking form's rules over its copy of the snapshot: what it offers, how it reacts, what it sends.

@@ -12,11 +12,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
-import type { Dialogs } from "../core/dialogs/dialog-host";
-import { clientSearch } from "../core/snapshot/client-search";
-import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
-import { SearchField } from "../core/ui/search-field";
-import { Sage } from "../core/ui/theme";
+import type { Dialogs } from "../../core/dialogs/dialog-host";
+import { clientSearch } from "../../core/snapshot/client-search";
+import { type JsonRecord, textOf } from "../../core/snapshot/snapshot";
+import { SearchField } from "../../core/ui/search-field";
+import { Sage } from "../../core/ui/theme";
 
 export interface ClientPickerProps {
   clients: readonly JsonRecord[];

@@ -1,6 +1,6 @@
 import { DialogContent, DialogTitle, Stack } from "@mui/material";
 import { type ReactNode, useId } from "react";
-import { UnsavedGuard } from "../core/dialogs/unsaved-guard";
+import { UnsavedGuard } from "../../core/dialogs/unsaved-guard";
 import { FormErrorInSight } from "./form-error-in-sight";
 
 export interface FormDialogProps {

@@ -1,10 +1,10 @@
 import { Button, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
-import { pickDate, pickTime } from "../core/dialogs/date-time-pickers";
-import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
-import { SaveActions } from "../core/dialogs/save-actions";
-import { textOf } from "../core/snapshot/snapshot";
-import { dateLabel } from "../core/ui/formats";
+import { pickDate, pickTime } from "../../core/dialogs/date-time-pickers";
+import { type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
+import { SaveActions } from "../../core/dialogs/save-actions";
+import { textOf } from "../../core/snapshot/snapshot";
+import { dateLabel } from "../../core/ui/formats";
 import {
   type BlockFormInputs,
   type BlockFormState,

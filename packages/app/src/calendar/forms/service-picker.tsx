@@ -15,9 +15,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
-import type { Dialogs } from "../core/dialogs/dialog-host";
-import { SearchField } from "../core/ui/search-field";
-import { Sage } from "../core/ui/theme";
+import type { Dialogs } from "../../core/dialogs/dialog-host";
+import { SearchField } from "../../core/ui/search-field";
+import { Sage } from "../../core/ui/theme";
 import {
   matchingServices,
   type ServiceEntry,
