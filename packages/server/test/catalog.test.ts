@@ -526,6 +526,46 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       );
     });
 
+    it("turns off the removed staff member's account, and only theirs, with the removal's reason", async () => {
+      const leaving = await salon.staff("Odchodząca");
+      const staying = await salon.staff("Zostająca");
+      const leavingAccount = await salon.account("staff", "odchodzaca", { staffId: leaving });
+      const stayingAccount = await salon.account("staff", "zostajaca", { staffId: staying });
+      // A visit still ahead refuses the removal, and the account stays as it was.
+      const ahead = await salon.visit({
+        staffId: leaving,
+        startsAt: new Date(Date.parse(testStart) + 24 * hour).toISOString(),
+        status: "confirmed",
+      });
+      expect((await as("DELETE", `/api/catalog/staff/${leaving}`, { reason: "Odejście" })).statusCode).toBe(
+        409,
+      );
+      expect((await requestsAs(server.app, leavingAccount)("GET", "/api/state")).statusCode).toBe(200);
+
+      await salon.db
+        .updateTable("appointments")
+        .set({ status: "cancelled_by_salon" })
+        .where("id", "=", ahead)
+        .execute();
+      expect((await as("DELETE", `/api/catalog/staff/${leaving}`, { reason: "Odejście" })).statusCode).toBe(
+        200,
+      );
+      expect((await requestsAs(server.app, leavingAccount)("GET", "/api/state")).statusCode).toBe(401);
+      expect((await requestsAs(server.app, stayingAccount)("GET", "/api/state")).statusCode).toBe(200);
+      const listed = (await as("GET", "/api/users")).json() as { id: string; active: boolean }[];
+      expect(listed.find((user) => user.id === leavingAccount.id)?.active).toBe(false);
+      expect(listed.find((user) => user.id === stayingAccount.id)?.active).toBe(true);
+      const disabled = await server.db
+        .selectFrom("audit_entries")
+        .select(["user_id", "data"])
+        .where("entity_id", "=", leavingAccount.id)
+        .where("action", "=", "disable")
+        .execute();
+      expect(disabled.map((entry) => [entry.user_id, JSON.parse(entry.data ?? "{}").reason])).toEqual([
+        [owner.id, "Odejście"],
+      ]);
+    });
+
     it("takes a removed staff member's services away, also from deltas, and ignores them in later edits", async () => {
       const kasia = await salon.staff("Kasia do usunięcia");
       const [nails, brows] = [await salon.service("Manicure"), await salon.service("Brwi")];
