@@ -77,9 +77,9 @@ async function staffAvatar(): Promise<string> {
   const photo = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
     .jpeg()
     .toBuffer();
-  const image = await checkedImage(photo, ["jpeg"]);
-  if (!image) throw new Error("the photo did not decode");
-  return (await avatarThumbnail(image)).toString("base64");
+  const avatar = await checkedImage(photo, ["jpeg"], avatarThumbnail);
+  if (!avatar) throw new Error("the photo did not decode");
+  return avatar.copy.toString("base64");
 }
 
 /** Every free slot start over the two years, for every staff member, in time order. */

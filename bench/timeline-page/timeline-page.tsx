@@ -4,8 +4,8 @@ import { DateTime } from "luxon";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { DayTimeline } from "../../packages/app/src/calendar/day-timeline";
-import { AppProviders } from "../../packages/app/src/core/app-providers";
-import { DialogHost } from "../../packages/app/src/core/dialog-host";
+import { DialogHost } from "../../packages/app/src/core/dialogs/dialog-host";
+import { AppProviders } from "../../packages/app/src/core/ui/app-providers";
 import type { Booking } from "../../packages/app/src/domain/booking";
 
 const day = DateTime.fromISO("2026-06-17T00:00", { zone: "Europe/Warsaw" });

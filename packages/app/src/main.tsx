@@ -1,7 +1,7 @@
 import { Settings } from "luxon";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { ConnectedSalonApp } from "./core/connected-salon-app";
+import { ConnectedSalonApp } from "./core/shell/connected-salon-app";
 import { SalonLink } from "./domain/salon-link";
 import { prefetchFirstPages, shellPages } from "./pages";
 

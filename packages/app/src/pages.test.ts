@@ -1,13 +1,13 @@
-import type { Dialogs } from "./core/dialog-host";
-import { codeLoadFailure } from "./core/lazy-page";
-import type { CatalogFormShell } from "./core/shell-pages";
-import type { ShellStore } from "./core/shell-store";
+import type { Dialogs } from "./core/dialogs/dialog-host";
+import { codeLoadFailure } from "./core/pages/lazy-page";
+import type { CatalogFormShell } from "./core/shell/shell-pages";
+import type { ShellStore } from "./core/shell/shell-store";
 import { shellPages } from "./pages";
 
 const openCatalog = vi.hoisted(() => vi.fn(async () => undefined));
 
 vi.mock("./organisation/catalog-form", () => ({ catalogForm: openCatalog }));
-vi.mock("./calendar/booking-form", () => {
+vi.mock("./calendar/forms/booking-form", () => {
   throw new Error("Failed to fetch dynamically imported module");
 });
 

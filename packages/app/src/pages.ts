@@ -1,5 +1,5 @@
-import { codeLoader, codeLoadFailure, lazyPage } from "./core/lazy-page";
-import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell-pages";
+import { codeLoader, codeLoadFailure, lazyPage } from "./core/pages/lazy-page";
+import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell/shell-pages";
 
 // Each feature page's code is a chunk of its own, fetched when the page first opens.
 
@@ -30,7 +30,9 @@ const OrganisationPage = lazyPage(() =>
   import("./organisation/organisation-page").then((code) => code.OrganisationPage),
 );
 
-const bookingCode = codeLoader(() => import("./calendar/booking-form").then((code) => code.bookingForm));
+const bookingCode = codeLoader(() =>
+  import("./calendar/forms/booking-form").then((code) => code.bookingForm),
+);
 const catalogCode = codeLoader(() => import("./organisation/catalog-form").then((code) => code.catalogForm));
 
 /** The booking form, once its code has come; a failed fetch is said and opens nothing. */

@@ -192,6 +192,20 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
           as(accounts.owner)("POST", `/api/users/${account.id}/disable`, { reason: "Odejście z salonu" }),
       ],
       [
+        "a removed staff member",
+        async () => salon.account("staff", "usunieta", { staffId: await salon.staff("Usunięta z zespołu") }),
+        async (account: TestAccount) => {
+          const { staff_id } = await salon.db
+            .selectFrom("users")
+            .select("staff_id")
+            .where("id", "=", account.id)
+            .executeTakeFirstOrThrow();
+          return as(accounts.owner)("DELETE", `/api/catalog/staff/${staff_id}`, {
+            reason: "Odejście z salonu",
+          });
+        },
+      ],
+      [
         "a blocked client",
         async () => salon.account("client", "zablokowana", { clientId: ids.halina }),
         () => as(accounts.owner)("POST", `/api/clients/${ids.halina}/access`, { action: "block" }),

@@ -1,5 +1,7 @@
+import { randomBytes } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { avatarToStore, readSentAvatar } from "../src/catalog/avatar.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, type TestAccount } from "./fixtures.js";
 import { base64, garbage, gif, imageInfo, jpeg, png, svg, webp } from "./images.js";
@@ -119,6 +121,10 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       serviceId = await salon.service("Strzyżenie");
     });
     const service = (extra: object) => ({ name: "Nowa usługa", minutes: 30, price: 5000, ...extra });
+    const noisyPng = (width: number, height: number) =>
+      sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+        .png()
+        .toBuffer();
     const hugePng = () =>
       sharp({ create: { width: 10000, height: 5001, channels: 3, background: "#000" } })
         .png()
@@ -213,6 +219,8 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       ["bytes that are no image", garbage],
       ["a PNG of more than 50 megapixels", hugePng],
       ["a JPEG cut short", async () => (await jpeg(400, 300)).subarray(0, 200)],
+      // Its header is whole: only decoding every pixel finds the cut.
+      ["a PNG cut in its pixels", async () => (await noisyPng(400, 300)).subarray(0, 60_000)],
     ])("refuses %s as a staff photo", async (_case, image) => {
       const before = await snapshot();
       const response = await as("POST", "/api/catalog/staff", { name: "Ola", avatar: base64(await image()) });
@@ -323,6 +331,7 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
   });
 
   describe("staff photos", () => {
+    const unreadablePhoto = "Nie udało się odczytać zdjęcia. Wybierz plik JPG lub PNG do 10 MB.";
     it.each([
       ["a 4000 × 3000 JPEG", () => jpeg(4000, 3000), 256],
       ["a PNG", () => png(600, 900), 256],
@@ -363,6 +372,38 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       expect(left.json().avatar).toBe(stored);
       const emptied = await as("PUT", `/api/catalog/staff/${id}`, { name: "Stała Nowak", avatar: "" });
       expect(emptied.json().avatar).toBeNull();
+    });
+
+    it("thumbnails a new photo on an edit, and refuses one that does not decode", async () => {
+      const id = (
+        await as("POST", "/api/catalog/staff", { name: "Zmienna", avatar: base64(await png(90, 90)) })
+      ).json().id;
+      const replaced = await as("PUT", `/api/catalog/staff/${id}`, {
+        name: "Zmienna",
+        avatar: base64(await jpeg(900, 700)),
+      });
+      const stored = replaced.json().avatar as string;
+      expect(await imageInfo(stored)).toMatchObject({ format: "jpeg", width: 256, height: 256 });
+      const before = await snapshot();
+      const cut = await as("PUT", `/api/catalog/staff/${id}`, {
+        name: "Zmienna Nowak",
+        avatar: base64((await jpeg(900, 700)).subarray(0, 2000)),
+      });
+      expect(cut.json()).toEqual({ detail: unreadablePhoto });
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it("decodes no photo sent back as stored, even when another save changed it meanwhile", async () => {
+      // Text that would not decode: a decoder reading it would refuse it.
+      const stored = base64(garbage());
+      const sent = await readSentAvatar(stored, async () => stored);
+      expect(avatarToStore(sent, stored)).toBe(stored);
+      expect(avatarToStore(sent, base64(await jpeg(256, 256)))).toBe(stored);
+
+      const fresh = await readSentAvatar(base64(await jpeg(800, 600)), async () => stored);
+      expect(await imageInfo(avatarToStore(fresh, stored) ?? "")).toMatchObject({ width: 256, height: 256 });
+      const unfit = await readSentAvatar(base64(garbage()), async () => stored);
+      expect(() => avatarToStore(unfit, stored)).toThrow(unreadablePhoto);
     });
 
     it("never writes the photo into the audit", async () => {
@@ -483,6 +524,46 @@ describe.each(engines)("the catalogue (%s)", (engine) => {
       expect((await as("DELETE", `/api/catalog/staff/${ola}`, { reason: "Jeszcze raz" })).statusCode).toBe(
         404,
       );
+    });
+
+    it("turns off the removed staff member's account, and only theirs, with the removal's reason", async () => {
+      const leaving = await salon.staff("Odchodząca");
+      const staying = await salon.staff("Zostająca");
+      const leavingAccount = await salon.account("staff", "odchodzaca", { staffId: leaving });
+      const stayingAccount = await salon.account("staff", "zostajaca", { staffId: staying });
+      // A visit still ahead refuses the removal, and the account stays as it was.
+      const ahead = await salon.visit({
+        staffId: leaving,
+        startsAt: new Date(Date.parse(testStart) + 24 * hour).toISOString(),
+        status: "confirmed",
+      });
+      expect((await as("DELETE", `/api/catalog/staff/${leaving}`, { reason: "Odejście" })).statusCode).toBe(
+        409,
+      );
+      expect((await requestsAs(server.app, leavingAccount)("GET", "/api/state")).statusCode).toBe(200);
+
+      await salon.db
+        .updateTable("appointments")
+        .set({ status: "cancelled_by_salon" })
+        .where("id", "=", ahead)
+        .execute();
+      expect((await as("DELETE", `/api/catalog/staff/${leaving}`, { reason: "Odejście" })).statusCode).toBe(
+        200,
+      );
+      expect((await requestsAs(server.app, leavingAccount)("GET", "/api/state")).statusCode).toBe(401);
+      expect((await requestsAs(server.app, stayingAccount)("GET", "/api/state")).statusCode).toBe(200);
+      const listed = (await as("GET", "/api/users")).json() as { id: string; active: boolean }[];
+      expect(listed.find((user) => user.id === leavingAccount.id)?.active).toBe(false);
+      expect(listed.find((user) => user.id === stayingAccount.id)?.active).toBe(true);
+      const disabled = await server.db
+        .selectFrom("audit_entries")
+        .select(["user_id", "data"])
+        .where("entity_id", "=", leavingAccount.id)
+        .where("action", "=", "disable")
+        .execute();
+      expect(disabled.map((entry) => [entry.user_id, JSON.parse(entry.data ?? "{}").reason])).toEqual([
+        [owner.id, "Odejście"],
+      ]);
     });
 
     it("takes a removed staff member's services away, also from deltas, and ignores them in later edits", async () => {

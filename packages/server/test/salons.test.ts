@@ -1,8 +1,10 @@
+import type { Kysely } from "kysely";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { verifyPassword } from "../src/auth/passwords.js";
 import type { Clock } from "../src/clock.js";
 import { newId } from "../src/db/ids.js";
-import { createAccount } from "../src/salons/create-account.js";
+import type { Database } from "../src/db/tables.js";
+import { checkedAccount, type NewAccount, storeAccount } from "../src/salons/create-account.js";
 import {
   CommandError,
   createdSalonText,
@@ -12,6 +14,10 @@ import {
 import { createSalon, type NewSalon } from "../src/salons/create-salon.js";
 import { SalonSetupError } from "../src/salons/setup-error.js";
 import { engines, freshDatabase, type TestDatabase } from "./databases.js";
+
+/** Checks and stores one account, as the account routes do in two steps. */
+const createAccount = async (db: Kysely<Database>, account: NewAccount) =>
+  storeAccount(db, await checkedAccount(account));
 
 const clock: Clock = { now: () => new Date("2025-03-12T10:20:00.000Z") };
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mergeDelta } from "../../app/src/core/snapshot-delta.js";
+import { mergeDelta } from "../../app/src/core/snapshot/snapshot-delta.js";
 import { tombstoneRetention } from "../src/state/revision.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";

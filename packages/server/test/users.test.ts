@@ -160,12 +160,7 @@ describe.each(engines)("team accounts (%s)", (engine) => {
     });
 
     it.each([
-      [
-        "without a reason",
-        async () => (await salon.account("staff", "bez-powodu")).id,
-        " ",
-        "Uzupełnij pole „Powód”.",
-      ],
+      ["without a reason", async () => (await salon.account("staff", "bez-powodu")).id, " ", "Podaj powód."],
       ["the caller's own account", async () => owner.id, "Odchodzę", "Nie możesz wyłączyć własnego konta."],
       [
         "an account already disabled",

@@ -10,20 +10,20 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useId, useState } from "react";
-import { ApiError, unreadableAnswer } from "../core/api";
-import { failureText } from "../core/failure-text";
-import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/formats";
-import { textDialog } from "../core/reason-dialog";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
+import { textDialog } from "../core/dialogs/reason-dialog";
+import { ApiError, unreadableAnswer } from "../core/session/api";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
+import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { settlementDialog } from "../finance/settlement-dialog";
 import { showReceipt } from "../finance/settlement-receipt";
 import { clientDocumentsPage } from "../legal/client-documents-page";
 import { launchUrl, telephoneUrl } from "../platform/url-launcher";
-import { bookingForm } from "./booking-form";
-import { pointPrice } from "./booking-form-rules";
 import type { CalendarShell } from "./calendar-shell";
 import { type DetailAction, detailActions } from "./details-actions";
+import { bookingForm } from "./forms/booking-form";
+import { pointPrice } from "./forms/booking-form-rules";
 
 interface DetailButton {
   label: string;

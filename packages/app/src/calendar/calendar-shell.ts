@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import type { SalonApi } from "../core/api";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { type PageStack, usePageStack } from "../core/page-stack";
-import type { ShellStore } from "../core/shell-store";
+import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
+import { type PageStack, usePageStack } from "../core/pages/page-stack";
+import type { SalonApi } from "../core/session/api";
+import type { ShellStore } from "../core/shell/shell-store";
 
 /** What the calendar's dialogs use of the shell: its state and operations, the API, the dialog host. */
 export interface CalendarShell {

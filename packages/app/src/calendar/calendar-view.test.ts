@@ -1,7 +1,7 @@
 import { DateTime, Settings } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
-import { nameIn, type Snapshot } from "../core/snapshot";
-import { wall as wallIn } from "../core/time-zone";
+import { nameIn, type Snapshot } from "../core/snapshot/snapshot";
+import { wall as wallIn } from "../core/snapshot/time-zone";
 import {
   blockBooking,
   calendarPeriod,

@@ -1,8 +1,8 @@
 import type { DateTime } from "luxon";
-import { cancelledStatus } from "../core/formats";
-import { byCode } from "../core/service-groups";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
-import { wallClock } from "../core/time-zone";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
+import { wallClock } from "../core/snapshot/time-zone";
+import { cancelledStatus } from "../core/ui/formats";
 import type { Booking, Treatment } from "../domain/booking";
 
 // What the calendar shows, derived from the snapshot and the shell's view settings. Wall-clock values from

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppProviders } from "../core/app-providers";
-import { DialogHost } from "../core/dialog-host";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { AppProviders } from "../core/ui/app-providers";
 import type { Booking } from "../domain/booking";
 import { DayTimeline } from "./day-timeline";
 

@@ -24,13 +24,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { useDialogs } from "../core/dialog-host";
-import { useElementWidth } from "../core/element-width";
-import { clockText } from "../core/formats";
-import { narrowBelow, useScreenWidth } from "../core/screen-width";
-import { textScale as readTextScale } from "../core/text-scale";
-import { Sage } from "../core/theme";
-import { wallClock } from "../core/time-zone";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { wallClock } from "../core/snapshot/time-zone";
+import { useElementWidth } from "../core/ui/element-width";
+import { clockText } from "../core/ui/formats";
+import { narrowBelow, useScreenWidth } from "../core/ui/screen-width";
+import { textScale as readTextScale } from "../core/ui/text-scale";
+import { Sage } from "../core/ui/theme";
 import type { Booking } from "../domain/booking";
 import {
   type BoxRect,

@@ -1,5 +1,5 @@
-import { cancelledStatus } from "../core/formats";
-import { isEditor } from "../core/snapshot";
+import { isEditor } from "../core/snapshot/snapshot";
+import { cancelledStatus } from "../core/ui/formats";
 
 // Which actions a visit's details offer, in the order shown: one row per button, so each button is one rule.
 

@@ -3,14 +3,14 @@ import EventBusy from "@mui/icons-material/EventBusy";
 import { Card, CardActionArea, Dialog, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useId } from "react";
-import { dateLabel, timeLabel } from "../core/formats";
-import type { JsonRecord } from "../core/snapshot";
-import { userOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { blockForm } from "./block-form";
-import { bookingForm } from "./booking-form";
+import type { JsonRecord } from "../core/snapshot/snapshot";
+import { userOf } from "../core/snapshot/snapshot";
+import { dateLabel, timeLabel } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import type { CalendarShell } from "./calendar-shell";
 import { visibleStaff } from "./calendar-view";
+import { blockForm } from "./forms/block-form";
+import { bookingForm } from "./forms/booking-form";
 
 type SlotChoice = "visit" | "block" | null;
 

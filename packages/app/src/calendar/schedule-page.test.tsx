@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
-import { ApiError } from "../core/api";
-import { DialogHost } from "../core/dialog-host";
-import type { Snapshot } from "../core/snapshot";
-import { utc } from "../core/time-zone";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { ApiError } from "../core/session/api";
+import type { Snapshot } from "../core/snapshot/snapshot";
+import { utc } from "../core/snapshot/time-zone";
 import { parseClock, SchedulePage, scheduleLine } from "./schedule-page";
 
 afterEach(cleanup);

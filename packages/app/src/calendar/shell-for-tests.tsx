@@ -1,12 +1,12 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { ApiError } from "../core/api";
-import { AppProviders } from "../core/app-providers";
-import { DialogHost, type Dialogs, useDialogs } from "../core/dialog-host";
-import { type PageStack, PageStackHost, usePageStack } from "../core/page-stack";
-import { ShellStore } from "../core/shell-store";
-import type { Snapshot } from "../core/snapshot";
+import { DialogHost, type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
+import { type PageStack, PageStackHost, usePageStack } from "../core/pages/page-stack";
+import { ApiError } from "../core/session/api";
+import { ShellStore } from "../core/shell/shell-store";
+import type { Snapshot } from "../core/snapshot/snapshot";
+import { AppProviders } from "../core/ui/app-providers";
 import type { CalendarShell } from "./calendar-shell";
 
 export type Route = (body: unknown) => unknown;

@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { clockText } from "../core/formats";
+import { clockText } from "../core/ui/formats";
 import type { Booking } from "../domain/booking";
 import {
   type BookingSpan,

@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { clockText } from "../core/formats";
+import { clockText } from "../core/ui/formats";
 import type { Booking } from "../domain/booking";
 
 // Where the day timeline puts things, as plain arithmetic over wall-clock values and pixels.

@@ -7,12 +7,12 @@ import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
 import { Box, Button, Card, CardActionArea, CardContent, Stack, Typography } from "@mui/material";
 import { DateTime } from "luxon";
 import { useEffect, useMemo, useState } from "react";
-import { cancelledStatus } from "../core/formats";
-import { byCode } from "../core/service-groups";
-import type { TodayPageProps } from "../core/shell-pages";
-import { useShellState } from "../core/shell-store";
-import { type JsonRecord, rowsOf, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
+import type { TodayPageProps } from "../core/shell/shell-pages";
+import { useShellState } from "../core/shell/shell-store";
+import { type JsonRecord, rowsOf, textOf } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
+import { cancelledStatus } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { useAppointmentTile } from "./appointment-tile";
 import { useCalendarShell } from "./calendar-shell";
 

@@ -2,11 +2,11 @@ import Add from "@mui/icons-material/Add";
 import { Box, Button, Card, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useMemo, useRef } from "react";
-import { useElementWidth } from "../core/element-width";
-import type { JsonRecord } from "../core/snapshot";
-import { textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { wallClock } from "../core/time-zone";
+import type { JsonRecord } from "../core/snapshot/snapshot";
+import { textOf } from "../core/snapshot/snapshot";
+import { wallClock } from "../core/snapshot/time-zone";
+import { useElementWidth } from "../core/ui/element-width";
+import { Sage } from "../core/ui/theme";
 import type { Wall } from "./calendar-view";
 
 const weekdayNames = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];

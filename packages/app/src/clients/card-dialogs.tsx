@@ -12,10 +12,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
-import { useBusyAction } from "../core/busy-action";
-import { FormError } from "../core/form-error";
-import { SaveActions } from "../core/save-actions";
-import { type JsonRecord, textOf } from "../core/snapshot";
+import { SaveActions } from "../core/dialogs/save-actions";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { copyText } from "../platform/clipboard";
 import { toggled } from "./client-card-rules";
 

@@ -1,5 +1,5 @@
-import { byCode } from "../core/service-groups";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
 
 /** What the client card offers, from the two role tests it is given. */
 export interface CardRights {

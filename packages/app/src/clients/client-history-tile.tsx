@@ -3,9 +3,9 @@ import { Card, CardActionArea, Stack, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { details } from "../calendar/appointment-details";
 import type { CalendarShell } from "../calendar/calendar-shell";
-import { dateLabel, statusLabel } from "../core/formats";
-import { type JsonRecord, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { dateLabel, statusLabel } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { recordsIn } from "./client-card-rules";
 
 export interface HistoryTileText {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { calendarShell, type Route, salonOn12March } from "../calendar/shell-for-tests";
-import { ApiError } from "../core/api";
-import { type BookingFormOptions, ShellPagesProvider } from "../core/shell-pages";
-import type { JsonRecord, Snapshot } from "../core/snapshot";
+import { ApiError } from "../core/session/api";
+import { type BookingFormOptions, ShellPagesProvider } from "../core/shell/shell-pages";
+import type { JsonRecord, Snapshot } from "../core/snapshot/snapshot";
 import { shellPages } from "../pages";
 import { ClientListPage } from "./client-list-page";
 

@@ -1,4 +1,4 @@
-import { type JsonRecord, textOf } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 
 /** What the owner's access menu sends: an access change, or a new activation code. */
 export type AccessChoice =

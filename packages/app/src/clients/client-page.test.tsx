@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { ApiError } from "../core/api";
-import { AppProviders } from "../core/app-providers";
-import { DialogHost } from "../core/dialog-host";
-import { PageStackHost } from "../core/page-stack";
-import type { ClientDocumentsPageProps } from "../core/shell-pages";
-import type { JsonRecord } from "../core/snapshot";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { PageStackHost } from "../core/pages/page-stack";
+import { ApiError } from "../core/session/api";
+import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
+import type { JsonRecord } from "../core/snapshot/snapshot";
+import { AppProviders } from "../core/ui/app-providers";
 import { ClientDocumentsPage } from "../legal/client-documents-page";
 import { ServerClientPage } from "./client-page";
 
@@ -391,6 +391,26 @@ describe("ServerClientPage actions", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("Wybierz usługi z katalogu salonu.");
     expect(within(dialog).getByRole("button", { name: "Zapisz" })).toBeEnabled();
+  });
+
+  it("disables the favourite-staff and export rows while one of their requests runs", async () => {
+    let answer: (document: unknown) => void = () => undefined;
+    const exported = new Promise((done) => {
+      answer = done;
+    });
+    const { calls } = open({ role: "client", routes: { "GET /api/clients/maria/export": () => exported } });
+    await loaded();
+    const rows = () => ["Eksport moich danych", "Ulubieni pracownicy"].map((name) => button(name));
+    fireEvent.click(screen.getByRole("button", { name: "Eksport moich danych" }));
+    await waitFor(() => expect(rows()).toEqual([expect.any(HTMLElement), expect.any(HTMLElement)]));
+    for (const row of rows()) expect(row).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(screen.getByRole("button", { name: "Ulubieni pracownicy" }));
+    expect(calls.filter(([, path]) => path.endsWith("/favorite-staff"))).toEqual([]);
+    answer({ client: { name: "Maria" } });
+    const dialog = await screen.findByRole("dialog", { name: "Eksport danych klienta" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zamknij" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    for (const row of rows()) expect(row).not.toHaveAttribute("aria-disabled");
   });
 
   it("copies the export as indented JSON and leaves its dialog open", async () => {

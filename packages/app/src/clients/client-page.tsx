@@ -30,20 +30,20 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
-import { useBusy } from "../core/busy-action";
-import { useDialogs } from "../core/dialog-host";
-import { editDialog } from "../core/edit-dialog";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { LoadFailure } from "../core/load-failure";
-import { PageBar } from "../core/page-bar";
-import { usePageStack } from "../core/page-stack";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import type { ClientDocumentsPageProps } from "../core/shell-pages";
-import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { recordAnswer, useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { editDialog } from "../core/dialogs/edit-dialog";
+import { FirstLoad } from "../core/pages/first-load";
+import { LoadFailure } from "../core/pages/load-failure";
+import { PageBar } from "../core/pages/page-bar";
+import { usePageStack } from "../core/pages/page-stack";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordAnswer, useLoaded } from "../core/pages/use-loaded";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
+import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
+import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { Sage } from "../core/ui/theme";
 import { ExportDialog, FavoriteServicesDialog, FavoriteStaffDialog } from "./card-dialogs";
 import {
   type CardRights,
@@ -103,8 +103,8 @@ export function ServerClientPage({
   const clientId = textOf(client.id);
   const [tab, setTab] = useState(0);
   const [, setRedraws] = useState(0);
-  // One favourite-staff or export request at a time.
-  const { run: runAlone } = useBusy();
+  // One favourite-staff or export request at a time; their rows are disabled while one runs.
+  const { busy: asking, run: runAlone } = useBusy();
 
   const path = useCallback(
     (tail: string) => `/api/clients/${encodeURIComponent(clientId)}${tail}`,
@@ -255,6 +255,7 @@ export function ServerClientPage({
                   visits={visits}
                   historyTile={historyTile}
                   rights={rights}
+                  asking={asking}
                   onAllVisits={() => setTab(1)}
                   onFavoriteStaff={() => void favoriteStaff()}
                   onExport={() => void exportData()}
@@ -327,16 +328,18 @@ function ActionRow({
   icon,
   label,
   arrow = false,
+  disabled = false,
   onClick,
 }: {
   icon: ReactNode;
   label: string;
   arrow?: boolean;
+  disabled?: boolean;
   onClick: () => void;
 }) {
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={onClick}>
+      <ListItemButton disabled={disabled} onClick={onClick}>
         <ListItemIcon aria-hidden>{icon}</ListItemIcon>
         <ListItemText primary={label} />
         {arrow && <ChevronRight aria-hidden />}
@@ -362,6 +365,7 @@ function InformationTab({
   visits,
   historyTile,
   rights,
+  asking,
   onAllVisits,
   onFavoriteStaff,
   onExport,
@@ -374,6 +378,8 @@ function InformationTab({
   visits: readonly JsonRecord[];
   historyTile: (visit: JsonRecord) => ReactNode;
   rights: CardRights;
+  /** A favourite-staff or export request is under way. */
+  asking: boolean;
   onAllVisits: () => void;
   onFavoriteStaff: () => void;
   onExport: () => void;
@@ -403,9 +409,19 @@ function InformationTab({
       <VisitHistory visits={visits.slice(0, 3)} historyTile={historyTile} onAll={onAllVisits} />
       <Card variant="outlined">
         <List disablePadding>
-          <ActionRow icon={<Favorite />} label="Ulubieni pracownicy" onClick={onFavoriteStaff} />
+          <ActionRow
+            icon={<Favorite />}
+            label="Ulubieni pracownicy"
+            disabled={asking}
+            onClick={onFavoriteStaff}
+          />
           {rights.exportData && (
-            <ActionRow icon={<Download />} label="Eksport moich danych" onClick={onExport} />
+            <ActionRow
+              icon={<Download />}
+              label="Eksport moich danych"
+              disabled={asking}
+              onClick={onExport}
+            />
           )}
           <ActionRow
             icon={<PhotoLibraryOutlined />}

@@ -15,16 +15,16 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import { type JsonRecord, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { recordList, useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordList, useLoaded } from "../core/pages/use-loaded";
+import { ApiError, type SalonApi } from "../core/session/api";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
+import { FormError } from "../core/ui/form-error";
+import { Sage } from "../core/ui/theme";
 import { base64FromBytes } from "../platform/base64";
 import { pickFile } from "../platform/file-picker";
 import { imageDataUrl } from "../platform/image-codec";

@@ -1,4 +1,4 @@
-import { type JsonRecord, textOf } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 
 /** Photos travel inline as Base64, so larger files are refused before they are encoded. */
 export const largestPhoto = 3_000_000;

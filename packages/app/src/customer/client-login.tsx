@@ -17,13 +17,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { ApiError } from "../core/api";
-import { useBackButton } from "../core/back-stack";
-import { useBusy } from "../core/busy-action";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import type { ClientLoginProps } from "../core/shell-pages";
-import { isRecord } from "../core/snapshot";
+import { useBackButton } from "../core/pages/back-stack";
+import { PageBar } from "../core/pages/page-bar";
+import { ApiError } from "../core/session/api";
+import type { ClientLoginProps } from "../core/shell/shell-pages";
+import { isRecord } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { SalonLink } from "../domain/salon-link";
 import { boundedWait } from "./bounded-wait";
 import { ClientPreferences } from "./client-preferences";

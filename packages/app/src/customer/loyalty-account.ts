@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { LoyaltyProgress } from "../domain/loyalty-progress";
 
 // The client's loyalty account as `GET /api/loyalty` answers it, and the rules the card applies to it.

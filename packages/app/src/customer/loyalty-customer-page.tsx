@@ -29,19 +29,19 @@ import {
 import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
-import { ApiError } from "../core/api";
-import { useBusy } from "../core/busy-action";
-import { useElementWidth } from "../core/element-width";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { LoadFailure } from "../core/load-failure";
-import { PageBar } from "../core/page-bar";
-import { usePageDialogs } from "../core/page-dialogs";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import type { LoyaltyCustomerPageProps } from "../core/shell-pages";
-import { useTextScale } from "../core/text-scale";
-import { Sage } from "../core/theme";
-import { useLoaded } from "../core/use-loaded";
+import { usePageDialogs } from "../core/dialogs/page-dialogs";
+import { FirstLoad } from "../core/pages/first-load";
+import { LoadFailure } from "../core/pages/load-failure";
+import { PageBar } from "../core/pages/page-bar";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { useLoaded } from "../core/pages/use-loaded";
+import { ApiError } from "../core/session/api";
+import type { LoyaltyCustomerPageProps } from "../core/shell/shell-pages";
+import { useBusy } from "../core/ui/busy-action";
+import { useElementWidth } from "../core/ui/element-width";
+import { failureText } from "../core/ui/failure-text";
+import { useTextScale } from "../core/ui/text-scale";
+import { Sage } from "../core/ui/theme";
 import { newRequestId } from "../platform/request-id";
 import {
   type LoyaltyAccount,

@@ -21,19 +21,19 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import { usePageDialogs } from "../core/page-dialogs";
-import type { PageStack } from "../core/page-stack";
-import { SaveActions } from "../core/save-actions";
-import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { useLoaded } from "../core/use-loaded";
-import { WideFab } from "../core/wide-fab";
+import { usePageDialogs } from "../core/dialogs/page-dialogs";
+import { SaveActions } from "../core/dialogs/save-actions";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { useLoaded } from "../core/pages/use-loaded";
+import { WideFab } from "../core/pages/wide-fab";
+import type { SalonApi } from "../core/session/api";
+import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { FormError } from "../core/ui/form-error";
+import { Sage } from "../core/ui/theme";
 import { LoyaltyCustomerPage } from "../customer/loyalty-customer-page";
 import {
   badNumbers,

@@ -1,5 +1,5 @@
-import { ApiError } from "../core/api";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { ApiError } from "../core/session/api";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 
 export const badNumbers = "Wpisz poprawne liczby.";
 

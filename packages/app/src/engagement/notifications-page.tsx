@@ -18,14 +18,14 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useRef } from "react";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { PageBar } from "../core/page-bar";
-import { usePageDialogs } from "../core/page-dialogs";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import type { NotificationsPageProps } from "../core/shell-pages";
-import { isRecord, type JsonRecord } from "../core/snapshot";
-import { recordList, useLoaded } from "../core/use-loaded";
+import { usePageDialogs } from "../core/dialogs/page-dialogs";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordList, useLoaded } from "../core/pages/use-loaded";
+import type { NotificationsPageProps } from "../core/shell/shell-pages";
+import { isRecord, type JsonRecord } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
 
 const unreadTint = "#E6F0E8";
 

@@ -13,13 +13,14 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useRef, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
-import type { Dialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { Sage } from "../core/theme";
-import type { TimeOfDay } from "../core/time-zone";
+import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import type { SalonApi } from "../core/session/api";
+import type { TimeOfDay } from "../core/snapshot/time-zone";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
+import { clockText } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { requestDateLabel } from "./request-labels";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
 
@@ -29,8 +30,6 @@ type Kind = "reschedule" | "cancel";
 export function proposedStart(day: DateTime, time: TimeOfDay): string {
   return DateTime.local(day.year, day.month, day.day, time.hour, time.minute).toUTC().toISO() ?? "";
 }
-
-const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 export interface RequestDialogProps {
   api: Pick<SalonApi, "call">;
@@ -135,7 +134,7 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
                 {day === null ? "Wybierz proponowany dzień" : requestDateLabel(day.toISO())}
               </Button>
               <Button variant="outlined" onClick={() => void chooseTime()}>
-                {`Godzina: ${twoDigits(time.hour)}:${twoDigits(time.minute)}`}
+                {`Godzina: ${clockText(time.hour * 60 + time.minute)}`}
               </Button>
               {slot.checking && <LinearProgress aria-label="Sprawdzanie terminu" />}
               {slot.message !== null && (

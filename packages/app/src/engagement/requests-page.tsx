@@ -16,17 +16,18 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { PageBar } from "../core/page-bar";
-import { usePageDialogs } from "../core/page-dialogs";
-import type { PageStack } from "../core/page-stack";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import type { RequestsPageProps } from "../core/shell-pages";
-import { isEditor, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot";
-import { recordList, useLoaded } from "../core/use-loaded";
-import { WideFab } from "../core/wide-fab";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { usePageDialogs } from "../core/dialogs/page-dialogs";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordList, useLoaded } from "../core/pages/use-loaded";
+import { WideFab } from "../core/pages/wide-fab";
+import type { RequestsPageProps } from "../core/shell/shell-pages";
+import { isEditor, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
+import { failureText } from "../core/ui/failure-text";
 import { RequestDialog } from "./request-dialog";
 import { requestableStatuses, requestDateLabel, requestStatusLabel } from "./request-labels";
 
@@ -41,9 +42,7 @@ export function requestCandidates(snapshot: JsonRecord): Candidate[] {
   const staff = rowsOf(snapshot, "staff");
   return rowsOf(snapshot, "appointments")
     .filter((visit) => requestableStatuses.has(textOf(visit.status)))
-    .sort((a, b) =>
-      textOf(a.starts_at) < textOf(b.starts_at) ? -1 : textOf(a.starts_at) > textOf(b.starts_at) ? 1 : 0,
-    )
+    .sort((a, b) => byCode(textOf(a.starts_at), textOf(b.starts_at)))
     .map((visit) => ({
       id: textOf(visit.id),
       startsAt: textOf(visit.starts_at),

@@ -1,4 +1,4 @@
-import { ApiError } from "../core/api";
+import { ApiError } from "../core/session/api";
 
 export type SlotResult = "unknown" | "available" | "taken";
 

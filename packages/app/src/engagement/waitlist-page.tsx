@@ -16,20 +16,20 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
-import { useBusy, useBusyAction } from "../core/busy-action";
-import { pickDate, pickerDay, pickTime } from "../core/date-time-pickers";
-import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import { usePageDialogs } from "../core/page-dialogs";
-import type { PageStack } from "../core/page-stack";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import { SaveActions } from "../core/save-actions";
-import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
-import { recordList, useLoaded } from "../core/use-loaded";
+import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { usePageDialogs } from "../core/dialogs/page-dialogs";
+import { SaveActions } from "../core/dialogs/save-actions";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { recordList, useLoaded } from "../core/pages/use-loaded";
+import { ApiError, type SalonApi } from "../core/session/api";
+import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { useBusy, useBusyAction } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { FormError } from "../core/ui/form-error";
 import {
   initialPeriod,
   instantText,

@@ -1,11 +1,11 @@
 import { Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import type { Dialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { SaveActions } from "../core/save-actions";
-import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { SaveActions } from "../core/dialogs/save-actions";
+import type { SalonApi } from "../core/session/api";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import {
   chooseService,
   type RuleBasis,

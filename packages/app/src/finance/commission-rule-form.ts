@@ -1,5 +1,5 @@
-import { money, pln } from "../core/formats";
-import { type JsonRecord, nameIn, numberOf, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import { type JsonRecord, nameIn, numberOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { money, pln } from "../core/ui/formats";
 
 // Commission rules as the rules page lists them and the rule dialog edits them.
 

@@ -12,16 +12,16 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import type { SalonApi } from "../core/api";
-import { confirmDialog } from "../core/confirm-dialog";
-import { useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import type { PageStack } from "../core/page-stack";
-import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot";
-import { Sage } from "../core/theme";
-import { useLoaded } from "../core/use-loaded";
+import { confirmDialog } from "../core/dialogs/confirm-dialog";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { useLoaded } from "../core/pages/use-loaded";
+import type { SalonApi } from "../core/session/api";
+import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
+import { FormError } from "../core/ui/form-error";
+import { Sage } from "../core/ui/theme";
 import { ruleDialog } from "./commission-rule-dialog";
 import { ruleSubtitle, ruleTitle } from "./commission-rule-form";
 

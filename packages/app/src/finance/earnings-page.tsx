@@ -13,13 +13,13 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import type { SalonApi } from "../core/api";
-import { pln } from "../core/formats";
-import { PageBar } from "../core/page-bar";
-import type { PageStack } from "../core/page-stack";
-import type { EarningsPageProps } from "../core/shell-pages";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
-import { useLoaded } from "../core/use-loaded";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { useLoaded } from "../core/pages/use-loaded";
+import type { SalonApi } from "../core/session/api";
+import type { EarningsPageProps } from "../core/shell/shell-pages";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { pln } from "../core/ui/formats";
 import { earningsPath, monthNumberLabel } from "./earnings-month";
 import { currentMonth, type FinanceMonth, moveMonth } from "./finance-month";
 import { paymentMethods } from "./settlement-rules";

@@ -3,13 +3,13 @@ import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import { Button, Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { useId, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { pickDate } from "../core/date-time-pickers";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { dateLabel } from "../core/formats";
-import { SaveActions } from "../core/save-actions";
+import { pickDate } from "../core/dialogs/date-time-pickers";
+import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
+import { SaveActions } from "../core/dialogs/save-actions";
+import type { SalonApi } from "../core/session/api";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
+import { dateLabel } from "../core/ui/formats";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import {
   acceptPick,

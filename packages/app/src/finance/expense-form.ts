@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../core/api";
-import { decimalAmount, money } from "../core/formats";
+import { ApiError } from "../core/session/api";
+import { decimalAmount, money } from "../core/ui/formats";
 import { base64FromBytes } from "../platform/base64";
 import type { PickedFile } from "../platform/file-picker";
 import type { ExpenseCategory, ExpenseRecord } from "./finance-report";

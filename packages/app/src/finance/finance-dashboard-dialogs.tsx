@@ -15,10 +15,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
-import { useBusyAction } from "../core/busy-action";
-import type { Dialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { pln } from "../core/formats";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
+import { pln } from "../core/ui/formats";
 import { payDue, type TeamMemberPay } from "./finance-report";
 
 // The dashboard's small dialogs: questions, a member's pay, the month's review and a new category.

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { ApiError } from "../core/api";
-import { DialogHost } from "../core/dialog-host";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { ApiError } from "../core/session/api";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { FinanceDashboardPage } from "./finance-dashboard-page";
 import { currentMonth, monthKey, moveMonth } from "./finance-month";
@@ -203,6 +203,24 @@ describe("FinanceDashboardPage", () => {
     ]);
     expect(calls.filter(([, path]) => path.startsWith("/api/reports")).length).toBe(loadsBefore);
     expect(screen.getByText("Do rozliczenia")).toBeInTheDocument();
+  });
+
+  it("disables the month's review and the team rows while a payout's call runs", async () => {
+    const { hold } = open();
+    const row = () => screen.getByRole("row", { name: /Anna Nowak/ });
+    await screen.findByText("Rozliczenia zespołu");
+    await act(async () => fireEvent.click(await screen.findByText("Do rozliczenia")));
+    await click("Potwierdź wypłatę", screen.getByRole("dialog", { name: "Anna Nowak" }));
+    const release = hold("POST /api/team-payouts");
+    await click("Wypłacono", screen.getByRole("dialog", { name: "Potwierdź wypłatę" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("button", { name: "Rozlicz miesiąc" })).toBeDisabled();
+    expect(row()).toHaveAttribute("aria-disabled", "true");
+    await act(async () => fireEvent.click(row()));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await release();
+    await waitFor(() => expect(screen.getByRole("button", { name: "Rozlicz miesiąc" })).toBeEnabled());
+    expect(row()).not.toHaveAttribute("aria-disabled");
   });
 
   it("says where the export is when no window can be opened", async () => {

@@ -23,19 +23,19 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useState } from "react";
-import { useBusy } from "../core/busy-action";
-import { useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { pln } from "../core/formats";
-import { LoadFailure } from "../core/load-failure";
-import { PageBar } from "../core/page-bar";
-import type { PageStack } from "../core/page-stack";
-import { PullToRefresh } from "../core/pull-to-refresh";
-import { narrowBelow, useScreenWidth } from "../core/screen-width";
-import type { FinanceDashboardPageProps } from "../core/shell-pages";
-import { largeTextFrom, useTextScale } from "../core/text-scale";
-import { Sage } from "../core/theme";
-import { useLoadedFrom } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { LoadFailure } from "../core/pages/load-failure";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { PullToRefresh } from "../core/pages/pull-to-refresh";
+import { useLoadedFrom } from "../core/pages/use-loaded";
+import type { FinanceDashboardPageProps } from "../core/shell/shell-pages";
+import { useBusy } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { pln } from "../core/ui/formats";
+import { narrowBelow, useScreenWidth } from "../core/ui/screen-width";
+import { largeTextFrom, useTextScale } from "../core/ui/text-scale";
+import { Sage } from "../core/ui/theme";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { expenseDialog } from "./expense-dialog";
 import { ask, newCategory, payoutQuestion, reviewMonth, teamDetails } from "./finance-dashboard-dialogs";
@@ -244,6 +244,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
               <TeamTable
                 team={data.report.team}
                 compact={width < narrowBelow && !largeText}
+                disabled={payout.busy}
                 onOpen={(member) => void details(member, data.month)}
               />
             )}
@@ -251,7 +252,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
               <Button variant="contained" disabled={data.categories.length === 0} onClick={() => edit(null)}>
                 Dodaj wydatek
               </Button>
-              <Button variant="outlined" onClick={() => void review(data)}>
+              <Button variant="outlined" disabled={payout.busy} onClick={() => void review(data)}>
                 Rozlicz miesiąc
               </Button>
             </Stack>

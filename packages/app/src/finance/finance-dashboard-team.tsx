@@ -13,8 +13,8 @@ import {
   TableRow,
   Typography,
 } from "@mui/material";
-import { pln } from "../core/formats";
-import { Sage } from "../core/theme";
+import { pln } from "../core/ui/formats";
+import { Sage } from "../core/ui/theme";
 import { imageDataUrl } from "../platform/image-codec";
 import { compactPln, payDue, payStatus, type TeamMemberPay } from "./finance-report";
 
@@ -37,12 +37,14 @@ export interface TeamTableProps {
   team: readonly TeamMemberPay[];
   /** Narrow screens with ordinary text get the compact list. */
   compact: boolean;
+  /** A payout is under way: the rows open nothing until it ends. */
+  disabled: boolean;
   onOpen: (member: TeamMemberPay) => void;
 }
 
 /** The staff's pay for the month; a row opens the member's details. */
-export function TeamTable({ team, compact, onOpen }: TeamTableProps) {
-  if (compact) return <CompactTeamTable team={team} onOpen={onOpen} />;
+export function TeamTable({ team, compact, disabled, onOpen }: TeamTableProps) {
+  if (compact) return <CompactTeamTable team={team} disabled={disabled} onOpen={onOpen} />;
   return (
     <Card>
       <TableContainer>
@@ -59,13 +61,14 @@ export function TeamTable({ team, compact, onOpen }: TeamTableProps) {
             {team.map((member) => (
               <TableRow
                 key={member.staffId}
-                hover
-                tabIndex={0}
-                onClick={() => onOpen(member)}
+                hover={!disabled}
+                tabIndex={disabled ? -1 : 0}
+                aria-disabled={disabled || undefined}
+                onClick={() => !disabled && onOpen(member)}
                 onKeyDown={(event) => {
-                  if (event.key === "Enter" || event.key === " ") onOpen(member);
+                  if (!disabled && (event.key === "Enter" || event.key === " ")) onOpen(member);
                 }}
-                sx={{ cursor: "pointer" }}
+                sx={{ cursor: disabled ? "default" : "pointer" }}
               >
                 <TableCell>
                   <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -99,7 +102,7 @@ export function TeamTable({ team, compact, onOpen }: TeamTableProps) {
 
 const columns = "5fr 2fr 3fr 3fr";
 
-function CompactTeamTable({ team, onOpen }: Omit<TeamTableProps, "compact">) {
+function CompactTeamTable({ team, disabled, onOpen }: Omit<TeamTableProps, "compact">) {
   return (
     <Card sx={{ px: 1.5, py: 1 }}>
       <Box
@@ -121,6 +124,7 @@ function CompactTeamTable({ team, onOpen }: Omit<TeamTableProps, "compact">) {
       {team.map((member) => (
         <ButtonBase
           key={member.staffId}
+          disabled={disabled}
           onClick={() => onOpen(member)}
           sx={{
             display: "grid",

@@ -1,5 +1,5 @@
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/api";
-import { isRecord } from "../core/snapshot";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
+import { isRecord } from "../core/snapshot/snapshot";
 import type { ExternalWindow } from "../platform/url-launcher";
 
 // Files opened outside the app carry a one-use ticket in their address; the sign-in token never goes there.

@@ -1,6 +1,6 @@
-import { ApiError, unreadableAnswer } from "../core/api";
-import { pln } from "../core/formats";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { ApiError, unreadableAnswer } from "../core/session/api";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { pln } from "../core/ui/formats";
 import type { ChartPoint } from "./monthly-chart-geometry";
 
 // The month's figures as the server computes them; the page only reads and shows them.

@@ -1,4 +1,4 @@
-import { decimalAmount } from "../core/formats";
+import { decimalAmount } from "../core/ui/formats";
 import { monthAbbreviations } from "./finance-month";
 
 // The bar chart's numbers, apart from its drawing: all amounts in grosze.

@@ -1,5 +1,5 @@
 import { Box, Card, CardContent, Stack, Tooltip, Typography } from "@mui/material";
-import { Sage } from "../core/theme";
+import { Sage } from "../core/ui/theme";
 import {
   axisLabels,
   axisWidth,

@@ -28,17 +28,17 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useId, useMemo, useRef, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { confirmDialog } from "../core/confirm-dialog";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { FormError } from "../core/form-error";
-import { pln } from "../core/formats";
-import { useScreenWidth } from "../core/screen-width";
-import { isRecord, type JsonRecord } from "../core/snapshot";
-import { largeTextFrom, useTextScale } from "../core/text-scale";
-import { Sage } from "../core/theme";
+import { confirmDialog } from "../core/dialogs/confirm-dialog";
+import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
+import type { SalonApi } from "../core/session/api";
+import { isRecord, type JsonRecord } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
+import { FormError } from "../core/ui/form-error";
+import { pln } from "../core/ui/formats";
+import { useScreenWidth } from "../core/ui/screen-width";
+import { largeTextFrom, useTextScale } from "../core/ui/text-scale";
+import { Sage } from "../core/ui/theme";
 import {
   distinctServices,
   openingForm,

@@ -9,11 +9,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useId } from "react";
-import type { SalonApi } from "../core/api";
-import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { pln } from "../core/formats";
-import { isOwner, isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import type { SalonApi } from "../core/session/api";
+import { isOwner, isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
+import { pln } from "../core/ui/formats";
 import { settlementDialog } from "./settlement-dialog";
 import { methodLabel } from "./settlement-rules";
 

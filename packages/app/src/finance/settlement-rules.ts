@@ -1,6 +1,6 @@
-import { ApiError } from "../core/api";
-import { decimalAmount, money } from "../core/formats";
-import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot";
+import { ApiError } from "../core/session/api";
+import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
+import { decimalAmount, money } from "../core/ui/formats";
 
 // The settlement dialog's arithmetic, all in integer grosze. The server's figures are final; these keep the
 // running summary and build what is sent.

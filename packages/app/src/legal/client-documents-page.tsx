@@ -18,14 +18,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
-import { ApiError, unreadableAnswer } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { useDialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import { type PageStack, usePageStack } from "../core/page-stack";
-import type { ClientDocumentsPageProps } from "../core/shell-pages";
-import { isRecord, textOf } from "../core/snapshot";
-import { useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { type PageStack, usePageStack } from "../core/pages/page-stack";
+import { useLoaded } from "../core/pages/use-loaded";
+import { ApiError, unreadableAnswer } from "../core/session/api";
+import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
+import { isRecord, textOf } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { clientPath, healthLabel, type LegalOverview, legalOverview, mailLine } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 import { legalPrint, printFailure } from "./legal-print";

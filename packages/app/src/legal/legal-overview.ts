@@ -1,5 +1,5 @@
-import { ApiError, unreadableAnswer } from "../core/api";
-import { isRecord, type JsonRecord, textOf } from "../core/snapshot";
+import { ApiError, unreadableAnswer } from "../core/session/api";
+import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
 
 // A client's legal overview as the server sends it, read defensively into what the pages show.
 

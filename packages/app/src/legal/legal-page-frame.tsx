@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { PageBar } from "../core/page-bar";
+import { PageBar } from "../core/pages/page-bar";
 
 /** A legal page over the app: its title bar with the way back, and one scrolling column. */
 export function LegalPageFrame({

@@ -1,10 +1,10 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { ApiError } from "../core/api";
-import { AppProviders } from "../core/app-providers";
-import { DialogHost } from "../core/dialog-host";
-import { PageStackHost } from "../core/page-stack";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { PageStackHost } from "../core/pages/page-stack";
+import { ApiError } from "../core/session/api";
+import { AppProviders } from "../core/ui/app-providers";
 
 export type Route = (body: unknown) => unknown;
 

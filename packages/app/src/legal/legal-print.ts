@@ -1,5 +1,5 @@
-import type { SalonApi } from "../core/api";
-import { isRecord } from "../core/snapshot";
+import type { SalonApi } from "../core/session/api";
+import { isRecord } from "../core/snapshot/snapshot";
 import { bytesFromBase64 } from "../platform/base64";
 import { printOrShare } from "../platform/print-share";
 

@@ -14,13 +14,13 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
-import type { SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { type Dialogs, useDialogs } from "../core/dialog-host";
-import { FormError } from "../core/form-error";
-import type { PageStack } from "../core/page-stack";
-import { isRecord, textOf } from "../core/snapshot";
-import { recordAnswer, useLoaded } from "../core/use-loaded";
+import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
+import type { PageStack } from "../core/pages/page-stack";
+import { recordAnswer, useLoaded } from "../core/pages/use-loaded";
+import type { SalonApi } from "../core/session/api";
+import { isRecord, textOf } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { listOf, versionText } from "./legal-overview";
 import { LegalPageFrame } from "./legal-page-frame";
 

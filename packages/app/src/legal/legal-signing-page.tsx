@@ -13,10 +13,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
-import { useBusyAction } from "../core/busy-action";
-import { FormError } from "../core/form-error";
-import type { PageStack } from "../core/page-stack";
+import type { PageStack } from "../core/pages/page-stack";
+import { ApiError, type SalonApi } from "../core/session/api";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { pickFile } from "../platform/file-picker";
 import { newRequestId } from "../platform/request-id";
 import {

@@ -11,8 +11,8 @@ import {
   Tooltip,
 } from "@mui/material";
 import { type PointerEvent, useEffect, useId, useRef, useState, type WheelEvent } from "react";
-import type { Dialogs } from "../core/dialog-host";
-import { Sage } from "../core/theme";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { Sage } from "../core/ui/theme";
 
 const minZoom = 1;
 const maxZoom = 8;

@@ -1,8 +1,8 @@
 import { Box } from "@mui/material";
 import { type PointerEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
-import { ApiError } from "../core/api";
-import { useMeasuredWidth } from "../core/element-width";
-import { Sage } from "../core/theme";
+import { ApiError } from "../core/session/api";
+import { useMeasuredWidth } from "../core/ui/element-width";
+import { Sage } from "../core/ui/theme";
 import { base64FromBytes } from "../platform/base64";
 import {
   initialPadWidth,

@@ -1,6 +1,6 @@
 // The signature pad's record: points in logical pixels from the pad's top-left corner, null ending a stroke.
 
-import { Sage } from "../core/theme";
+import { Sage } from "../core/ui/theme";
 
 export interface StrokePoint {
   x: number;

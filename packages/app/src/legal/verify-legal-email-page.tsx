@@ -1,8 +1,8 @@
 import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
-import { useBusy } from "../core/busy-action";
-import { failureText } from "../core/failure-text";
-import type { VerifyLegalEmailPageProps } from "../core/shell-pages";
+import type { VerifyLegalEmailPageProps } from "../core/shell/shell-pages";
+import { useBusy } from "../core/ui/busy-action";
+import { failureText } from "../core/ui/failure-text";
 
 /** Opened from the link in the salon's e-mail; it moves from waiting to done once. */
 export function VerifyLegalEmailPage({ api, token }: VerifyLegalEmailPageProps) {

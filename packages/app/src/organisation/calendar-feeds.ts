@@ -1,5 +1,5 @@
-import { ApiError, unreadableAnswer } from "../core/api";
-import { isRecord } from "../core/snapshot";
+import { ApiError, unreadableAnswer } from "../core/session/api";
+import { isRecord } from "../core/snapshot/snapshot";
 
 /** "own": the account's own visits; "salon": every visit of the salon, the owner's alone. */
 export type FeedScope = "own" | "salon";

@@ -1,10 +1,11 @@
-import { ApiError } from "../core/api";
-import { type EditDialogProps, editDialog } from "../core/edit-dialog";
-import type { EditField, EditValues } from "../core/edit-values";
-import { decimalAmount } from "../core/formats";
-import { byCode, otherCategory } from "../core/service-groups";
-import type { CatalogForm, CatalogKind } from "../core/shell-pages";
-import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot";
+import { type EditDialogProps, editDialog } from "../core/dialogs/edit-dialog";
+import type { EditField, EditValues } from "../core/dialogs/edit-values";
+import { ApiError } from "../core/session/api";
+import type { CatalogForm, CatalogKind } from "../core/shell/shell-pages";
+import { otherCategory } from "../core/snapshot/service-groups";
+import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
+import { decimalAmount } from "../core/ui/formats";
 
 const noActiveStation = "Najpierw dodaj aktywne stanowisko.";
 const badPrice = "Wpisz cenę w złotych, np. 150,00.";

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
-import type { Dialogs } from "../core/dialog-host";
+import type { Dialogs } from "../core/dialogs/dialog-host";
 import { QrCodeImage } from "./qr-code-image";
 
 /** The salon's client link: the server's base URL, "/panel/?salon=" and the code, joined as they are. */

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
-import type { Dialogs } from "../core/dialog-host";
-import { failureText } from "../core/failure-text";
-import { type JsonRecord, textOf } from "../core/snapshot";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
 
 /** The kinds the owner may remove from the organisation page; services have no removal here. */
 export type RemovableKind = "staff" | "stations";

@@ -1,9 +1,9 @@
-import { ApiError } from "../core/api";
-import type { Dialogs } from "../core/dialog-host";
-import { editDialog } from "../core/edit-dialog";
-import { type EditValues, parseWhole } from "../core/edit-values";
-import { money } from "../core/formats";
-import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
+import type { Dialogs } from "../core/dialogs/dialog-host";
+import { editDialog } from "../core/dialogs/edit-dialog";
+import { type EditValues, parseWhole } from "../core/dialogs/edit-values";
+import { ApiError } from "../core/session/api";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { money } from "../core/ui/formats";
 
 const badMinutes = "Wpisz poprawne liczby.";
 

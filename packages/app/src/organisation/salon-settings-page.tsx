@@ -13,16 +13,16 @@ import {
   TextField,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi } from "../core/api";
-import { useBackButton } from "../core/back-stack";
-import { useBusyAction } from "../core/busy-action";
-import { useDialogs } from "../core/dialog-host";
-import { FirstLoad } from "../core/first-load";
-import { FormError } from "../core/form-error";
-import { PageBar } from "../core/page-bar";
-import { type PageStack, usePageStack } from "../core/page-stack";
-import { isRecord } from "../core/snapshot";
-import { useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { useBackButton } from "../core/pages/back-stack";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import { type PageStack, usePageStack } from "../core/pages/page-stack";
+import { useLoaded } from "../core/pages/use-loaded";
+import { ApiError, type SalonApi } from "../core/session/api";
+import { isRecord } from "../core/snapshot/snapshot";
+import { useBusyAction } from "../core/ui/busy-action";
+import { FormError } from "../core/ui/form-error";
 import { legalSettingsPage } from "../legal/legal-settings-page";
 
 type SettingKey = "address" | "phone" | "opening_hours" | "reminder_hours" | "reminder_text";

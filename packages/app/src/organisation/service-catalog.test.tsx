@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { JsonRecord } from "../core/snapshot";
+import type { JsonRecord } from "../core/snapshot/snapshot";
 import { ServiceCatalog, serviceCatalogGroups, serviceLine } from "./service-catalog";
 
 afterEach(cleanup);

@@ -15,10 +15,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useMemo } from "react";
-import { decimalAmount } from "../core/formats";
-import { SearchField } from "../core/search-field";
-import { byCode } from "../core/service-groups";
-import { type JsonRecord, textOf } from "../core/snapshot";
+import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
+import { byCode } from "../core/snapshot/text-compare";
+import { decimalAmount } from "../core/ui/formats";
+import { SearchField } from "../core/ui/search-field";
 import { categoryOf, notDeleted } from "./catalog-form";
 
 export interface CatalogGroup {

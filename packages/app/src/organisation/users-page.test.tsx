@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { ApiError } from "../core/api";
-import { DialogHost } from "../core/dialog-host";
-import type { Snapshot } from "../core/snapshot";
+import { DialogHost } from "../core/dialogs/dialog-host";
+import { ApiError } from "../core/session/api";
+import type { Snapshot } from "../core/snapshot/snapshot";
 import { UsersPage } from "./users-page";
 
 afterEach(cleanup);

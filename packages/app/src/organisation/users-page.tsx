@@ -1,17 +1,17 @@
 import Block from "@mui/icons-material/Block";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
 import { Box, Button, Card, CardActions, CardContent, IconButton, Tooltip, Typography } from "@mui/material";
-import type { SalonApi } from "../core/api";
-import { useDialogs } from "../core/dialog-host";
-import { editDialog } from "../core/edit-dialog";
-import type { EditValues } from "../core/edit-values";
-import { failureText } from "../core/failure-text";
-import { FirstLoad } from "../core/first-load";
-import { PageBar } from "../core/page-bar";
-import type { PageStack } from "../core/page-stack";
-import { textDialog } from "../core/reason-dialog";
-import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot";
-import { recordList, useLoaded } from "../core/use-loaded";
+import { useDialogs } from "../core/dialogs/dialog-host";
+import { editDialog } from "../core/dialogs/edit-dialog";
+import type { EditValues } from "../core/dialogs/edit-values";
+import { textDialog } from "../core/dialogs/reason-dialog";
+import { FirstLoad } from "../core/pages/first-load";
+import { PageBar } from "../core/pages/page-bar";
+import type { PageStack } from "../core/pages/page-stack";
+import { recordList, useLoaded } from "../core/pages/use-loaded";
+import type { SalonApi } from "../core/session/api";
+import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { failureText } from "../core/ui/failure-text";
 
 export const roleChoices = new Map([
   ["owner", "Właściciel"],

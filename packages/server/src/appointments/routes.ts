@@ -1,12 +1,12 @@
 import type { Account } from "../auth/account.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
-import { AppointmentWindows } from "../state/appointment-window.js";
+import { RecordParams } from "../http/schema-types.js";
 import { bookVisit } from "./book-visit.js";
 import { changeStatus } from "./change-status.js";
 import { changeVisit } from "./change-visit.js";
 import { confirmVisit } from "./confirm-visit.js";
-import { BookVisitBody, ChangeVisitBody, StatusBody, VisitParams } from "./schema.js";
+import { BookVisitBody, ChangeVisitBody, StatusBody } from "./schema.js";
 import { visitHistory } from "./visit-history.js";
 import type { VisitInput } from "./visit-terms.js";
 
@@ -21,8 +21,7 @@ function visitInput(body: BookVisitBody | ChangeVisitBody): VisitInput {
   };
 }
 
-export function appointmentRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
-  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
+export function appointmentRoutes(app: SalonServer, { db, clock, windows }: ServerContext): void {
   const windowOf = (account: Account, now: Date) => windows.at(now, account.salon.timezone);
 
   app.post(
@@ -41,7 +40,7 @@ export function appointmentRoutes(app: SalonServer, { db, clock, config }: Serve
 
   app.put(
     "/api/appointments/:id",
-    { config: { roles: team }, schema: { params: VisitParams, body: ChangeVisitBody } },
+    { config: { roles: team }, schema: { params: RecordParams, body: ChangeVisitBody } },
     async (request) => {
       const account = accountOf(request);
       const now = clock.now();
@@ -60,7 +59,7 @@ export function appointmentRoutes(app: SalonServer, { db, clock, config }: Serve
 
   app.post(
     "/api/appointments/:id/status",
-    { config: { roles: team }, schema: { params: VisitParams, body: StatusBody } },
+    { config: { roles: team }, schema: { params: RecordParams, body: StatusBody } },
     async (request) => {
       const account = accountOf(request);
       const { status, version, reason } = request.body;
@@ -79,13 +78,13 @@ export function appointmentRoutes(app: SalonServer, { db, clock, config }: Serve
 
   app.get(
     "/api/appointments/:id/history",
-    { config: { roles: team }, schema: { params: VisitParams } },
+    { config: { roles: team }, schema: { params: RecordParams } },
     async (request) => visitHistory(db, { account: accountOf(request), visitId: request.params.id }),
   );
 
   app.post(
     "/api/appointments/:id/client-confirm",
-    { config: { roles: ["client"] }, schema: { params: VisitParams } },
+    { config: { roles: ["client"] }, schema: { params: RecordParams } },
     async (request) => {
       const account = accountOf(request);
       return db

@@ -30,9 +30,6 @@ export const ChangeVisitBody = Type.Object({
 });
 export type ChangeVisitBody = Static<typeof ChangeVisitBody>;
 
-export const VisitParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export type VisitParams = Static<typeof VisitParams>;
-
 export const StatusBody = Type.Object({
   status: Type.String({ title: "Status", maxLength: 40 }),
   version: Type.Integer({ title: "Wersja" }),

@@ -1,3 +1,5 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../db/tables.js";
 import { base64Bytes } from "../http/base64.js";
 import { invalid } from "../http/errors.js";
 import { avatarThumbnail, checkedImage } from "../images/image-rules.js";
@@ -13,11 +15,38 @@ export interface SentAvatar {
   thumbnail: string | null;
 }
 
-export async function readSentAvatar(text: string | undefined): Promise<SentAvatar> {
+/**
+ * Reads the sent photo. `stored`, for a change, gives the staff member's photo as it is now: a photo sent back as stored is
+ * already a thumbnail made here, so it is kept as it is, without decoding it again.
+ */
+export async function readSentAvatar(
+  text: string | undefined,
+  stored?: () => Promise<string | null>,
+): Promise<SentAvatar> {
   if (text === undefined || text === "") return { text, thumbnail: null };
+  if (stored && text === (await stored())) return { text, thumbnail: text };
   const bytes = base64Bytes(text);
-  const image = bytes && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg", "webp"]) : null;
-  return { text, thumbnail: image ? (await avatarThumbnail(image)).toString("base64") : null };
+  const image =
+    bytes && bytes.length <= maxBytes
+      ? await checkedImage(bytes, ["png", "jpeg", "webp"], avatarThumbnail)
+      : null;
+  return { text, thumbnail: image ? image.copy.toString("base64") : null };
+}
+
+/** The photo a staff member of the salon has now; null for a new one, or one that has none. */
+export async function storedAvatar(
+  db: Kysely<Database>,
+  salonId: string,
+  staffId: string | undefined,
+): Promise<string | null> {
+  if (staffId === undefined) return null;
+  const row = await db
+    .selectFrom("staff")
+    .select("avatar")
+    .where("id", "=", staffId)
+    .where("salon_id", "=", salonId)
+    .executeTakeFirst();
+  return row?.avatar ?? null;
 }
 
 /**

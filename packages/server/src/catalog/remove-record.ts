@@ -7,6 +7,7 @@ import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { bumpRevision, staffServiceId, stampChanges } from "../state/revision.js";
+import { turnOffAccount } from "../users/turn-off-account.js";
 
 export type RemovableKind = "staff" | "stations";
 
@@ -23,7 +24,8 @@ const entity = { staff: "staff", stations: "station" } as const;
 
 /**
  * Removes a staff member or a station from the active lists; the record stays for the history of past
- * visits. Refused while visits that have not ended still need it.
+ * visits. Refused while visits that have not ended still need it. A removed staff member's accounts are
+ * turned off with it.
  */
 export async function removeRecord(
   trx: Kysely<Database>,
@@ -61,6 +63,11 @@ export async function removeRecord(
     .execute();
   // A removed staff member performs nothing: their pairs go for real, and deltas name them as removed.
   const pairs = kind === "staff" ? await deletePairs(trx, id) : [];
+  // Nor does their account reach the salon any more, as one could not be made for them now.
+  if (kind === "staff") {
+    for (const userId of await activeAccountsOf(trx, salonId, id))
+      await turnOffAccount(trx, { salonId, actorId: account.user.id, userId, reason: why, now });
+  }
   await recordAudit(trx, {
     salonId,
     userId: account.user.id,
@@ -75,6 +82,17 @@ export async function removeRecord(
     removed: { staff_services: pairs },
   });
   return { id, deleted_at: at };
+}
+
+async function activeAccountsOf(trx: Kysely<Database>, salonId: string, staffId: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom("users")
+    .select("id")
+    .where("salon_id", "=", salonId)
+    .where("staff_id", "=", staffId)
+    .where("active", "=", 1)
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /** Deletes the staff member's pairs; answers their ids as the snapshot names them. */

@@ -2,7 +2,7 @@ import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
-import { readSentAvatar } from "./avatar.js";
+import { readSentAvatar, storedAvatar } from "./avatar.js";
 import { type RemovableKind, removeRecord } from "./remove-record.js";
 import { saveClient } from "./save-client.js";
 import { saveService } from "./save-service.js";
@@ -56,7 +56,9 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
     { config: { roles: owner }, schema: { params: RecordParams, body: StaffBody } },
     async (request) => {
       const account = accountOf(request);
-      const avatar = await readSentAvatar(request.body.avatar);
+      const avatar = await readSentAvatar(request.body.avatar, () =>
+        storedAvatar(db, account.salon.id, request.params.id),
+      );
       return retriedTransaction(db, (trx) =>
         saveStaff(trx, {
           account,

@@ -2,6 +2,7 @@ import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { changeAccess } from "./account/change-access.js";
 import { issueActivationCode } from "./account/issue-activation-code.js";
 import { addNote } from "./card/add-note.js";
@@ -17,7 +18,6 @@ import { exportClient } from "./details/export-client.js";
 import {
   AccessBody,
   ActivationBody,
-  ClientParams,
   FavoriteStaffBody,
   FavoritesBody,
   NoteBody,
@@ -34,7 +34,7 @@ const editorsAndClient = ["owner", "reception", "client"] as const;
 
 // A client account reaches only its own card (clientOfCaller); every other client is 403 for it.
 export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): void {
-  const params = ClientParams;
+  const params = RecordParams;
 
   app.post(
     "/api/clients/:id/access",

@@ -3,11 +3,6 @@ import { choice } from "../http/schema-types.js";
 
 const idLimit = 64;
 
-export const ClientParams = Type.Object({
-  id: Type.String({ title: "Identyfikator klienta", minLength: 1, maxLength: idLimit }),
-});
-export type ClientParams = Static<typeof ClientParams>;
-
 export const AccessBody = Type.Object({
   action: choice("Zmiana dostępu", ["logout", "block", "unblock"]),
 });

@@ -1,10 +1,11 @@
 import { retryWhenBusy } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { deleteRule } from "./delete-rule.js";
 import { listRules } from "./list-rules.js";
 import { saveRule } from "./save-rule.js";
-import { RuleBody, RuleParams } from "./schema.js";
+import { RuleBody } from "./schema.js";
 
 // Rules are not part of the snapshot: changing them bumps no revision.
 export function commissionRuleRoutes(app: SalonServer, { db, clock }: ServerContext): void {
@@ -23,7 +24,7 @@ export function commissionRuleRoutes(app: SalonServer, { db, clock }: ServerCont
 
   app.delete(
     "/api/commission-rules/:id",
-    { config: owner, schema: { params: RuleParams } },
+    { config: owner, schema: { params: RecordParams } },
     async (request) => {
       const account = accountOf(request);
       return db

@@ -1,11 +1,6 @@
 import { type Static, Type } from "typebox";
 import type { CommissionBasis, CommissionKind } from "../db/tables.js";
 
-export const RuleParams = Type.Object({
-  id: Type.String({ title: "Reguła prowizji", minLength: 1, maxLength: 64 }),
-});
-export type RuleParams = Static<typeof RuleParams>;
-
 export const RuleBody = Type.Object({
   service_id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()], { title: "Usługa" }),
   staff_id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Null()], { title: "Pracownik" }),

@@ -91,20 +91,31 @@ async function demoAvatar(color: string): Promise<string> {
     <circle cx="256" cy="205" r="100" fill="#ffffff" fill-opacity="0.85"/>
     <ellipse cx="256" cy="480" rx="175" ry="150" fill="#ffffff" fill-opacity="0.85"/>
   </svg>`;
-  const image = await checkedImage(await sharp(Buffer.from(picture)).png().toBuffer(), ["png"]);
-  if (!image) throw new Error("The demo portrait did not decode");
-  return (await avatarThumbnail(image)).toString("base64");
+  const avatar = await checkedImage(
+    await sharp(Buffer.from(picture)).png().toBuffer(),
+    ["png"],
+    avatarThumbnail,
+  );
+  if (!avatar) throw new Error("The demo portrait did not decode");
+  return avatar.copy.toString("base64");
+}
+
+/** Each demo staff member's avatar by their key, made before the seeding transaction as uploads are. */
+export async function demoAvatars(): Promise<Map<string, string>> {
+  const avatars = await Promise.all(demoStaff.map((member) => demoAvatar(member.color)));
+  return new Map(demoStaff.map((member, index) => [member.key, avatars[index] as string]));
 }
 
 export async function seedDemoOrganisation(
   trx: Kysely<Database>,
   ids: DemoOrganisationIds,
+  avatars: Map<string, string>,
   now: Date,
 ): Promise<void> {
   for (const member of demoStaff) {
     await trx
       .updateTable("staff")
-      .set({ avatar: await demoAvatar(member.color) })
+      .set({ avatar: avatars.get(member.key) ?? null })
       .where("id", "=", ids.staffId(member.key))
       .execute();
   }

@@ -4,8 +4,8 @@ import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import { inTransaction } from "../db/in-transaction.js";
 import type { Database } from "../db/tables.js";
-import { createAccount } from "../salons/create-account.js";
-import { createSalon } from "../salons/create-salon.js";
+import { checkedAccount, type NewAccount, storeAccount } from "../salons/create-account.js";
+import { checkedSalon, storeSalon } from "../salons/create-salon.js";
 import {
   demoAccounts,
   demoClients,
@@ -20,7 +20,7 @@ import { demoVersion, demoVisitHistory } from "./demo-history.js";
 import { seedDemoLegal } from "./demo-legal.js";
 import { demoLogins, demoLoginsText } from "./demo-logins.js";
 import { demoNotifications } from "./demo-notifications.js";
-import { seedDemoOrganisation } from "./demo-organisation.js";
+import { demoAvatars, seedDemoOrganisation } from "./demo-organisation.js";
 import { seedDemoSettlements } from "./demo-settlements.js";
 import { type PlannedVisit, planDemoCalendar } from "./demo-visits.js";
 
@@ -35,33 +35,62 @@ export interface DemoSeedOptions {
  * and returns the logins to print once. Returns null and writes nothing when a salon exists.
  */
 export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptions): Promise<string | null> {
+  // Looked at first, so that a start on a database with salons hashes no password.
+  if (await anySalon(db)) return null;
+
+  const clock = options.clock;
+  const now = clock.now();
+  const at = instant(now);
+  const logins = demoLogins(options.password);
+  const staffIds = new Map(demoStaff.map((member) => [member.key, newId()]));
+  const stationIds = new Map(demoStations.map((station) => [station.key, newId()]));
+  const serviceIds = new Map(demoServices.map((service) => [service.key, newId()]));
+  const clientIds = demoClients.map(() => newId());
+  const idOf = (ids: Map<string, string>, key: string) => {
+    const id = ids.get(key);
+    if (!id) throw new Error(`Unknown demo record ${key}`);
+    return id;
+  };
+
+  // Every password is hashed and every portrait made before the transaction, as for any new account or
+  // upload: each takes tens of milliseconds that the transaction would hold the database's writer for.
+  const salon = await checkedSalon({
+    name: demoSalon.name,
+    publicCode: demoSalon.publicCode,
+    timezone: demoSalon.timezone,
+    ownerLogin: demoAccounts.owner.username,
+    ownerName: demoAccounts.owner.name,
+    ownerPassword: logins.owner,
+    clock,
+  });
+  const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
+  const client = demoClients[demoAccounts.client.client];
+  if (!staffMember || !client) throw new Error("Demo accounts name missing records");
+  const account = (fields: Omit<NewAccount, "salonId" | "clock">) =>
+    checkedAccount({ ...fields, salonId: salon.salonId, clock });
+  const [avatars, reception, staffAccount, clientAccount] = await Promise.all([
+    demoAvatars(),
+    account({ ...demoAccounts.reception, role: "reception", password: logins.reception }),
+    account({
+      username: demoAccounts.staff.username,
+      name: staffMember.name,
+      role: "staff",
+      password: logins.staffPin,
+      staffId: idOf(staffIds, staffMember.key),
+    }),
+    account({
+      username: demoAccounts.client.username,
+      name: client.name,
+      role: "client",
+      password: logins.client,
+      clientId: clientIds[demoAccounts.client.client] as string,
+    }),
+  ]);
+
   return inTransaction(db, async (trx) => {
-    const anySalon = await trx.selectFrom("salons").select("id").limit(1).executeTakeFirst();
-    if (anySalon) return null;
+    if (await anySalon(trx)) return null;
+    const { salonId, ownerId } = await storeSalon(trx, salon);
 
-    const clock = options.clock;
-    const now = clock.now();
-    const at = instant(now);
-    const logins = demoLogins(options.password);
-    const { salonId, ownerId } = await createSalon(trx, {
-      name: demoSalon.name,
-      publicCode: demoSalon.publicCode,
-      timezone: demoSalon.timezone,
-      ownerLogin: demoAccounts.owner.username,
-      ownerName: demoAccounts.owner.name,
-      ownerPassword: logins.owner,
-      clock,
-    });
-
-    const staffIds = new Map(demoStaff.map((member) => [member.key, newId()]));
-    const stationIds = new Map(demoStations.map((station) => [station.key, newId()]));
-    const serviceIds = new Map(demoServices.map((service) => [service.key, newId()]));
-    const clientIds = demoClients.map(() => newId());
-    const idOf = (ids: Map<string, string>, key: string) => {
-      const id = ids.get(key);
-      if (!id) throw new Error(`Unknown demo record ${key}`);
-      return id;
-    };
     // What every team member, station and service starts with: its id, the salon, its name, and a live record.
     const catalogueRecord = (ids: Map<string, string>, item: { key: string; name: string }) => ({
       id: idOf(ids, item.key),
@@ -230,35 +259,10 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
     await seedDemoSettlements(trx, { salonId, ownerId, now });
     await seedDemoFinance(trx, { salonId, ownerId, timezone: demoSalon.timezone, now });
 
-    const staffMember = demoStaff.find((member) => member.key === demoAccounts.staff.staff);
-    const client = demoClients[demoAccounts.client.client];
-    if (!staffMember || !client) throw new Error("Demo accounts name missing records");
-    const receptionId = await createAccount(trx, {
-      salonId,
-      username: demoAccounts.reception.username,
-      name: demoAccounts.reception.name,
-      role: "reception",
-      password: logins.reception,
-      clock,
-    });
-    await createAccount(trx, {
-      salonId,
-      username: demoAccounts.staff.username,
-      name: staffMember.name,
-      role: "staff",
-      password: logins.staffPin,
-      staffId: idOf(staffIds, staffMember.key),
-      clock,
-    });
-    await createAccount(trx, {
-      salonId,
-      username: demoAccounts.client.username,
-      name: client.name,
-      role: "client",
-      password: logins.client,
-      clientId: clientIds[demoAccounts.client.client] as string,
-      clock,
-    });
+    // The staff member and the client are in place by now: the accounts link to them.
+    const receptionId = await storeAccount(trx, reception);
+    await storeAccount(trx, staffAccount);
+    await storeAccount(trx, clientAccount);
 
     await seedDemoOrganisation(
       trx,
@@ -270,6 +274,7 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
         serviceId: (key) => idOf(serviceIds, key),
         clientId: (index) => clientIds[index] as string,
       },
+      avatars,
       now,
     );
     await trx
@@ -325,4 +330,8 @@ export async function seedDemoSalon(db: Kysely<Database>, options: DemoSeedOptio
 
     return demoLoginsText(logins, staffMember.name, client.phone);
   });
+}
+
+async function anySalon(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom("salons").select("id").limit(1).executeTakeFirst()) !== undefined;
 }

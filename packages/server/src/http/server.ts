@@ -4,6 +4,7 @@ import Fastify from "fastify";
 import type { Clock } from "../clock.js";
 import type { Config } from "../config.js";
 import type { SalonDatabase } from "../db/connection.js";
+import { AppointmentWindows } from "../state/appointment-window.js";
 import { installApiDocs } from "./api-docs.js";
 import { installApiRoutes } from "./api-routes.js";
 import { installAppFiles } from "./app-files.js";
@@ -50,7 +51,13 @@ export async function buildServer(options: BuildServerOptions): Promise<SalonSer
   await installSecurityHeaders(app, config.publicUrl);
   installAuthentication(app, { db: database.db, clock });
   if (config.apiDocs) await installApiDocs(app);
-  installApiRoutes(app, { config, db: database.db, reader: database.reader ?? database.db, clock });
+  installApiRoutes(app, {
+    config,
+    db: database.db,
+    reader: database.reader ?? database.db,
+    clock,
+    windows: new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead),
+  });
   await installAppFiles(app, config.appDir);
   return app;
 }

@@ -1,4 +1,4 @@
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 
 export type ImageFormat = "png" | "jpeg" | "webp";
 
@@ -33,25 +33,37 @@ export interface CheckedImage {
   height: number;
 }
 
+/** A checked image with the copy that is kept of it. */
+export interface CheckedCopy {
+  image: CheckedImage;
+  copy: Buffer;
+}
+
+/** How the kept copy is made from the decoder of a checked image. */
+export type CopyRule = (decoder: Sharp, image: CheckedImage) => Sharp;
+
 const decoderOptions = { limitInputPixels: maxInputPixels, failOn: "error" } as const;
 
 /**
- * The image when its bytes are one of the allowed formats, at most 50 megapixels, and decode whole;
- * null otherwise.
+ * The image and its copy when its bytes are one of the allowed formats, at most 50 megapixels, and decode
+ * whole; null otherwise. The pixels are decoded once, for the copy.
  */
 export async function checkedImage(
   bytes: Buffer,
   allowed: readonly ImageFormat[],
-): Promise<CheckedImage | null> {
+  copyRule: CopyRule,
+): Promise<CheckedCopy | null> {
   const format = imageFormatOf(bytes);
   if (!format || !allowed.includes(format)) return null;
   try {
-    const header = await sharp(bytes, decoderOptions).metadata();
+    const decoder = sharp(bytes, decoderOptions);
+    const header = await decoder.metadata();
     const { width, height } = header;
     if (header.format !== format || !width || !height || width * height > maxInputPixels) return null;
-    // The header can be sound while the pixel data is cut short: decode it all once.
-    await sharp(bytes, decoderOptions).stats();
-    return { bytes, format, mimeType: mimeTypes[format], width, height };
+    const image = { bytes, format, mimeType: mimeTypes[format], width, height };
+    // The header can be sound while the pixel data is cut short: making the copy reads every pixel, and
+    // the decoder fails on a cut.
+    return { image, copy: await copyRule(decoder, image).toBuffer() };
   } catch {
     return null;
   }
@@ -60,24 +72,21 @@ export async function checkedImage(
 const avatarSize = 256;
 
 /** A square thumbnail of at most 256 px, cropped to the middle, upright, as JPEG without metadata. */
-export async function avatarThumbnail(image: CheckedImage): Promise<Buffer> {
+export const avatarThumbnail: CopyRule = (decoder, image) => {
   const side = Math.min(avatarSize, image.width, image.height);
-  return sharp(image.bytes, decoderOptions)
+  return decoder
     .rotate()
     .resize(side, side, { fit: "cover" })
     .flatten({ background: "#ffffff" })
-    .jpeg({ quality: 82, mozjpeg: true })
-    .toBuffer();
-}
+    .jpeg({ quality: 82, mozjpeg: true });
+};
 
 const photoLongSide = 1600;
 
 /** The copy a photo is shown from: upright, at most 1600 px on the long side, JPEG without metadata. */
-export async function photoCopy(image: CheckedImage): Promise<Buffer> {
-  return sharp(image.bytes, decoderOptions)
+export const photoCopy: CopyRule = (decoder) =>
+  decoder
     .rotate()
     .resize(photoLongSide, photoLongSide, { fit: "inside", withoutEnlargement: true })
     .flatten({ background: "#ffffff" })
-    .jpeg({ quality: 85, mozjpeg: true })
-    .toBuffer();
-}
+    .jpeg({ quality: 85, mozjpeg: true });

@@ -2,13 +2,14 @@ import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { addReward } from "./add-reward.js";
 import { customerCard } from "./customer-card.js";
 import { loyaltySettingsRecord } from "./programme.js";
 import { redeemReward } from "./redeem-reward.js";
 import { removeReward } from "./remove-reward.js";
 import { saveLoyaltySettings } from "./save-settings.js";
-import { LoyaltySettingsBody, RedeemBody, RewardBody, RewardParams } from "./schema.js";
+import { LoyaltySettingsBody, RedeemBody, RewardBody } from "./schema.js";
 
 const team = ["owner", "reception", "staff"] as const;
 
@@ -42,7 +43,7 @@ export function loyaltyRoutes(app: SalonServer, { db, clock }: ServerContext): v
 
   app.delete(
     "/api/loyalty/rewards/:id",
-    { config: { roles: ["owner"] }, schema: { params: RewardParams } },
+    { config: { roles: ["owner"] }, schema: { params: RecordParams } },
     async (request) => {
       const account = accountOf(request);
       await retriedTransaction(db, (trx) =>
@@ -58,7 +59,7 @@ export function loyaltyRoutes(app: SalonServer, { db, clock }: ServerContext): v
 
   app.post(
     "/api/loyalty/rewards/:id/redeem",
-    { config: { roles: ["client"] }, schema: { params: RewardParams, body: RedeemBody } },
+    { config: { roles: ["client"] }, schema: { params: RecordParams, body: RedeemBody } },
     async (request) =>
       redeemReward(db, {
         account: accountOf(request),

@@ -19,9 +19,6 @@ export const RewardBody = Type.Object({
 });
 export type RewardBody = Static<typeof RewardBody>;
 
-export const RewardParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export type RewardParams = Static<typeof RewardParams>;
-
 export const RedeemBody = Type.Object({
   request_id: Type.String({ title: "Identyfikator odbioru", minLength: 1, maxLength: 64 }),
   version: Type.Integer({ title: "Wersja konta punktów" }),

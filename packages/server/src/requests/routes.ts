@@ -1,21 +1,19 @@
-import { VisitParams } from "../appointments/schema.js";
 import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
-import { AppointmentWindows } from "../state/appointment-window.js";
+import { RecordParams } from "../http/schema-types.js";
 import { checkAvailability } from "./check-availability.js";
 import { createRequest } from "./create-request.js";
 import { decideRequest } from "./decide-request.js";
 import { listRequests } from "./list-requests.js";
-import { AvailabilityBody, DecisionBody, NewRequestBody, RequestParams } from "./schema.js";
+import { AvailabilityBody, DecisionBody, NewRequestBody } from "./schema.js";
 
-export function requestRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
+export function requestRoutes(app: SalonServer, { db, clock, windows }: ServerContext): void {
   // A moved visit must land where the snapshot's calendar shows it, as a booking must.
-  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   app.post(
     "/api/appointments/:id/request-availability",
-    { config: { roles: ["client"] }, schema: { params: VisitParams, body: AvailabilityBody } },
+    { config: { roles: ["client"] }, schema: { params: RecordParams, body: AvailabilityBody } },
     async (request) => {
       const account = accountOf(request);
       const now = clock.now();
@@ -49,7 +47,7 @@ export function requestRoutes(app: SalonServer, { db, clock, config }: ServerCon
 
   app.post(
     "/api/requests/:id/decision",
-    { config: { roles: ["owner", "reception"] }, schema: { params: RequestParams, body: DecisionBody } },
+    { config: { roles: ["owner", "reception"] }, schema: { params: RecordParams, body: DecisionBody } },
     async (request) => {
       const account = accountOf(request);
       const now = clock.now();

@@ -22,9 +22,6 @@ export const DecisionBody = Type.Object({
 });
 export type DecisionBody = Static<typeof DecisionBody>;
 
-export const RequestParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export type RequestParams = Static<typeof RequestParams>;
-
 export interface RequestRecord {
   id: string;
   appointment_id: string;

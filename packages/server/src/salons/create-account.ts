@@ -62,11 +62,6 @@ export async function checkedAccount(account: NewAccount): Promise<CheckedAccoun
   return { ...rest, username, name, email, passwordHash: await hashPassword(password) };
 }
 
-/** Checks and creates one account of the salon; returns its id. */
-export async function createAccount(db: Kysely<Database>, account: NewAccount): Promise<string> {
-  return storeAccount(db, await checkedAccount(account));
-}
-
 /**
  * Stores a checked account; returns its id. Logins and e-mails are unique server-wide and share one name
  * space, without regard to case: sign-in takes either in one field.

@@ -5,7 +5,7 @@ import { type Clock, instant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import { inTransaction } from "../db/in-transaction.js";
 import type { Database } from "../db/tables.js";
-import { checkedAccount, loginProblem, storeAccount } from "./create-account.js";
+import { type CheckedAccount, checkedAccount, loginProblem, storeAccount } from "./create-account.js";
 import { SalonSetupError } from "./setup-error.js";
 
 export interface NewSalon {
@@ -29,8 +29,18 @@ export interface CreatedSalon {
 
 const publicCodePattern = /^[A-Z0-9-]{3,20}$/;
 
-/** Creates a salon and its owner account, together or not at all. */
-export async function createSalon(db: Kysely<Database>, input: NewSalon): Promise<CreatedSalon> {
+/** A salon whose fields passed the rules, with its owner's password hashed: ready to be stored. */
+export interface CheckedSalon {
+  salonId: string;
+  name: string;
+  publicCode: string;
+  timezone: string;
+  owner: CheckedAccount;
+  clock: Clock;
+}
+
+/** Checks the salon's fields and hashes its owner's password, before any transaction, as for any account. */
+export async function checkedSalon(input: NewSalon): Promise<CheckedSalon> {
   const name = input.name.trim();
   const publicCode = input.publicCode.trim().toUpperCase();
   const zoneName = input.timezone?.trim() || "Europe/Warsaw";
@@ -52,7 +62,17 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
     password: input.ownerPassword,
     clock: input.clock,
   });
+  return { salonId, name, publicCode, timezone, owner, clock: input.clock };
+}
 
+/** Creates a salon and its owner account, together or not at all. */
+export async function createSalon(db: Kysely<Database>, input: NewSalon): Promise<CreatedSalon> {
+  return storeSalon(db, await checkedSalon(input));
+}
+
+/** Stores a checked salon with its owner account. */
+export async function storeSalon(db: Kysely<Database>, salon: CheckedSalon): Promise<CreatedSalon> {
+  const { salonId, name, publicCode, timezone } = salon;
   return inTransaction(db, async (trx) => {
     const codeTaken = await trx
       .selectFrom("salons")
@@ -61,7 +81,7 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
       .executeTakeFirst();
     if (codeTaken) throw new SalonSetupError("taken", `Kod salonu ${publicCode} jest już zajęty.`);
 
-    const at = input.clock.now();
+    const at = salon.clock.now();
     await trx
       .insertInto("salons")
       .values({ id: salonId, name, public_code: publicCode, timezone, created_at: instant(at) })
@@ -75,7 +95,7 @@ export async function createSalon(db: Kysely<Database>, input: NewSalon): Promis
       data: { name, public_code: publicCode, timezone },
       at,
     });
-    const ownerId = await storeAccount(trx, owner);
+    const ownerId = await storeAccount(trx, salon.owner);
     return { salonId, ownerId, publicCode };
   });
 }

@@ -2,9 +2,10 @@ import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { previewSettlement } from "./preview-settlement.js";
 import { readSettlement } from "./read-settlement.js";
-import { AppointmentParams, PreviewBody, SettleBody } from "./schema.js";
+import { PreviewBody, SettleBody } from "./schema.js";
 import { settleVisit } from "./settle-visit.js";
 
 const settlingRoles = ["owner", "reception", "staff"] as const;
@@ -12,7 +13,7 @@ const settlingRoles = ["owner", "reception", "staff"] as const;
 export function settlementRoutes(app: SalonServer, { db, clock }: ServerContext): void {
   app.post(
     "/api/appointments/:id/settle",
-    { config: { roles: settlingRoles }, schema: { params: AppointmentParams, body: SettleBody } },
+    { config: { roles: settlingRoles }, schema: { params: RecordParams, body: SettleBody } },
     async (request) => {
       const input = { account: accountOf(request), appointmentId: request.params.id, body: request.body };
       return retriedTransaction(db, (trx) => settleVisit(trx, { ...input, now: clock.now() }));
@@ -21,7 +22,7 @@ export function settlementRoutes(app: SalonServer, { db, clock }: ServerContext)
 
   app.post(
     "/api/appointments/:id/settlement-preview",
-    { config: { roles: settlingRoles }, schema: { params: AppointmentParams, body: PreviewBody } },
+    { config: { roles: settlingRoles }, schema: { params: RecordParams, body: PreviewBody } },
     async (request) => {
       const account = accountOf(request);
       return readConsistently(db, (trx) =>
@@ -30,7 +31,7 @@ export function settlementRoutes(app: SalonServer, { db, clock }: ServerContext)
     },
   );
 
-  app.get("/api/appointments/:id/settlement", { schema: { params: AppointmentParams } }, async (request) => {
+  app.get("/api/appointments/:id/settlement", { schema: { params: RecordParams } }, async (request) => {
     const account = accountOf(request);
     return readConsistently(db, (trx) => readSettlement(trx, { account, appointmentId: request.params.id }));
   });

@@ -1,11 +1,6 @@
 import { type Static, Type } from "typebox";
 import type { PaymentMethod } from "../db/tables.js";
 
-export const AppointmentParams = Type.Object({
-  id: Type.String({ title: "Wizyta", minLength: 1, maxLength: 64 }),
-});
-export type AppointmentParams = Static<typeof AppointmentParams>;
-
 // Amounts are checked for their bounds by the rules, after the visit and its version, so that a repeated
 // settle is always answered 409 first.
 const amount = (title: string) => Type.Integer({ title });

@@ -2,7 +2,7 @@ import { acceptsGzip } from "../http/accept-encoding.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { ifNoneMatchNames } from "../http/if-none-match.js";
-import { type AppointmentWindow, AppointmentWindows } from "./appointment-window.js";
+import type { AppointmentWindow } from "./appointment-window.js";
 import { loadSalonChanges } from "./salon-changes.js";
 import { markSnapshotDay, type SalonChanges } from "./salon-data.js";
 import { salonSource } from "./salon-source.js";
@@ -17,10 +17,12 @@ function sinceOf(query: unknown): number | null {
   return typeof since === "string" && /^\d{1,15}$/.test(since) ? Number(since) : null;
 }
 
-export function stateRoutes(app: SalonServer, { db, reader = db, clock, config }: ServerContext): void {
+export function stateRoutes(
+  app: SalonServer,
+  { db, reader = db, clock, config, windows }: ServerContext,
+): void {
   const cache = new SnapshotCache();
   const tags = new SnapshotTags(config);
-  const windows = new AppointmentWindows(config.snapshotDaysBack, config.snapshotDaysAhead);
   // The salon day this server last marked each salon with, and the revision that marking moved it to (0
   // when another server had marked the day already); a salon it has not marked gets no delta.
   const markedDays = new Map<string, { day: string; revision: number }>();

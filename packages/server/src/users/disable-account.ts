@@ -1,13 +1,11 @@
 import type { Kysely } from "kysely";
-import { recordAudit } from "../audit/record-audit.js";
+import { requiredReason } from "../audit/required-reason.js";
 import type { Account } from "../auth/account.js";
-import { endAccountFeeds } from "../calendar-feeds/end-account-feeds.js";
-import { requiredText } from "../catalog/field-rules.js";
-import { instant } from "../clock.js";
 import type { Database } from "../db/tables.js";
 import { invalid, notFound } from "../http/errors.js";
 import { bumpRevision } from "../state/revision.js";
 import { teamAccount } from "./list-accounts.js";
+import { turnOffAccount } from "./turn-off-account.js";
 
 export interface DisableAccountInput {
   account: Account;
@@ -22,7 +20,7 @@ export async function disableAccount(
   { account, userId, reason, now }: DisableAccountInput,
 ) {
   const salonId = account.salon.id;
-  const why = requiredText(reason, "Powód");
+  const why = requiredReason(reason);
   // First a write to the salon's row: concurrent changes of one salon's accounts wait here for each other
   // (on PostgreSQL too), so two owners cannot disable each other at once.
   await bumpRevision(trx, salonId, {});
@@ -46,21 +44,6 @@ export async function disableAccount(
     if (Number(owners.count) <= 1)
       throw invalid("Nie można wyłączyć ostatniego aktywnego konta właściciela.");
   }
-  await trx
-    .updateTable("users")
-    .set({ active: 0, updated_at: instant(now) })
-    .where("id", "=", userId)
-    .execute();
-  await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
-  await endAccountFeeds(trx, { userId }, now);
-  await recordAudit(trx, {
-    salonId,
-    userId: account.user.id,
-    action: "disable",
-    entity: "user",
-    entityId: userId,
-    data: { reason: why },
-    at: now,
-  });
+  await turnOffAccount(trx, { salonId, actorId: account.user.id, userId, reason: why, now });
   return teamAccount(trx, userId);
 }

@@ -2,10 +2,11 @@ import { retriedTransaction } from "../db/retry-when-busy.js";
 import { isUniqueViolation } from "../db/unique-violation.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { addAccount, checkedNewUser } from "./add-account.js";
 import { disableAccount } from "./disable-account.js";
 import { listAccounts } from "./list-accounts.js";
-import { DisableBody, NewUserBody, UserParams } from "./schema.js";
+import { DisableBody, NewUserBody } from "./schema.js";
 
 const owner = ["owner"] as const;
 
@@ -33,7 +34,7 @@ export function userRoutes(app: SalonServer, { db, clock }: ServerContext): void
 
   app.post(
     "/api/users/:id/disable",
-    { config: { roles: owner }, schema: { params: UserParams, body: DisableBody } },
+    { config: { roles: owner }, schema: { params: RecordParams, body: DisableBody } },
     async (request) => {
       const account = accountOf(request);
       return retriedTransaction(db, (trx) =>

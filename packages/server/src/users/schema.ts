@@ -1,11 +1,6 @@
 import { type Static, Type } from "typebox";
 import { choice, nullableString } from "../http/schema-types.js";
 
-export const UserParams = Type.Object({
-  id: Type.String({ title: "Identyfikator konta", minLength: 1, maxLength: 64 }),
-});
-export type UserParams = Static<typeof UserParams>;
-
 export const NewUserBody = Type.Object({
   username: Type.String({ title: "Login", maxLength: 200 }),
   name: Type.String({ title: "Nazwa użytkownika", maxLength: 200 }),

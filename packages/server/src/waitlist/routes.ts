@@ -1,11 +1,12 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { RecordParams } from "../http/schema-types.js";
 import { addEntry } from "./add-entry.js";
 import { closeEntry } from "./close-entry.js";
 import { listEntries } from "./list-entries.js";
 import { offerTerm } from "./offer-term.js";
-import { EntryParams, NewEntryBody, OfferBody } from "./schema.js";
+import { NewEntryBody, OfferBody } from "./schema.js";
 
 const team = ["owner", "reception", "staff"] as const;
 const desk = ["owner", "reception"] as const;
@@ -29,7 +30,7 @@ export function waitlistRoutes(app: SalonServer, { db, clock }: ServerContext): 
 
   app.post(
     "/api/waitlist/:id/offer",
-    { config: { roles: desk }, schema: { params: EntryParams, body: OfferBody } },
+    { config: { roles: desk }, schema: { params: RecordParams, body: OfferBody } },
     async (request) => {
       const account = accountOf(request);
       return retriedTransaction(db, (trx) =>
@@ -45,7 +46,7 @@ export function waitlistRoutes(app: SalonServer, { db, clock }: ServerContext): 
 
   app.post(
     "/api/waitlist/:id/close",
-    { config: { roles: desk }, schema: { params: EntryParams } },
+    { config: { roles: desk }, schema: { params: RecordParams } },
     async (request) => {
       const account = accountOf(request);
       return retriedTransaction(db, (trx) =>

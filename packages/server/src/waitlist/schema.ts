@@ -17,9 +17,6 @@ export const OfferBody = Type.Object({
 });
 export type OfferBody = Static<typeof OfferBody>;
 
-export const EntryParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-export type EntryParams = Static<typeof EntryParams>;
-
 export interface WaitlistRecord {
   id: string;
   client_id: string;

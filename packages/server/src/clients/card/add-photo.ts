@@ -6,7 +6,7 @@ import { newId } from "../../db/ids.js";
 import type { Database } from "../../db/tables.js";
 import { base64Bytes } from "../../http/base64.js";
 import { invalid } from "../../http/errors.js";
-import { type CheckedImage, checkedImage, photoCopy } from "../../images/image-rules.js";
+import { type CheckedCopy, checkedImage, photoCopy } from "../../images/image-rules.js";
 import { clientOfCaller } from "../client-of-caller.js";
 import type { PhotoBody } from "../schema.js";
 
@@ -24,10 +24,7 @@ const maxBytes = 3_000_000;
 const maxTextLength = Math.ceil(maxBytes / 3) * 4;
 
 /** A sent photo with the copy that lists show, made before the transaction so no write waits on it. */
-export interface SentPhoto {
-  image: CheckedImage;
-  copy: Buffer;
-}
+export type SentPhoto = CheckedCopy;
 
 /**
  * The photo and its copy (upright, at most 1600 px, without metadata such as the location). The card and
@@ -41,10 +38,12 @@ export async function readSentPhoto(
   await clientOfCaller(db, account, clientId);
   if (input.consent !== true) throw invalid("Zdjęcie można dodać tylko za zgodą klienta.");
   const bytes = input.image.length <= maxTextLength ? base64Bytes(input.image) : null;
-  const image =
-    bytes && bytes.length > 0 && bytes.length <= maxBytes ? await checkedImage(bytes, ["png", "jpeg"]) : null;
-  if (!image) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
-  return { image, copy: await photoCopy(image) };
+  const photo =
+    bytes && bytes.length > 0 && bytes.length <= maxBytes
+      ? await checkedImage(bytes, ["png", "jpeg"], photoCopy)
+      : null;
+  if (!photo) throw invalid("Wybierz zdjęcie PNG lub JPG do 3 MB.");
+  return photo;
 }
 
 /** Keeps a treatment photo taken with the client's consent: the original as uploaded, and its copy. */

@@ -1,7 +1,7 @@
 import { retriedTransaction } from "../../db/retry-when-busy.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams } from "../schema.js";
+import { RecordParams } from "../../http/schema-types.js";
 import { confirmEmail } from "./confirm-email.js";
 import { requestVerification } from "./request-verification.js";
 import { ConfirmEmailBody, VerifyEmailBody } from "./schema.js";
@@ -9,7 +9,7 @@ import { ConfirmEmailBody, VerifyEmailBody } from "./schema.js";
 export function legalEmailRoutes(app: SalonServer, { db, clock, config }: ServerContext): void {
   app.post(
     "/api/legal/clients/:id/verify-email",
-    { schema: { params: ClientParams, body: VerifyEmailBody } },
+    { schema: { params: RecordParams, body: VerifyEmailBody } },
     async (request) => {
       const actor = accountOf(request);
       await retriedTransaction(db, (trx) =>

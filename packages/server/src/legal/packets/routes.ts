@@ -1,6 +1,6 @@
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams } from "../schema.js";
+import { RecordParams } from "../../http/schema-types.js";
 import { PacketBody } from "./schema.js";
 import { submitPacket } from "./sign-packet.js";
 import { checkSignedFile } from "./signed-file-checks.js";
@@ -8,7 +8,7 @@ import { checkSignedFile } from "./signed-file-checks.js";
 export function legalPacketRoutes(app: SalonServer, { db, clock }: ServerContext): void {
   app.post(
     "/api/legal/clients/:id/packets",
-    { schema: { params: ClientParams, body: PacketBody } },
+    { schema: { params: RecordParams, body: PacketBody } },
     async (request, reply) => {
       const actor = accountOf(request);
       const file = await checkSignedFile(request.body);

@@ -1,7 +1,7 @@
 import { retriedTransaction } from "../../db/retry-when-busy.js";
 import { accountOf } from "../../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
-import { ClientParams } from "../schema.js";
+import { RecordParams } from "../../http/schema-types.js";
 import { printBlankForm } from "./print-blank-form.js";
 import { printPacket } from "./print-packet.js";
 import { readLegacyHealth } from "./read-legacy-health.js";
@@ -14,7 +14,7 @@ import { withdrawConsent } from "./withdraw-consent.js";
 export function legalRecordRoutes(app: SalonServer, { db, clock }: ServerContext): void {
   app.get(
     "/api/legal/clients/:id",
-    { schema: { params: ClientParams, querystring: ClientQuery } },
+    { schema: { params: RecordParams, querystring: ClientQuery } },
     async (request) =>
       readOverview(db, {
         actor: accountOf(request),
@@ -25,7 +25,7 @@ export function legalRecordRoutes(app: SalonServer, { db, clock }: ServerContext
 
   app.get(
     "/api/legal/clients/:id/blank-pdf",
-    { schema: { params: ClientParams, querystring: ClientQuery } },
+    { schema: { params: RecordParams, querystring: ClientQuery } },
     async (request) => {
       const pdf = await printBlankForm(db, {
         actor: accountOf(request),
@@ -37,7 +37,7 @@ export function legalRecordRoutes(app: SalonServer, { db, clock }: ServerContext
     },
   );
 
-  app.get("/api/legal/clients/:id/legacy-health", { schema: { params: ClientParams } }, async (request) =>
+  app.get("/api/legal/clients/:id/legacy-health", { schema: { params: RecordParams } }, async (request) =>
     readLegacyHealth(db, accountOf(request), request.params.id),
   );
 

@@ -1,0 +1,114 @@
+import { Button, MenuItem, Stack, TextField } from "@mui/material";
+import { DateTime } from "luxon";
+import { pickDate, pickTime } from "../../core/dialogs/date-time-pickers";
+import { type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
+import { SaveActions } from "../../core/dialogs/save-actions";
+import { textOf } from "../../core/snapshot/snapshot";
+import { dateLabel } from "../../core/ui/formats";
+import {
+  type BlockFormInputs,
+  type BlockFormState,
+  type BlockKind,
+  blockBody,
+  blockFormStart,
+  blockKinds,
+  blockTimeLabel,
+  withStartDay,
+} from "./block-form-rules";
+import { useEditedForm } from "./edited-form";
+import { FormDialog } from "./form-dialog";
+
+export interface BlockFormProps extends BlockFormInputs {
+  onClose: () => void;
+}
+
+/** One time block: leave, a break or a blocked slot; in quick mode only who and when. */
+export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: BlockFormProps) {
+  const dialogs = useDialogs();
+  const { form, change, error, saving, submit, hasChanges } = useEditedForm<BlockFormState>(
+    () => blockFormStart({ slot, staffId, quick, staff }, DateTime.local()),
+    onClose,
+  );
+
+  const chooseDay = async (which: "start" | "end") => {
+    const day = await pickDate(dialogs, which === "start" ? form.startDay : form.endDay);
+    if (day === null) return;
+    change((current) => (which === "start" ? withStartDay(current, day) : { ...current, endDay: day }));
+  };
+  const chooseTime = async (which: "startTime" | "endTime") => {
+    const time = await pickTime(dialogs, form[which]);
+    if (time !== null) change((current) => ({ ...current, [which]: time }));
+  };
+
+  const saveBlock = () => submit(() => save(blockBody(form, quick, utc)));
+
+  const staffValue = staff.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
+
+  return (
+    <FormDialog
+      title={quick ? "Zablokuj termin" : "Urlop, przerwa lub blokada"}
+      maxWidth={420}
+      hasChanges={hasChanges}
+      onClose={onClose}
+      error={error}
+      actions={<SaveActions busy={saving} onBack={onClose} onSave={() => void saveBlock()} />}
+    >
+      <TextField
+        select
+        label="Pracownik"
+        value={staffValue}
+        onChange={(event) => change((current) => ({ ...current, staffId: event.target.value }))}
+      >
+        {staff.map((member) => (
+          <MenuItem key={textOf(member.id)} value={textOf(member.id)}>
+            {textOf(member.name)}
+          </MenuItem>
+        ))}
+      </TextField>
+      {!quick && (
+        <TextField
+          select
+          label="Rodzaj"
+          value={form.kind}
+          onChange={(event) => change((current) => ({ ...current, kind: event.target.value as BlockKind }))}
+        >
+          {blockKinds.map(({ kind, label }) => (
+            <MenuItem key={kind} value={kind}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <Stack
+        direction="row"
+        spacing={0.5}
+        sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
+      >
+        <Button variant="outlined" onClick={() => void chooseDay("start")}>
+          {`Od ${dateLabel(form.startDay)}`}
+        </Button>
+        <Button variant="outlined" onClick={() => void chooseTime("startTime")}>
+          {blockTimeLabel(form.startTime)}
+        </Button>
+        <Button variant="outlined" onClick={() => void chooseDay("end")}>
+          {`Do ${dateLabel(form.endDay)}`}
+        </Button>
+        <Button variant="outlined" onClick={() => void chooseTime("endTime")}>
+          {blockTimeLabel(form.endTime)}
+        </Button>
+      </Stack>
+      {!quick && (
+        <TextField
+          label="Powód"
+          value={form.reason}
+          onChange={(event) => change((current) => ({ ...current, reason: event.target.value }))}
+        />
+      )}
+    </FormDialog>
+  );
+}
+
+/** Opens the block form; resolves when it closes, saved or not. */
+export function blockForm(dialogs: Dialogs, inputs: BlockFormInputs): Promise<void> {
+  return dialogs.open<void>((close) => <BlockForm {...inputs} onClose={() => close()} />);
+}

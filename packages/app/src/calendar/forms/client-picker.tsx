@@ -1,0 +1,88 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { useId, useMemo, useState } from "react";
+import type { Dialogs } from "../../core/dialogs/dialog-host";
+import { clientSearch } from "../../core/snapshot/client-search";
+import { type JsonRecord, textOf } from "../../core/snapshot/snapshot";
+import { SearchField } from "../../core/ui/search-field";
+import { Sage } from "../../core/ui/theme";
+
+export interface ClientPickerProps {
+  clients: readonly JsonRecord[];
+  /** The chosen client's id, or null when left without a choice. */
+  onClose: (id: string | null) => void;
+}
+
+export function ClientPicker({ clients, onClose }: ClientPickerProps) {
+  const titleId = useId();
+  const [search, setSearch] = useState("");
+  // Folded once per list, not at every keystroke.
+  const searchClients = useMemo(() => clientSearch(clients), [clients]);
+  const matching = useMemo(() => searchClients(search), [searchClients, search]);
+
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(null)}
+      aria-labelledby={titleId}
+      fullWidth
+      slotProps={{ paper: { sx: { maxWidth: 440, height: 400 } } }}
+    >
+      <DialogTitle id={titleId}>Wybierz klienta</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column" }}>
+        <SearchField
+          autoFocus
+          label="Szukaj klienta"
+          placeholder="Imię, nazwisko lub telefon"
+          value={search}
+          onChange={setSearch}
+          dense
+        />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {matching.length === 0 ? (
+            <Typography sx={{ p: 3, textAlign: "center", color: Sage.colors.muted }}>
+              Brak pasujących klientów.
+            </Typography>
+          ) : (
+            <List dense>
+              {matching.map((client, index) => {
+                const phone = textOf(client.phone);
+                return (
+                  <ListItem key={textOf(client.id) || index} disablePadding>
+                    <ListItemButton onClick={() => onClose(textOf(client.id))}>
+                      <ListItemText
+                        primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
+                        secondary={phone.trim() !== "" ? phone : undefined}
+                        // Muted text loses its contrast on the row's hover tint.
+                        slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
+                );
+              })}
+            </List>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Wróć</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the client picker; resolves with the chosen client's id, or null. */
+export function pickClient(dialogs: Dialogs, clients: readonly JsonRecord[]): Promise<string | null> {
+  return dialogs.open<string | null>((close) => <ClientPicker clients={clients} onClose={close} />);
+}
