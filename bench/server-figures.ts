@@ -40,13 +40,12 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
   const generating = performance.now();
   const salon = await createLargeSalon(database.db, now);
   notes.push(`large salon written in ${shown(performance.now() - generating, "ms")} (${database.engine})`);
-  const [ownerToken] = await openSessions(database.db, {
-    userId: salon.ownerId,
-    salonId: salon.salonId,
-    now,
-    count: 1,
-  });
-  if (!ownerToken) throw new Error("no session");
+  const sessionOf = async (userId: string) => {
+    const [token] = await openSessions(database.db, { userId, salonId: salon.salonId, now, count: 1 });
+    if (!token) throw new Error("no session");
+    return token;
+  };
+  const ownerToken = await sessionOf(salon.ownerId);
   const clock: Clock = { now: () => new Date(now) };
   const config = { ...loadConfig({}), appDir: path.join(import.meta.dirname, "no-app") };
   const app = await buildServer({ config, database, clock, log: { level: "silent" } });
@@ -225,6 +224,33 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
         });
       }
     }
+
+    // A staff member's calendar feed, as their calendar app polls it: unchanged, and after a booking.
+    const [feedHolder] = salon.staff;
+    if (!feedHolder) throw new Error("no staff");
+    const created = expectStatus(
+      await salonRequests(app, await sessionOf(feedHolder.userId)).post("/api/calendar-feeds", {
+        scope: "own",
+      }),
+      200,
+      "a new feed",
+    );
+    const feedPath = new URL(String(jsonOf(created).url)).pathname;
+    const feedTag = String(expectStatus(await owner.get(feedPath), 200, "a feed").headers.etag);
+    const feedPollMs = await medianMs(50, async () =>
+      expectStatus(await owner.get(feedPath, { "if-none-match": feedTag }), 304, "an unchanged feed"),
+    );
+    figures.push({
+      name: "calendar feed after a one-visit change",
+      value: await medianMs(
+        9,
+        async () => expectStatus(await owner.get(feedPath), 200, "a changed feed"),
+        () => bookFree(1),
+      ),
+      unit: "ms",
+      baseline: { name: "unchanged feed poll (304)", value: feedPollMs },
+      goal: null,
+    });
 
     // A visit as the bare minimum writes it: the row, its line and the revision, without any check.
     const bareInsert = async () => {

@@ -1,5 +1,6 @@
 import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newId } from "../src/db/ids.js";
 import type { UserRole } from "../src/db/tables.js";
 import { engines } from "./databases.js";
 import { requestsAs, SalonFixture, salonTime, type TestAccount } from "./fixtures.js";
@@ -376,6 +377,45 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
       ]);
     });
 
+    it("carries a salon's calendar of many pages whole, visits of one start in the order of their ids", async () => {
+      const big = await SalonFixture.create(server.db, "DUZY");
+      const staffId = await big.staff("Alicja Duda");
+      const first = Date.parse(salonTime("2025-03-17 08:00"));
+      // Three visits to a start, so that pages end inside a run of visits that start together.
+      const rows = Array.from({ length: 1201 }, (_, i) => {
+        const startsAt = first + Math.floor(i / 3) * 30 * minute;
+        return {
+          id: newId(),
+          salon_id: big.id,
+          client_id: null,
+          staff_id: staffId,
+          station_id: null,
+          starts_at: new Date(startsAt).toISOString(),
+          ends_at: new Date(startsAt + 30 * minute).toISOString(),
+          status: "confirmed" as const,
+          client_confirmed_at: null,
+          price: 0,
+          notes: null,
+          series_id: null,
+          created_at: salonTime("2025-03-01 10:00"),
+          updated_at: salonTime("2025-03-01 10:00"),
+        };
+      });
+      for (let i = 0; i < rows.length; i += 200) {
+        await server.db
+          .insertInto("appointments")
+          .values(rows.slice(i, i + 200))
+          .execute();
+      }
+      const owner = await big.account("owner", "wlascicielka-duzego");
+      const events = await eventsOf(await newFeed(owner, "salon"));
+      const byCodeUnit = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+      const expected = rows
+        .sort((a, b) => byCodeUnit(a.starts_at, b.starts_at) || byCodeUnit(a.id, b.id))
+        .map((row) => `${row.id}@salon.example.pl`);
+      expect(events.map((event) => event.uid)).toEqual(expected);
+    });
+
     it("escapes and folds a long Polish name without splitting a character", async () => {
       const name = "Żaneta Gęślą-Jaźń; Wróblewska, z domu Łączyńska \\ Źdźbło-Świętochowska Ąę";
       const clientId = await salon.client(name);
@@ -406,6 +446,123 @@ describe.each(engines)("calendar feeds (%s)", (engine) => {
       expect(parsedEvents(text).events[0]?.summary).toBe(
         `${name} — Strzyżenie; modelowanie,\nfryzura ślubna, Pielęgnacja ☀️ olejkiem`,
       );
+    });
+  });
+
+  // A salon of its own beside the first: each feed reads its scope's visits alone, and names only those.
+  describe("each scope of a second salon", () => {
+    let second: SalonFixture;
+    const team = {} as Record<"iga" | "jan" | "olga" | "marta" | "nina", string>;
+    const feeds = {} as Record<"salon" | "ownerOwn" | "iga" | "jan" | "marta" | "nina", string>;
+    const labels = new Map<string, string>();
+
+    beforeAll(async () => {
+      second = await SalonFixture.create(server.db, "DRUGI");
+      team.iga = await second.staff("Iga Kowal");
+      team.jan = await second.staff("Jan Bąk");
+      team.olga = await second.staff("Olga Była", { deletedAt: "2025-03-01T10:00:00.000Z" });
+      team.marta = await second.client("Marta Sowa");
+      team.nina = await second.client("Nina Zielińska");
+      const manicure = { serviceId: await second.service("Manicure"), name: "Manicure", price: 9000 };
+      const pedicure = { serviceId: await second.service("Pedicure"), name: "Pedicure", price: 11000 };
+      const visit = async (label: string, input: Parameters<SalonFixture["visit"]>[0]) =>
+        labels.set(`${await second.visit(input)}@salon.example.pl`, label);
+      await visit("igaMarta", {
+        staffId: team.iga,
+        clientId: team.marta,
+        startsAt: salonTime("2025-03-20 10:00"),
+        lines: [manicure, pedicure],
+      });
+      await visit("janNina", {
+        staffId: team.jan,
+        clientId: team.nina,
+        startsAt: salonTime("2025-03-20 09:00"),
+        lines: [pedicure],
+        status: "cancelled_by_client",
+      });
+      await visit("igaAlone", { staffId: team.iga, startsAt: salonTime("2025-03-21 12:00") });
+      await visit("janMarta", {
+        staffId: team.jan,
+        clientId: team.marta,
+        startsAt: salonTime("2025-03-22 09:00"),
+        lines: [manicure],
+      });
+      await visit("olgaNina", {
+        staffId: team.olga,
+        clientId: team.nina,
+        startsAt: salonTime("2025-02-10 10:00"),
+        lines: [pedicure],
+        status: "completed",
+      });
+      await visit("igaBeforeWindow", {
+        staffId: team.iga,
+        clientId: team.marta,
+        startsAt: salonTime("2025-01-10 10:00"),
+      });
+      const owner = await second.account("owner", "wlascicielka-drugi");
+      feeds.salon = await newFeed(owner, "salon");
+      feeds.ownerOwn = await newFeed(owner);
+      feeds.iga = await newFeed(await second.account("staff", "iga", { staffId: team.iga }));
+      feeds.jan = await newFeed(await second.account("staff", "jan", { staffId: team.jan }));
+      feeds.marta = await newFeed(await second.account("client", "marta", { clientId: team.marta }));
+      feeds.nina = await newFeed(await second.account("client", "nina", { clientId: team.nina }));
+    });
+
+    it.each([
+      [
+        "salon",
+        "Tuvela — Salon DRUGI",
+        [
+          ["olgaNina", "Olga Była: Nina Zielińska — Pedicure", "CONFIRMED"],
+          ["janNina", "Jan Bąk: Nina Zielińska — Pedicure", "CANCELLED"],
+          ["igaMarta", "Iga Kowal: Marta Sowa — Manicure, Pedicure", "CONFIRMED"],
+          ["igaAlone", "Iga Kowal: Wizyta", "CONFIRMED"],
+          ["janMarta", "Jan Bąk: Marta Sowa — Manicure", "CONFIRMED"],
+        ],
+      ],
+      [
+        "iga",
+        "Iga Kowal",
+        [
+          ["igaMarta", "Marta Sowa — Manicure, Pedicure", "CONFIRMED"],
+          ["igaAlone", "Wizyta", "CONFIRMED"],
+        ],
+      ],
+      [
+        "jan",
+        "Jan Bąk",
+        [
+          ["janNina", "Nina Zielińska — Pedicure", "CANCELLED"],
+          ["janMarta", "Marta Sowa — Manicure", "CONFIRMED"],
+        ],
+      ],
+      [
+        "marta",
+        "Marta Sowa",
+        [
+          ["igaMarta", "Manicure, Pedicure — Salon DRUGI", "CONFIRMED"],
+          ["janMarta", "Manicure — Salon DRUGI", "CONFIRMED"],
+        ],
+      ],
+      [
+        "nina",
+        "Nina Zielińska",
+        [
+          ["olgaNina", "Pedicure — Salon DRUGI", "CONFIRMED"],
+          ["janNina", "Pedicure — Salon DRUGI", "CANCELLED"],
+        ],
+      ],
+      ["ownerOwn", "Konto wlascicielka-drugi", []],
+    ] as const)("the %s feed", async (feed, calendarName, expected) => {
+      const response = await fetchFeed(feeds[feed]);
+      expect(response.statusCode).toBe(200);
+      const { name, events } = parsedEvents(response.body);
+      expect(name).toBe(calendarName);
+      expect(
+        events.map((event) => [labels.get(event.uid) ?? event.uid, event.summary, event.status]),
+      ).toEqual(expected);
+      // The salon has no address in its settings, and the first salon's never shows here.
+      expect(events.every((event) => event.location === null)).toBe(true);
     });
   });
 

@@ -18,6 +18,8 @@ export function escapeText(value: string): string {
  * is never split across lines, whatever its length in UTF-8.
  */
 export function foldLine(line: string): string {
+  // Most lines fit: measured whole, once, rather than a character at a time.
+  if (Buffer.byteLength(line, "utf8") <= maxLineOctets) return line;
   const lines: string[] = [];
   let current = "";
   let octets = 0;

@@ -6,12 +6,13 @@ import type { SalonServer, ServerContext } from "../http/context.js";
 import { HttpError } from "../http/errors.js";
 import { salonSettings } from "../settings/salon-settings.js";
 import { appointmentWindow } from "../state/appointment-window.js";
-import { loadSalonData } from "../state/salon-data.js";
 import { createFeed } from "./create-feed.js";
 import { endFeed } from "./end-feed.js";
 import { tokenOfFeedPath } from "./feed-addresses.js";
 import { feedCalendar } from "./feed-calendar.js";
+import { loadFeedData } from "./feed-data.js";
 import { FeedDates, feedTag, unchanged } from "./feed-freshness.js";
+import { snapshotScopeOfFeed } from "./feed-scopes.js";
 import { writeCalendar } from "./icalendar.js";
 import { listFeeds } from "./list-feeds.js";
 import { openFeed, recordFetch } from "./open-feed.js";
@@ -97,8 +98,8 @@ export function calendarFeedRoutes(
       return lastModified(reply.header("etag", tag), opened.sent).code(304).send();
     }
     const [data, settings] = await Promise.all([
-      // A whole read, in pages: through the connection of its own, as the snapshot's.
-      loadSalonData(reader, feed.salon.id, window),
+      // Through the connection of its own, as the snapshot's reads.
+      loadFeedData(reader, feed.salon.id, snapshotScopeOfFeed(feed.scope, feed.user), window),
       salonSettings(db, feed.salon.id),
     ]);
     const read = dates.of(versionAt(data.revision), { asked: now, read: clock.now() });

@@ -65,7 +65,8 @@ const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 // Ties broken by id, so both engines and a merged delta give one order.
 const byName = (a: { name: string; id: string }, b: { name: string; id: string }) =>
   collator.compare(a.name, b.name) || compareText(a.id, b.id);
-const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
+/** Visits and blocks by start, then id: the snapshot's order, which the calendar feeds keep too. */
+export const byStart = (a: { starts_at: string; id: string }, b: { starts_at: string; id: string }) =>
   compareText(a.starts_at, b.starts_at) || compareText(a.id, b.id);
 
 type RowOf<K extends keyof SalonRows> = SalonRows[K][number];

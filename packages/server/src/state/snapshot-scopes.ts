@@ -49,9 +49,9 @@ function appointmentsMember(appointments: readonly SnapshotAppointment[]): Buffe
 
 /**
  * The visits an account of the scope may see: a staff member's own, a client's own, or every visit of the
- * salon. The snapshot and the calendar feeds both take their visits from here.
+ * salon. The calendar feeds read theirs on their own, with the same limits (`calendar-feeds/feed-data.ts`).
  */
-export function appointmentsOfScope(data: SalonData, scope: SnapshotScope): SnapshotAppointment[] {
+function appointmentsOfScope(data: SalonData, scope: SnapshotScope): SnapshotAppointment[] {
   switch (scope.kind) {
     case "salon":
       return data.appointments;
