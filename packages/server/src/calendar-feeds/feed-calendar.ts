@@ -1,12 +1,13 @@
 import { cancelledStatus } from "../appointments/visit-statuses.js";
 import type { SnapshotScope } from "../state/snapshot-scopes.js";
 import type { FeedData, FeedVisit } from "./feed-data.js";
-import { snapshotScopeOfFeed } from "./feed-scopes.js";
 import type { Calendar, CalendarEvent } from "./icalendar.js";
 import type { OpenedFeed } from "./open-feed.js";
 
 export interface FeedCalendarInput {
   feed: OpenedFeed;
+  /** The feed's scope, as its data was read for. */
+  scope: SnapshotScope;
   /** The scope's visits over the feed's window, with the names the calendar shows. */
   data: FeedData;
   /** The salon's address from its settings; empty when it has none. */
@@ -24,8 +25,7 @@ function servicesOf(visit: FeedVisit): string {
  * The feed's calendar: its scope's visits, each with who and what, where and when, and nothing else (no
  * phone, note, price or health data).
  */
-export function feedCalendar({ feed, data, address, host, now }: FeedCalendarInput): Calendar {
-  const scope = snapshotScopeOfFeed(feed.scope, feed.user);
+export function feedCalendar({ feed, scope, data, address, host, now }: FeedCalendarInput): Calendar {
   const summaryOf = (visit: FeedVisit): string => {
     const services = servicesOf(visit);
     switch (scope.kind) {

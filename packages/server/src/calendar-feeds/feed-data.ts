@@ -4,7 +4,8 @@ import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { AppointmentStatus, Database } from "../db/tables.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
-import { byStart, yieldToOthers } from "../state/salon-data.js";
+import { afterVisit, readPages, rowPage, type VisitPageEnd } from "../state/paged-reads.js";
+import { byStart } from "../state/salon-data.js";
 import type { SnapshotScope } from "../state/snapshot-scopes.js";
 
 /** A visit as a feed writes it: when, with whom and what, and nothing the feed must not show. */
@@ -91,29 +92,21 @@ function headRead(trx: Kysely<Database>, salonId: string, scope: SnapshotScope) 
   );
 }
 
-/** A page of visits: the salon's calendar holds thousands, read with the event loop free between pages. */
-const visitPage = 500;
-
-type PageEnd = Pick<FeedVisit, "starts_at" | "id">;
-
-async function readVisits(
+/** The salon's calendar holds thousands of visits: read in pages, with the event loop free between them. */
+function readVisits(
   trx: Kysely<Database>,
   scope: SnapshotScope,
   holder: RawBuilder<unknown>,
   window: AppointmentWindow,
 ): Promise<FeedVisit[]> {
-  const visits: FeedVisit[] = [];
-  let after: PageEnd | null = null;
-  for (;;) {
+  return readPages(async (after: FeedVisit | null) => {
     const page: VisitRow[] = await readKept(trx, visitsRead(trx, { scope, holder, window, after }));
-    for (const row of page) {
-      visits.push({ ...row, version: Number(row.version), services: parsedJson(row.services) as string[] });
-    }
-    const last = page[page.length - 1];
-    if (!last || page.length < visitPage) return visits;
-    after = last;
-    await yieldToOthers();
-  }
+    return page.map((row) => ({
+      ...row,
+      version: Number(row.version),
+      services: parsedJson(row.services) as string[],
+    }));
+  });
 }
 
 /** The names are looked up in the salon only, as the snapshot holds its own staff and clients alone. */
@@ -124,7 +117,12 @@ function visitsRead(
     holder,
     window,
     after,
-  }: { scope: SnapshotScope; holder: RawBuilder<unknown>; window: AppointmentWindow; after: PageEnd | null },
+  }: {
+    scope: SnapshotScope;
+    holder: RawBuilder<unknown>;
+    window: AppointmentWindow;
+    after: VisitPageEnd | null;
+  },
 ) {
   const json = jsonAggregate(trx);
   const services = json.array(
@@ -137,13 +135,10 @@ function visitsRead(
       and n.salon_id = a.salon_id)`;
   const staffName = scope.kind === "salon" ? nameOf("staff", "staff_id") : sql`null`;
   const clientName = scope.kind === "client" ? sql`null` : nameOf("clients", "client_id");
-  const afterLast = after
-    ? sql`and (a.starts_at > ${after.starts_at} or (a.starts_at = ${after.starts_at} and a.id > ${after.id}))`
-    : sql``;
   return sql<VisitRow>`
     select a.id, a.starts_at, a.ends_at, a.status, a.version, ${staffName} as staff_name,
       ${clientName} as client_name, ${services} as services
     from appointments as a
-    where ${holder} and a.starts_at >= ${window.from} and a.starts_at < ${window.to} ${afterLast}
-    order by a.starts_at, a.id limit ${visitPage}`.compile(trx);
+    where ${holder} and a.starts_at >= ${window.from} and a.starts_at < ${window.to} ${afterVisit(after, "a")}
+    order by a.starts_at, a.id limit ${rowPage}`.compile(trx);
 }

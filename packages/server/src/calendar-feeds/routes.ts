@@ -5,7 +5,7 @@ import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { HttpError } from "../http/errors.js";
 import { salonSettings } from "../settings/salon-settings.js";
-import { appointmentWindow } from "../state/appointment-window.js";
+import { AppointmentWindows } from "../state/appointment-window.js";
 import { createFeed } from "./create-feed.js";
 import { endFeed } from "./end-feed.js";
 import { tokenOfFeedPath } from "./feed-addresses.js";
@@ -46,6 +46,7 @@ export function calendarFeedRoutes(
   { db, reader = db, clock, config }: ServerContext,
 ): void {
   const dates = new FeedDates();
+  const windows = new AppointmentWindows(daysBack, daysAhead);
   const host = new URL(config.publicUrl).host;
 
   app.get("/api/calendar-feeds", async (request) => listFeeds(db, accountOf(request).user.id));
@@ -84,7 +85,7 @@ export function calendarFeedRoutes(
     if (found.kind === "ended") throw feedMissing();
     const { feed } = found;
     await recordFetch(db, feed, now);
-    const window = appointmentWindow(now, feed.salon.timezone, daysBack, daysAhead);
+    const window = windows.at(now, feed.salon.timezone);
     const versionAt = (revision: number) => ({
       feedId: feed.id,
       userName: feed.user.name,
@@ -97,13 +98,14 @@ export function calendarFeedRoutes(
     if (unchanged(request.headers, tag, opened.since)) {
       return lastModified(reply.header("etag", tag), opened.sent).code(304).send();
     }
+    const scope = snapshotScopeOfFeed(feed.scope, feed.user);
     const [data, settings] = await Promise.all([
       // Through the connection of its own, as the snapshot's reads.
-      loadFeedData(reader, feed.salon.id, snapshotScopeOfFeed(feed.scope, feed.user), window),
+      loadFeedData(reader, feed.salon.id, scope, window),
       salonSettings(db, feed.salon.id),
     ]);
     const read = dates.of(versionAt(data.revision), { asked: now, read: clock.now() });
-    const text = writeCalendar(feedCalendar({ feed, data, address: settings.address, host, now }));
+    const text = writeCalendar(feedCalendar({ feed, scope, data, address: settings.address, host, now }));
     // The data may be of a newer revision than the feed was opened at: its tag names that one.
     return lastModified(reply.header("etag", feedTag(versionAt(data.revision), config.publicUrl)), read.sent)
       .type("text/calendar; charset=utf-8")

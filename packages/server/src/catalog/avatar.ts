@@ -33,13 +33,12 @@ export async function readSentAvatar(
   return { text, thumbnail: image ? image.copy.toString("base64") : null };
 }
 
-/** The photo a staff member of the salon has now; null for a new one, or one that has none. */
+/** The photo a staff member of the salon has now; null when they have none. */
 export async function storedAvatar(
   db: Kysely<Database>,
   salonId: string,
-  staffId: string | undefined,
+  staffId: string,
 ): Promise<string | null> {
-  if (staffId === undefined) return null;
   const row = await db
     .selectFrom("staff")
     .select("avatar")

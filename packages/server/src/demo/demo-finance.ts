@@ -8,6 +8,7 @@ import { pdfFonts } from "../pdf/fonts.js";
 import { teamPay } from "../reports/month/team-pay.js";
 import { reportMonth } from "../reports/periods/report-month.js";
 import { settledVisits } from "../reports/settled-visits.js";
+import { firstHistoryDay } from "./demo-visits.js";
 
 interface MonthlyCost {
   category: string;
@@ -128,10 +129,14 @@ export async function seedDemoFinance(
     .execute();
 
   const today = DateTime.fromJSDate(now, { zone: input.timezone }).startOf("day");
-  const expenses = [2, 1, 0].flatMap((monthsBack) => {
-    const month = today.startOf("month").minus({ months: monthsBack });
+  // Months back, from the month the demo's history begins in to this one.
+  const first = firstHistoryDay(now, input.timezone);
+  const history = Math.round(today.startOf("month").diff(first, "months").months);
+  const monthsBack = Array.from({ length: history + 1 }, (_, index) => history - index);
+  const expenses = monthsBack.flatMap((back) => {
+    const month = today.startOf("month").minus({ months: back });
     return costs
-      .filter((cost) => cost.onlyMonthsBack === undefined || cost.onlyMonthsBack === monthsBack)
+      .filter((cost) => cost.onlyMonthsBack === undefined || cost.onlyMonthsBack === back)
       .map((cost) => ({ cost, date: month.set({ day: cost.day }) }))
       .filter(({ date }) => date <= today)
       .sort((a, b) => a.date.toMillis() - b.date.toMillis());
@@ -177,8 +182,8 @@ export async function seedDemoFinance(
     created_at: instant(paidAt.toJSDate()),
   });
   const payouts: ReturnType<typeof payout>[] = [];
-  for (const monthsBack of [2, 1, 0]) {
-    const month = reportMonth(today.startOf("month").minus({ months: monthsBack }).toFormat("yyyy-MM"));
+  for (const back of monthsBack) {
+    const month = reportMonth(today.startOf("month").minus({ months: back }).toFormat("yyyy-MM"));
     const visits = await settledVisits(trx, {
       salonId,
       timezone: input.timezone,
@@ -186,7 +191,7 @@ export async function seedDemoFinance(
       lastDay: month.lastDay,
     });
     const pay = await teamPay(trx, { salonId, month, visits });
-    if (monthsBack > 0) {
+    if (back > 0) {
       // Past months were paid in full on the fifth of the next one.
       const paidAt = DateTime.min(
         DateTime.fromISO(month.lastDay, { zone: input.timezone }).plus({ days: 5, hours: 18 }),

@@ -13,6 +13,7 @@ import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
 import type { AppointmentWindow } from "./appointment-window.js";
+import { afterVisit, readPages, rowPage, type VisitPageEnd, yieldToOthers } from "./paged-reads.js";
 import type { RecordIds } from "./revision.js";
 import type {
   SnapshotAppointment,
@@ -212,7 +213,11 @@ export const listTables = {
   workSchedules: "work_schedules",
 } as const;
 
-/** The window's rows, read and shaped table by table, other requests let in after each. */
+/**
+ * The window's rows, read and shaped table by table, other requests let in after each. The statements are
+ * kept prepared: they are the same texts on every read and page after page, and planning one can take
+ * PostgreSQL longer than running it.
+ */
 async function readRows(
   trx: Kysely<Database>,
   salonId: string,
@@ -244,16 +249,6 @@ async function readRows(
 }
 
 /**
- * Long lists are read in pages of this many rows, the event loop free between pages. The whole read's
- * statements are kept prepared: they are the same texts on every read and page after page, and planning
- * one can take PostgreSQL longer than running it.
- */
-const rowPage = 500;
-
-/** Lets other requests run: what comes next waits behind what has queued up meanwhile. */
-export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/**
  * The visits of the window with their service lines, in pages, in the snapshot's order. A page is one
  * statement that hands its visits over as one JSON array, each with its lines looked up by its id: read by
  * a list of ids instead, PostgreSQL scanned every line of the salon once per page.
@@ -269,12 +264,9 @@ async function readAppointments(
     sql`appointment_services as l where l.appointment_id = t.id`,
     sql`l.position`,
   );
-  const pageRead = (after: { starts_at: string; id: string } | null) => {
-    const afterLast = after
-      ? sql`and (starts_at > ${after.starts_at} or (starts_at = ${after.starts_at} and id > ${after.id}))`
-      : sql``;
+  const pageRead = (after: VisitPageEnd | null) => {
     const page = sql`(select ${sql.join(visitColumns.map((column) => sql.ref(column)))} from appointments
-      where salon_id = ${salonId} and starts_at >= ${window.from} and starts_at < ${window.to} ${afterLast}
+      where salon_id = ${salonId} and starts_at >= ${window.from} and starts_at < ${window.to} ${afterVisit(after)}
       order by starts_at, id limit ${rowPage}) as t`;
     const visits = json.array(
       json.object("t", snapshotColumns.appointments, { services: lines }),
@@ -283,39 +275,25 @@ async function readAppointments(
     );
     return sql<{ visits: unknown }>`select ${visits} as visits`.compile(trx);
   };
-  const visits: SnapshotAppointment[] = [];
-  let after: { starts_at: string; id: string } | null = null;
-  for (;;) {
+  const visits = await readPages(async (after: SnapshotAppointment | null) => {
     const [row] = await readKept(trx, pageRead(after));
-    const page = parsedJson(row?.visits) as SnapshotAppointment[];
-    visits.push(...page);
-    const last = page[page.length - 1];
-    if (!last || page.length < rowPage) break;
-    after = last;
-    await yieldToOthers();
-  }
+    return parsedJson(row?.visits) as SnapshotAppointment[];
+  });
   // Ordered by code unit here too: the engines' collations of text may differ.
   return shapeRows.appointments(visits);
 }
 
 /** The salon's clients, in pages by id. */
-async function readClients(trx: Kysely<Database>, salonId: string) {
-  const clients: ReadRows["clients"] = [];
-  let after: string | null = null;
-  for (;;) {
-    const last: string | null = after;
+function readClients(trx: Kysely<Database>, salonId: string) {
+  return readPages((after: ReadRows["clients"][number] | null) => {
     const pageRead: CompiledQuery<ReadRows["clients"][number]> = trx
       .selectFrom("clients")
       .select(clientColumns)
       .where("salon_id", "=", salonId)
-      .$if(last !== null, (query) => query.where("id", ">", last as string))
+      .$if(after !== null, (query) => query.where("id", ">", after?.id ?? ""))
       .orderBy("id")
       .limit(rowPage)
       .compile();
-    const page = await readKept(trx, pageRead);
-    clients.push(...page);
-    if (page.length < rowPage) return clients;
-    after = page[page.length - 1]?.id ?? null;
-    await yieldToOthers();
-  }
+    return readKept(trx, pageRead);
+  });
 }

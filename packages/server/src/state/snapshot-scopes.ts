@@ -1,7 +1,8 @@
 import type { AccountUser } from "../auth/account.js";
 import type { AppointmentWindow } from "./appointment-window.js";
+import { yieldToOthers } from "./paged-reads.js";
 import { staffServiceId } from "./revision.js";
-import { type SalonChanges, type SalonData, yieldToOthers } from "./salon-data.js";
+import type { SalonChanges, SalonData } from "./salon-data.js";
 import type { SnapshotAppointment } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
