@@ -3,7 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { Sage } from "./src/core/ui/theme.ts";
 
-// VITE_TUVELA_BASE_URL (the salon server's origin) is read by src/core/session/base-url.ts; without it the app
+// VITE_TUVELA_BASE_URL (the salon server's origin) is read by src/core/api/base-url.ts; without it the app
 // talks to the origin that served it.
 export default defineConfig({
   plugins: [

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import type { JsonRecord, Snapshot } from "../core/snapshot/snapshot";
 import { details } from "./appointment-details";
 import { calendarShell, type Route, salonOn12March } from "./shell-for-tests";

@@ -10,8 +10,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useId, useState } from "react";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { textDialog } from "../core/dialogs/reason-dialog";
-import { ApiError, unreadableAnswer } from "../core/session/api";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/ui/formats";

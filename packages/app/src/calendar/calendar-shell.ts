@@ -1,7 +1,7 @@
 import { useMemo } from "react";
+import type { SalonApi } from "../core/api/api";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import { type PageStack, usePageStack } from "../core/pages/page-stack";
-import type { SalonApi } from "../core/session/api";
 import type { ShellStore } from "../core/shell/shell-store";
 
 /** What the calendar's dialogs use of the shell: its state and operations, the API, the dialog host. */

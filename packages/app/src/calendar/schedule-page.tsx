@@ -21,13 +21,13 @@ import {
 } from "@mui/material";
 import type { DateTime } from "luxon";
 import { useMemo, useSyncExternalStore } from "react";
+import { ApiError } from "../core/api/api";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import { editDialog } from "../core/dialogs/edit-dialog";
 import { parseWhole } from "../core/dialogs/edit-values";
 import { textDialog } from "../core/dialogs/reason-dialog";
 import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
-import { ApiError } from "../core/session/api";
 import type { SnapshotSource } from "../core/shell/shell-pages";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import type { TimeOfDay } from "../core/snapshot/time-zone";

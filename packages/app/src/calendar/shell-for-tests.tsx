@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { DialogHost, type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import { type PageStack, PageStackHost, usePageStack } from "../core/pages/page-stack";
-import { ApiError } from "../core/session/api";
 import { ShellStore } from "../core/shell/shell-store";
 import type { Snapshot } from "../core/snapshot/snapshot";
 import { AppProviders } from "../core/ui/app-providers";

@@ -8,9 +8,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useId } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 import { activationQuestion } from "./client-list-rules";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { calendarShell, type Route, salonOn12March } from "../calendar/shell-for-tests";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { type BookingFormOptions, ShellPagesProvider } from "../core/shell/shell-pages";
 import type { JsonRecord, Snapshot } from "../core/snapshot/snapshot";
 import { shellPages } from "../pages";

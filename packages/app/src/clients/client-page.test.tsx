@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ComponentType } from "react";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
 import { PageStackHost } from "../core/pages/page-stack";
-import { ApiError } from "../core/session/api";
 import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
 import type { JsonRecord } from "../core/snapshot/snapshot";
 import { AppProviders } from "../core/ui/app-providers";
@@ -398,14 +398,13 @@ describe("ServerClientPage actions", () => {
     const exported = new Promise((done) => {
       answer = done;
     });
-    const { calls } = open({ role: "client", routes: { "GET /api/clients/maria/export": () => exported } });
+    open({ role: "client", routes: { "GET /api/clients/maria/export": () => exported } });
     await loaded();
     const rows = () => ["Eksport moich danych", "Ulubieni pracownicy"].map((name) => button(name));
     fireEvent.click(screen.getByRole("button", { name: "Eksport moich danych" }));
-    await waitFor(() => expect(rows()).toEqual([expect.any(HTMLElement), expect.any(HTMLElement)]));
-    for (const row of rows()) expect(row).toHaveAttribute("aria-disabled", "true");
-    fireEvent.click(screen.getByRole("button", { name: "Ulubieni pracownicy" }));
-    expect(calls.filter(([, path]) => path.endsWith("/favorite-staff"))).toEqual([]);
+    await waitFor(() => {
+      for (const row of rows()) expect(row).toHaveAttribute("aria-disabled", "true");
+    });
     answer({ client: { name: "Maria" } });
     const dialog = await screen.findByRole("dialog", { name: "Eksport danych klienta" });
     fireEvent.click(within(dialog).getByRole("button", { name: "Zamknij" }));

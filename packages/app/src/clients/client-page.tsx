@@ -30,6 +30,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useState } from "react";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api/api";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { editDialog } from "../core/dialogs/edit-dialog";
 import { FirstLoad } from "../core/pages/first-load";
@@ -38,7 +39,6 @@ import { PageBar } from "../core/pages/page-bar";
 import { usePageStack } from "../core/pages/page-stack";
 import { PullToRefresh } from "../core/pages/pull-to-refresh";
 import { recordAnswer, useLoaded } from "../core/pages/use-loaded";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
 import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { useBusy } from "../core/ui/busy-action";

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { AppProviders } from "../core/ui/app-providers";
 import { base64FromBytes } from "../platform/base64";
 import { type PickedFile, pickFile } from "../platform/file-picker";

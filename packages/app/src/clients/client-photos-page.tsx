@@ -15,12 +15,12 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api/api";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { FirstLoad } from "../core/pages/first-load";
 import { PageBar } from "../core/pages/page-bar";
 import { PullToRefresh } from "../core/pages/pull-to-refresh";
 import { recordList, useLoaded } from "../core/pages/use-loaded";
-import { ApiError, type SalonApi } from "../core/session/api";
 import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";

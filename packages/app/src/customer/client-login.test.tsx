@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { SalonLink } from "../domain/salon-link";
 import { MemoryPreferences } from "../platform/preference-store-for-tests";
 import { ClientLogin, signedInButPanelFailed } from "./client-login";

@@ -17,9 +17,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
+import { ApiError } from "../core/api/api";
 import { useBackButton } from "../core/pages/back-stack";
 import { PageBar } from "../core/pages/page-bar";
-import { ApiError } from "../core/session/api";
 import type { ClientLoginProps } from "../core/shell/shell-pages";
 import { isRecord } from "../core/snapshot/snapshot";
 import { useBusy } from "../core/ui/busy-action";

@@ -29,13 +29,13 @@ import {
 import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
+import { ApiError } from "../core/api/api";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { FirstLoad } from "../core/pages/first-load";
 import { LoadFailure } from "../core/pages/load-failure";
 import { PageBar } from "../core/pages/page-bar";
 import { PullToRefresh } from "../core/pages/pull-to-refresh";
 import { useLoaded } from "../core/pages/use-loaded";
-import { ApiError } from "../core/session/api";
 import type { LoyaltyCustomerPageProps } from "../core/shell/shell-pages";
 import { useBusy } from "../core/ui/busy-action";
 import { useElementWidth } from "../core/ui/element-width";

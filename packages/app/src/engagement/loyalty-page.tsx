@@ -21,6 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { SaveActions } from "../core/dialogs/save-actions";
 import { FirstLoad } from "../core/pages/first-load";
@@ -28,7 +29,6 @@ import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
 import { WideFab } from "../core/pages/wide-fab";
-import type { SalonApi } from "../core/session/api";
 import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";

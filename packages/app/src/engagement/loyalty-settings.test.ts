@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { readLoyaltySettings, settingsBody, settingsForm, toggleExcluded } from "./loyalty-settings";
 
 const loaded = readLoyaltySettings({

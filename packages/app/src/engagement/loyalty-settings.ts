@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 
 export const badNumbers = "Wpisz poprawne liczby.";

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Settings } from "luxon";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { createdLabel, NotificationsPage } from "./notifications-page";
 
 afterEach(cleanup);

@@ -13,9 +13,9 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useRef, useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
 import type { Dialogs } from "../core/dialogs/dialog-host";
-import type { SalonApi } from "../core/session/api";
 import type { TimeOfDay } from "../core/snapshot/time-zone";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";

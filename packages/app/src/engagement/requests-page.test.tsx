@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { RequestsPage, requestCandidates } from "./requests-page";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
 
 /** A check over a fake server whose answers are released by hand, in any order. */

@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 
 export type SlotResult = "unknown" | "available" | "taken";
 

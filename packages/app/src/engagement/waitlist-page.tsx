@@ -16,6 +16,7 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useState } from "react";
+import { ApiError, type SalonApi } from "../core/api/api";
 import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
@@ -25,7 +26,6 @@ import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { PullToRefresh } from "../core/pages/pull-to-refresh";
 import { recordList, useLoaded } from "../core/pages/use-loaded";
-import { ApiError, type SalonApi } from "../core/session/api";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { useBusy, useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";

@@ -1,8 +1,8 @@
 import { Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { SaveActions } from "../core/dialogs/save-actions";
-import type { SalonApi } from "../core/session/api";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";

@@ -12,12 +12,12 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
+import type { SalonApi } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
-import type { SalonApi } from "../core/session/api";
 import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";

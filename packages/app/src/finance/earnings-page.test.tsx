@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { EarningsPage } from "./earnings-page";
 
 afterEach(() => {

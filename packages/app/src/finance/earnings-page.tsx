@@ -13,10 +13,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
-import type { SalonApi } from "../core/session/api";
 import type { EarningsPageProps } from "../core/shell/shell-pages";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { pln } from "../core/ui/formats";

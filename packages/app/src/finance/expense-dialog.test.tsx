@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { type PickedFile, pickFile } from "../platform/file-picker";
 import { ExpenseDialog } from "./expense-dialog";
 import type { ExpenseRecord } from "./finance-report";

@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { decimalAmount, money } from "../core/ui/formats";
 import { base64FromBytes } from "../platform/base64";
 import type { PickedFile } from "../platform/file-picker";

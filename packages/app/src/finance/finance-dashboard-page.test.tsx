@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { FinanceDashboardPage } from "./finance-dashboard-page";
 import { currentMonth, monthKey, moveMonth } from "./finance-month";

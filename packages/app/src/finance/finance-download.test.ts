@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { showDownload, ticketAddress } from "./finance-download";
 
 const uri = (path: string) => new URL(`https://salon.example.pl${path}`);

@@ -1,4 +1,4 @@
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api/api";
 import { isRecord } from "../core/snapshot/snapshot";
 import type { ExternalWindow } from "../platform/url-launcher";
 

@@ -1,4 +1,4 @@
-import { ApiError, unreadableAnswer } from "../core/session/api";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { pln } from "../core/ui/formats";
 import type { ChartPoint } from "./monthly-chart-geometry";

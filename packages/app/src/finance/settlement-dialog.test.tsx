@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { renderDialogHost } from "../core/dialogs/dialog-host-for-tests";
-import { ApiError } from "../core/session/api";
 import type { JsonRecord } from "../core/snapshot/snapshot";
 import { setTextScale } from "../core/ui/text-scale-for-tests";
 import { settlementDialog } from "./settlement-dialog";

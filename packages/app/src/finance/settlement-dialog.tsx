@@ -28,9 +28,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useId, useMemo, useRef, useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
-import type { SalonApi } from "../core/session/api";
 import { isRecord, type JsonRecord } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";

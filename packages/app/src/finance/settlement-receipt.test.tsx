@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { renderDialogHost } from "../core/dialogs/dialog-host-for-tests";
-import { ApiError } from "../core/session/api";
 import { showReceipt } from "./settlement-receipt";
 
 afterEach(cleanup);

@@ -9,8 +9,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useId } from "react";
+import type { SalonApi } from "../core/api/api";
 import type { Dialogs } from "../core/dialogs/dialog-host";
-import type { SalonApi } from "../core/session/api";
 import { isOwner, isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 import { pln } from "../core/ui/formats";

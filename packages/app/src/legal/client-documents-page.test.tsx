@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { ClientDocumentsPage } from "./client-documents-page";
 import { legalServer, type Route, refusing, showPage } from "./legal-pages-for-tests";
 

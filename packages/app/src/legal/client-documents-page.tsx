@@ -18,10 +18,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { type PageStack, usePageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
-import { ApiError, unreadableAnswer } from "../core/session/api";
 import type { ClientDocumentsPageProps } from "../core/shell/shell-pages";
 import { isRecord, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";

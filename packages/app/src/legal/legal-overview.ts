@@ -1,4 +1,4 @@
-import { ApiError, unreadableAnswer } from "../core/session/api";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
 
 // A client's legal overview as the server sends it, read defensively into what the pages show.

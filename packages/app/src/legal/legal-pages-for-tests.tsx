@@ -1,9 +1,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
 import { PageStackHost } from "../core/pages/page-stack";
-import { ApiError } from "../core/session/api";
 import { AppProviders } from "../core/ui/app-providers";
 
 export type Route = (body: unknown) => unknown;

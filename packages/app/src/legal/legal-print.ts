@@ -1,4 +1,4 @@
-import type { SalonApi } from "../core/session/api";
+import type { SalonApi } from "../core/api/api";
 import { isRecord } from "../core/snapshot/snapshot";
 import { bytesFromBase64 } from "../platform/base64";
 import { printOrShare } from "../platform/print-share";

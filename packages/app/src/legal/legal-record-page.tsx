@@ -1,11 +1,11 @@
 import Description from "@mui/icons-material/Description";
 import Print from "@mui/icons-material/Print";
 import { Button, Card, CardContent, Stack, Typography } from "@mui/material";
+import { ApiError, type SalonApi, unreadableAnswer } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
-import { ApiError, type SalonApi, unreadableAnswer } from "../core/session/api";
 import { isRecord, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { bytesFromBase64 } from "../platform/base64";

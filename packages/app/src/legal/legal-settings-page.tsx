@@ -14,10 +14,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
+import type { SalonApi } from "../core/api/api";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import type { PageStack } from "../core/pages/page-stack";
 import { recordAnswer, useLoaded } from "../core/pages/use-loaded";
-import type { SalonApi } from "../core/session/api";
 import { isRecord, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { legalOverview } from "./legal-overview";
 import { legalServer, type Route, showPage } from "./legal-pages-for-tests";
 import { LegalSigningPage } from "./legal-signing-page";

@@ -13,8 +13,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api/api";
 import type { PageStack } from "../core/pages/page-stack";
-import { ApiError, type SalonApi } from "../core/session/api";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";
 import { pickFile } from "../platform/file-picker";

@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { attachedScan, scanTypeOf } from "./scan-file";
 
 // The declared size is what is checked; the content stays small (the test DOM's Blob cannot be read).

@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { base64FromBytes } from "../platform/base64";
 import type { PickedFile } from "../platform/file-picker";
 import type { AttachedScan } from "./signing-form";

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { type PointerEvent, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { useMeasuredWidth } from "../core/ui/element-width";
 import { Sage } from "../core/ui/theme";
 import { base64FromBytes } from "../platform/base64";

@@ -1,4 +1,4 @@
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { signaturePng } from "./signature-pad";
 import {
   movedPoint,

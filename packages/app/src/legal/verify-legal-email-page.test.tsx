@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError } from "../core/session/api";
+import { ApiError } from "../core/api/api";
 import { VerifyLegalEmailPage } from "./verify-legal-email-page";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
-import { ApiError } from "../core/session/api";
 import { copyText } from "../platform/clipboard";
 import { launchUrl } from "../platform/url-launcher";
 import { CalendarFeedPage } from "./calendar-feed-page";

@@ -1,4 +1,4 @@
-import { ApiError, unreadableAnswer } from "../core/session/api";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { readFeeds, readFeedUrl, webcalAddress } from "./calendar-feeds";
 
 describe("readFeeds", () => {

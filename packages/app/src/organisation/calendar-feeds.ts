@@ -1,4 +1,4 @@
-import { ApiError, unreadableAnswer } from "../core/session/api";
+import { ApiError, unreadableAnswer } from "../core/api/api";
 import { isRecord } from "../core/snapshot/snapshot";
 
 /** "own": the account's own visits; "salon": every visit of the salon, the owner's alone. */

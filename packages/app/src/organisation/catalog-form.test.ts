@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { ApiError } from "../core/api/api";
 import { renderDialogHost } from "../core/dialogs/dialog-host-for-tests";
-import { ApiError } from "../core/session/api";
 import type { CatalogKind } from "../core/shell/shell-pages";
 import type { JsonRecord, Snapshot } from "../core/snapshot/snapshot";
 import { type CatalogEditor, catalogBody, catalogEditor, catalogForm, servicePrice } from "./catalog-form";

@@ -1,6 +1,6 @@
+import { ApiError } from "../core/api/api";
 import { type EditDialogProps, editDialog } from "../core/dialogs/edit-dialog";
 import type { EditField, EditValues } from "../core/dialogs/edit-values";
-import { ApiError } from "../core/session/api";
 import type { CatalogForm, CatalogKind } from "../core/shell/shell-pages";
 import { otherCategory } from "../core/snapshot/service-groups";
 import { type JsonRecord, rowsOf, type Snapshot } from "../core/snapshot/snapshot";

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
+import { ApiError, type SalonApi } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
 import { PageStackHost } from "../core/pages/page-stack";
-import { ApiError, type SalonApi } from "../core/session/api";
 import type { OrganisationPageProps } from "../core/shell/shell-pages";
 import type { Snapshot } from "../core/snapshot/snapshot";
 import type { Biometrics } from "../platform/biometrics";

@@ -40,9 +40,9 @@ import {
 } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
 import { schedulePage } from "../calendar/schedule-page";
+import { baseUrl } from "../core/api/base-url";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { usePageStack } from "../core/pages/page-stack";
-import { baseUrl } from "../core/session/base-url";
 import { BiometricSettingDialog } from "../core/session/biometric-setting-dialog";
 import type { OrganisationPageProps } from "../core/shell/shell-pages";
 import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";

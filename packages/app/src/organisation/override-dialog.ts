@@ -1,7 +1,7 @@
+import { ApiError } from "../core/api/api";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { editDialog } from "../core/dialogs/edit-dialog";
 import { type EditValues, parseWhole } from "../core/dialogs/edit-values";
-import { ApiError } from "../core/session/api";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { money } from "../core/ui/formats";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { ApiError } from "../core/api/api";
 import { DialogHost } from "../core/dialogs/dialog-host";
 import { PageStackHost } from "../core/pages/page-stack";
-import { ApiError } from "../core/session/api";
 import { reminderHours, SalonSettingsPage } from "./salon-settings-page";
 
 afterEach(cleanup);

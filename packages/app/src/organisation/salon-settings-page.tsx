@@ -13,13 +13,13 @@ import {
   TextField,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { ApiError, type SalonApi } from "../core/api/api";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { useBackButton } from "../core/pages/back-stack";
 import { FirstLoad } from "../core/pages/first-load";
 import { PageBar } from "../core/pages/page-bar";
 import { type PageStack, usePageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
-import { ApiError, type SalonApi } from "../core/session/api";
 import { isRecord } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";

@@ -1,6 +1,7 @@
 import Block from "@mui/icons-material/Block";
 import PersonAddAlt from "@mui/icons-material/PersonAddAlt";
 import { Box, Button, Card, CardActions, CardContent, IconButton, Tooltip, Typography } from "@mui/material";
+import type { SalonApi } from "../core/api/api";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { editDialog } from "../core/dialogs/edit-dialog";
 import type { EditValues } from "../core/dialogs/edit-values";
@@ -9,7 +10,6 @@ import { FirstLoad } from "../core/pages/first-load";
 import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { recordList, useLoaded } from "../core/pages/use-loaded";
-import type { SalonApi } from "../core/session/api";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";
 

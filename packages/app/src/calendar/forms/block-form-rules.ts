@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../../core/session/api";
+import { ApiError } from "../../core/api/api";
 import type { JsonRecord } from "../../core/snapshot/snapshot";
 import { type TimeOfDay, wallClock } from "../../core/snapshot/time-zone";
 

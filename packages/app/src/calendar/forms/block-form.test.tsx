@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/api";
 import { DialogHost, type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
-import { ApiError } from "../../core/session/api";
 import { utc as utcIn } from "../../core/snapshot/time-zone";
 import { AppProviders } from "../../core/ui/app-providers";
 import { blockForm } from "./block-form";

@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../../core/session/api";
+import { ApiError } from "../../core/api/api";
 import type { Snapshot } from "../../core/snapshot/snapshot";
 import { utc as utcIn, wall as wallIn } from "../../core/snapshot/time-zone";
 import {

@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../../core/session/api";
+import { ApiError } from "../../core/api/api";
 import { digitsOf } from "../../core/snapshot/client-search";
 import {
   isRecord,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { DateTime } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiError } from "../../core/session/api";
+import { ApiError } from "../../core/api/api";
 import type { BookingFormOptions } from "../../core/shell/shell-pages";
 import type { Snapshot } from "../../core/snapshot/snapshot";
 import { calendarShell, type Route, salonOn12March } from "../shell-for-tests";

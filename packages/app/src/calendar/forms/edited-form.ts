@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { ApiError } from "../../core/session/api";
+import { ApiError } from "../../core/api/api";
 import { useBusy } from "../../core/ui/busy-action";
 
 /**

@@ -1,6 +1,6 @@
 import type { PickedFile } from "../../platform/file-picker";
 import type { ImageCodec, ImageSize } from "../../platform/image-codec";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { chooseAvatar, largestPhotoBytes, photoUnreadable } from "./choose-avatar";
 
 const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

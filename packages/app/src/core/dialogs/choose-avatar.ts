@@ -1,7 +1,7 @@
 import { base64FromBytes } from "../../platform/base64";
 import { type PickedFile, pickFile } from "../../platform/file-picker";
 import { browserImageCodec, fitWithin, type ImageCodec } from "../../platform/image-codec";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 
 export const photoUnreadable = "Nie udało się odczytać zdjęcia. Wybierz plik JPG lub PNG do 10 MB.";
 export const largestPhotoBytes = 10_485_760;

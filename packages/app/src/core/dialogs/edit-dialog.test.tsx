@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { chooseAvatar } from "./choose-avatar";
 import { renderDialogHost } from "./dialog-host-for-tests";
 import { type EditDialogProps, editDialog } from "./edit-dialog";

@@ -1,4 +1,4 @@
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { type EditField, editChanged, fieldValues } from "./edit-values";
 
 const fields: EditField[] = [

@@ -1,4 +1,4 @@
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 
 /** One field of the record editor, immutable. */
 export interface EditField {

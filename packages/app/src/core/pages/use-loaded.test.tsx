@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ApiError, unreadableAnswer } from "../session/api";
+import { ApiError, unreadableAnswer } from "../api/api";
 import { type LoadSteps, recordAnswer, useLoaded } from "./use-loaded";
 
 afterEach(cleanup);

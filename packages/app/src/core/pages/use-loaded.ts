@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { ApiError, type SalonApi, unreadableAnswer } from "../session/api";
+import { ApiError, type SalonApi, unreadableAnswer } from "../api/api";
 import { isRecord, type JsonRecord } from "../snapshot/snapshot";
 import { failureText } from "../ui/failure-text";
 import { useShown } from "../ui/use-shown";

@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Biometrics } from "../../platform/biometrics";
-import type { SalonApi } from "./api";
+import type { SalonApi } from "../api/api";
 import { BiometricSettingDialog } from "./biometric-setting-dialog";
 
 function setup(token: string | null, enable: () => Promise<boolean>, disable: () => Promise<void>) {

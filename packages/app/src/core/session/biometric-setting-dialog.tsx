@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { Biometrics } from "../../platform/biometrics";
-import type { SalonApi } from "./api";
+import type { SalonApi } from "../api/api";
 
 const switchedOn = "Biometria włączona na tym telefonie.";
 const notSwitchedOn =

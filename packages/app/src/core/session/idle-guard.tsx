@@ -9,10 +9,10 @@ import {
   useRef,
   useState,
 } from "react";
+import type { SalonApi } from "../api/api";
 import { useBackButton } from "../pages/back-stack";
 import { useBusyAction } from "../ui/busy-action";
 import { FormError } from "../ui/form-error";
-import type { SalonApi } from "./api";
 
 export const idleLimitMs = 15 * 60_000;
 export const idleCheckMs = 30_000;

@@ -5,8 +5,8 @@ import { SalonLink } from "../../domain/salon-link";
 import type { Biometrics } from "../../platform/biometrics";
 import type { PreferenceStore } from "../../platform/preference-store";
 import { MemoryPreferences } from "../../platform/preference-store-for-tests";
+import { ApiError, type SalonApi } from "../api/api";
 import { setTextScale } from "../ui/text-scale-for-tests";
-import { ApiError, type SalonApi } from "./api";
 import { LoginScreen } from "./login-screen";
 
 const baseUrl = "https://salon.test";

@@ -41,10 +41,10 @@ import spaDetail from "../../assets/login/spa-detail.png";
 import { SalonLink } from "../../domain/salon-link";
 import type { Biometrics } from "../../platform/biometrics";
 import type { PreferenceStore } from "../../platform/preference-store";
+import { ApiError, type SalonApi } from "../api/api";
 import { useBusy } from "../ui/busy-action";
 import { failureText } from "../ui/failure-text";
 import { useTextScale } from "../ui/text-scale";
-import { ApiError, type SalonApi } from "./api";
 
 const cream = "#FAF7F1";
 const green = "#184B38";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { IndexedDbSecureStore } from "../../platform/secure-store";
-import { SalonApi } from "../session/api";
-import { baseUrl } from "../session/base-url";
+import { SalonApi } from "../api/api";
+import { baseUrl } from "../api/base-url";
 import { AppProviders } from "../ui/app-providers";
 import { SalonShell } from "./salon-shell";
 import { ServerReachability } from "./server-reachability";

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shellPages } from "../../pages";
 import type { Biometrics } from "../../platform/biometrics";
+import { ApiError, type SalonApi } from "../api/api";
 import { DialogHost } from "../dialogs/dialog-host";
 import { PageStackHost } from "../pages/page-stack";
-import { ApiError, type SalonApi } from "../session/api";
 import { Sage } from "../ui/theme";
 import { appBarTitle, bellLabel, NavigationFrame } from "./navigation";
 import { ShellPagesProvider } from "./shell-pages";

@@ -25,9 +25,9 @@ import {
 } from "@mui/material";
 import { type ReactNode, useMemo } from "react";
 import type { Biometrics } from "../../platform/biometrics";
+import type { SalonApi } from "../api/api";
 import { useDialogs } from "../dialogs/dialog-host";
 import { usePageStack } from "../pages/page-stack";
-import type { SalonApi } from "../session/api";
 import { canCreateIn, isOwner } from "../snapshot/snapshot";
 import { narrowBelow, useScreenWidth, wideFrom } from "../ui/screen-width";
 import { Sage } from "../ui/theme";

@@ -1,6 +1,6 @@
 import { DateTime, IANAZone } from "luxon";
 import { describe, expect, it, vi } from "vitest";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import type { Snapshot } from "../snapshot/snapshot";
 import { ShellStore } from "./shell-store";
 
@@ -685,6 +685,24 @@ describe("reloads by delta", () => {
     ]);
     expect(shell.store.state.snapshot).toEqual(full);
     expect(shell.store.state.errorMessage).toBeNull();
+  });
+
+  it("keeps the held snapshot when the full load after a delta that does not fit brings it again", async () => {
+    const shell = await started({
+      answers: { "/api/state": base, "/api/state?since=7": () => change({ changed: { clients: "c3" } }) },
+    });
+    const before = shell.store.state.snapshot;
+    const listener = vi.fn();
+    shell.store.subscribe(listener);
+    shell.tick();
+    await settle();
+    expect(shell.order.slice(-3)).toEqual([
+      "GET /api/state?since=7",
+      "GET /api/state",
+      "GET /api/notifications",
+    ]);
+    expect(shell.store.state.snapshot).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it("loads the whole snapshot after a sign-in, whatever it held before", async () => {

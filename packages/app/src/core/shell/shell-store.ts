@@ -1,7 +1,7 @@
 import { DateTime } from "luxon";
 import { useSyncExternalStore } from "react";
 import type { Biometrics } from "../../platform/biometrics";
-import { ApiError, type SalonApi, unreadableAnswer } from "../session/api";
+import { ApiError, type SalonApi, unreadableAnswer } from "../api/api";
 import {
   canCreateIn,
   isEditor,
@@ -208,7 +208,7 @@ export class ShellStore {
       this.heldAt = { snapshot: merged, revision: revisionOf(answer) };
       return merged;
     } catch {
-      return readSnapshot(await this.api.call("GET", "/api/state"));
+      return unchangedOr(held, readSnapshot(await this.api.call("GET", "/api/state")));
     }
   }
 

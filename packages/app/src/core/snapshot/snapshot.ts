@@ -1,14 +1,12 @@
-/** A JSON record as the server sends it: snake_case keys, identifiers as texts. */
-export type JsonRecord = Record<string, unknown>;
+import { isRecord, type JsonRecord } from "../api/json-record";
+
+// The snapshot is read as the server's JSON records; its readers take these from here.
+export { isRecord, type JsonRecord };
 
 /** The signed-in account's working set, as `GET /api/state` answers it. */
 export type Snapshot = JsonRecord;
 
 const unknownRecord = "Nieznany rekord";
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A fresh copy of the list under `key`, so callers may filter and sort it freely. */
 export function rowsOf(snapshot: Snapshot | null, key: string): JsonRecord[] {

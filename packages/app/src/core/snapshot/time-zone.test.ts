@@ -1,6 +1,6 @@
 import { DateTime } from "luxon";
 import { describe, expect, it } from "vitest";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { location, utc, wall } from "./time-zone";
 
 describe("location", () => {

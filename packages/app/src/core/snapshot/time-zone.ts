@@ -1,5 +1,5 @@
 import { DateTime, IANAZone } from "luxon";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { isRecord, type Snapshot } from "./snapshot";
 
 export const defaultZone = "Europe/Warsaw";

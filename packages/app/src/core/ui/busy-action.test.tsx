@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { useBusy, useBusyAction } from "./busy-action";
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import { failureText } from "./failure-text";
 import { useShown } from "./use-shown";
 

@@ -1,4 +1,4 @@
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 
 const connectFailure = "Nie udało się połączyć. Spróbuj ponownie za chwilę.";
 

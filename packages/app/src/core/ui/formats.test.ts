@@ -1,5 +1,5 @@
 import { DateTime } from "luxon";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 import {
   cancelledStatus,
   clockText,

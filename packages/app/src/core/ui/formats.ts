@@ -1,5 +1,5 @@
 import type { DateTime } from "luxon";
-import { ApiError } from "../session/api";
+import { ApiError } from "../api/api";
 
 export interface AppointmentStatus {
   code: string;

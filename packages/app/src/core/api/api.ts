@@ -1,5 +1,5 @@
 import type { SecureStore } from "../../platform/secure-store";
-import { isRecord } from "../snapshot/snapshot";
+import { isRecord } from "./json-record";
 
 /** The client's own words for an answer that could not be made sense of. */
 export const unreadableAnswer =
