@@ -25,7 +25,7 @@ import { SaveActions } from "../../core/dialogs/save-actions";
 import type { BookingFormOpener } from "../../core/shell/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../../core/snapshot/snapshot";
 import type { TimeOfDay } from "../../core/snapshot/time-zone";
-import { clockText, dateLabel } from "../../core/ui/formats";
+import { dateLabel, timeOfDayText } from "../../core/ui/formats";
 import { Sage } from "../../core/ui/theme";
 import type { Wall } from "../calendar-view";
 import {
@@ -280,7 +280,7 @@ export function ServerBookingForm({
           disabled={saving}
           onClick={() => void chooseTime()}
         >
-          {clockText(form.start.hour * 60 + form.start.minute)}
+          {timeOfDayText(form.start)}
         </Button>
       </Stack>
       <TextField

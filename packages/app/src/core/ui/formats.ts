@@ -48,6 +48,11 @@ export function clockText(minutes: number): string {
   return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
+/** HH:MM of a time of day picked in a form. */
+export function timeOfDayText(time: { hour: number; minute: number }): string {
+  return clockText(time.hour * 60 + time.minute);
+}
+
 /** HH:MM, 24-hour, of a wall-clock value. */
 export function timeLabel(dt: DateTime): string {
   return `${twoDigits(dt.hour)}:${twoDigits(dt.minute)}`;
