@@ -96,6 +96,18 @@ describe.each(engines)("clients (%s)", (engine) => {
       expect(await blocked()).toBe(false);
     });
 
+    it("lets a client's devices in only while the card is active", async () => {
+      const phone = "+48 600 700 811";
+      const ola = await clientWithAccount("Ola Nieaktywna", { phone });
+      const card = (active: boolean) =>
+        as.owner("PUT", `/api/catalog/clients/${ola.id}`, { name: "Ola Nieaktywna", phone, active });
+      expect(await signedIn(ola.account)).toBe(200);
+      expect((await card(false)).statusCode).toBe(200);
+      expect(await signedIn(ola.account)).toBe(401);
+      expect((await card(true)).statusCode).toBe(200);
+      expect(await signedIn(ola.account)).toBe(200);
+    });
+
     it("knows only the three actions", async () => {
       const id = await salon.client("Nieznana akcja");
       const response = await as.owner("POST", `/api/clients/${id}/access`, { action: "delete" });

@@ -83,7 +83,14 @@ function sessionQuery(db: Kysely<Database>, column: SessionColumn) {
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .innerJoin("salons", "salons.id", "users.salon_id")
-    .select(["sessions.id as session_id", "sessions.last_used_at", ...accountColumns])
+    .leftJoin("clients", "clients.id", "users.client_id")
+    .select([
+      "sessions.id as session_id",
+      "sessions.last_used_at",
+      "clients.active as client_active",
+      "clients.login_blocked as client_blocked",
+      ...accountColumns,
+    ])
     .where(column, "=", "");
 }
 
@@ -118,6 +125,8 @@ async function sessionAccount(
   const { rows } = await db.executeQuery<SessionRow>({ ...lookup, parameters: [session.value] });
   const row = rows[0];
   if (row?.active !== 1) return null;
+  // A client account reaches the salon only while its card is active and unblocked, as at sign-in.
+  if (row.client_id !== null && (row.client_active !== 1 || row.client_blocked !== 0)) return null;
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > storedIdleLimitMs) {
     await db.deleteFrom("sessions").where("id", "=", row.session_id).execute();
