@@ -31,6 +31,10 @@ export async function saveSalonSettings(
     reminder_hours: hours,
     reminder_text: input.reminder_text,
   };
+  // The snapshot carries no settings, but the calendar feeds carry the address and are confirmed by the
+  // revision: without it they would keep answering 304 with the old one. Taken first, it also makes two
+  // saves at once take turns, so each one's audit measures what it changed against what it replaced.
+  await bumpRevision(trx, salonId, {});
   const before = await salonSettings(trx, salonId);
   const at = instant(now);
   await trx
@@ -47,8 +51,5 @@ export async function saveSalonSettings(
     data: { fields: changedFields(before, settings) },
     at: now,
   });
-  // The snapshot carries no settings, but the calendar feeds carry the address and are confirmed by the
-  // revision: without it they would keep answering 304 with the old one.
-  await bumpRevision(trx, salonId, {});
   return settings;
 }
