@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine } from "../src/db/connection.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
 import {
   cashSettlement,
   preview,
@@ -14,7 +15,7 @@ import {
   salonRevision,
   settle,
 } from "./settlement-helpers.js";
-import { hour, minute, secondServer, type TestServer, testServer } from "./test-server.js";
+import { bearer, hour, minute, secondServer, type TestServer, testServer } from "./test-server.js";
 
 const startsAt = "2025-03-15T10:00:00.000Z";
 /** A case: what the visit is, what the body changes, the status and the sentence of the answer. */
@@ -436,6 +437,34 @@ describe.each(engines)("settling a visit (%s)", (engine) => {
       await settle(server, reception.token, id, cashSettlement(20000, { reason: "niepotrzebny" }));
       expect(await visitRow(id)).toMatchObject({ ends_at: later(hour) });
       expect((await revisionsOf(id))[0]?.reason).toBe("");
+    });
+  });
+
+  describe("at the same moment as another change of the visit", () => {
+    it("settles or cancels, one of them refused as outdated, never a failure", async () => {
+      const id = await visit();
+      const cancel = () =>
+        server.app.inject({
+          method: "POST",
+          url: `/api/appointments/${id}/status`,
+          headers: bearer(reception.token),
+          payload: { status: "cancelled_by_salon", version: 1, reason: "Choroba pracownika" },
+        });
+      // The history table is held until both have reached the database: a settlement holding the visit's
+      // row would deadlock with the cancel holding the salon's, were the two not taken in one order.
+      const held = await holdWrites(server.location, "audit_entries");
+      let answers: number[];
+      try {
+        const both = Promise.all([settle(server, olaAccount.token, id, cashSettlement(20000)), cancel()]);
+        await held.releaseWhenWaiting(2);
+        answers = (await both).map((response) => response.statusCode);
+      } finally {
+        await held.end();
+      }
+      expect([...answers].sort()).toEqual([200, 409]);
+      const row = await visitRow(id);
+      expect(row.version).toBe(2);
+      expect(row.status).toBe(answers[0] === 200 ? "completed" : "cancelled_by_salon");
     });
   });
 

@@ -1,4 +1,4 @@
-import { retryWhenBusy } from "../db/retry-when-busy.js";
+import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
@@ -17,9 +17,7 @@ export function commissionRuleRoutes(app: SalonServer, { db, clock }: ServerCont
 
   app.post("/api/commission-rules", { config: owner, schema: { body: RuleBody } }, async (request) => {
     const account = accountOf(request);
-    return retryWhenBusy(() =>
-      db.transaction().execute((trx) => saveRule(trx, { account, rule: request.body, now: clock.now() })),
-    );
+    return retriedTransaction(db, (trx) => saveRule(trx, { account, rule: request.body, now: clock.now() }));
   });
 
   app.delete(
@@ -27,9 +25,9 @@ export function commissionRuleRoutes(app: SalonServer, { db, clock }: ServerCont
     { config: owner, schema: { params: RecordParams } },
     async (request) => {
       const account = accountOf(request);
-      return db
-        .transaction()
-        .execute((trx) => deleteRule(trx, { account, ruleId: request.params.id, now: clock.now() }));
+      return retriedTransaction(db, (trx) =>
+        deleteRule(trx, { account, ruleId: request.params.id, now: clock.now() }),
+      );
     },
   );
 }

@@ -5,7 +5,7 @@ import { instant } from "../clock.js";
 import { pauseInsideWrite } from "../db/fault-pause.js";
 import type { Database } from "../db/tables.js";
 import { creditSettledVisit } from "../loyalty/visit-points.js";
-import { bumpRevision } from "../state/revision.js";
+import { bumpRevision, stampChanges } from "../state/revision.js";
 import { checkSettlement, visitChanged } from "./check-settlement.js";
 import type { SettleBody, SettlementRecord } from "./schema.js";
 import { settlementRecord } from "./settlement-record.js";
@@ -24,6 +24,9 @@ export interface SettleVisitInput {
  */
 export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput): Promise<SettlementRecord> {
   const { account } = input;
+  // The salon's row first, as every other change of a visit takes it: a settlement taking the visit's row
+  // before it could deadlock with a cancellation of the same visit on PostgreSQL.
+  const revision = await bumpRevision(trx, account.salon.id, {});
   const checked = await checkSettlement(trx, {
     account,
     appointmentId: input.appointmentId,
@@ -82,7 +85,7 @@ export async function settleVisit(trx: Kysely<Database>, input: SettleVisitInput
     version,
     at: input.now,
   });
-  await bumpRevision(trx, account.salon.id, { changed: { appointments: [visit.id] } });
+  await stampChanges(trx, account.salon.id, revision, { changed: { appointments: [visit.id] } });
   const record = await settlementRecord(trx, visit.id, account.user.role);
   if (!record) throw new Error("A stored settlement could not be read back");
   return record;
