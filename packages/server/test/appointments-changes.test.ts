@@ -83,6 +83,39 @@ describe.each(engines)("changing visits (%s)", (engine) => {
   afterAll(() => server.close());
 
   describe("PUT /api/appointments/{id}", () => {
+    it("keeps a visit's staff member and station made inactive since, and refuses a move onto inactive ones", async () => {
+      const celina = await salon.staff("Celina");
+      await salon.offers(celina, ids.cut);
+      const chair = await salon.station("Fotel Celiny");
+      const visit = await book({
+        staff_id: celina,
+        station_id: chair,
+        starts_at: salonTime("2025-03-24 10:00"),
+      });
+      for (const table of ["staff", "stations"] as const) {
+        await server.db.updateTable(table).set({ active: 0 }).where("id", "in", [celina, chair]).execute();
+      }
+      const moved = await call(
+        accounts.reception,
+        "PUT",
+        `/api/appointments/${visit.id}`,
+        form({ staff_id: celina, station_id: chair, starts_at: salonTime("2025-03-24 11:00"), version: 1 }),
+      );
+      expect(moved.statusCode, moved.body).toBe(200);
+      const another = await book({ starts_at: salonTime("2025-03-24 15:00") });
+      const onto = async (changes: Record<string, unknown>) =>
+        (
+          await call(
+            accounts.reception,
+            "PUT",
+            `/api/appointments/${another.id}`,
+            form({ starts_at: salonTime("2025-03-24 15:00"), version: 1, ...changes }),
+          )
+        ).json();
+      expect(await onto({ staff_id: celina })).toEqual({ detail: "Wybrany pracownik jest nieaktywny." });
+      expect(await onto({ station_id: chair })).toEqual({ detail: "Wybrane stanowisko jest nieaktywne." });
+    });
+
     it("moves the visit over its own old time and keeps the reason, before and after in its history", async () => {
       const visit = await book();
       const response = await call(

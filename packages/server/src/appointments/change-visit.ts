@@ -38,7 +38,7 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
   const terms = await resolveVisitTerms(trx, {
     salonId,
     visit,
-    kept: { staffId: stored.staff_id, lines: current },
+    kept: { staffId: stored.staff_id, stationId: stored.station_id, lines: current },
   });
   assertInWindow(terms.startsAt, input.window);
   await assertTermsFree(trx, {

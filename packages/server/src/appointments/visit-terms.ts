@@ -54,9 +54,13 @@ export function holdingOf(terms: VisitTerms): Holding {
   };
 }
 
-/** The lines a visit already has, which keep their terms while its staff member stays. */
-export interface KeptLines {
+/**
+ * What a changed visit already has: its staff member and station stay allowed though since made inactive,
+ * and its lines keep their terms while the staff member stays, as the form keeps sending them.
+ */
+export interface KeptTerms {
   staffId: string;
+  stationId: string | null;
   lines: BookedLine[];
 }
 
@@ -155,20 +159,22 @@ function clientOf(input: VisitInput, { first }: Named): VisitClient {
   return { id: first.client_id };
 }
 
-function checkStaff(input: VisitInput, { first }: Named): void {
+function checkStaff(input: VisitInput, { first }: Named, kept: KeptTerms | null): void {
   if (!input.staff_id) throw invalid("Wybierz pracownika.");
   if (first.staff_id === null) throw invalid("Nie znaleziono wybranego pracownika.");
-  if (first.staff_active !== 1 || first.staff_deleted_at !== null) {
+  const keeps = kept?.staffId === input.staff_id;
+  if (first.staff_deleted_at !== null || (first.staff_active !== 1 && !keeps)) {
     throw invalid("Wybrany pracownik jest nieaktywny.");
   }
 }
 
-function stationKind(input: VisitInput, { first }: Named): string {
+function stationKind(input: VisitInput, { first }: Named, kept: KeptTerms | null): string {
   if (!input.station_id) throw invalid("Wybierz stanowisko.");
   if (first.station_id === null || first.station_kind === null) {
     throw invalid("Nie znaleziono wybranego stanowiska.");
   }
-  if (first.station_active !== 1 || first.station_deleted_at !== null) {
+  const keeps = kept?.stationId === input.station_id;
+  if (first.station_deleted_at !== null || (first.station_active !== 1 && !keeps)) {
     throw invalid("Wybrane stanowisko jest nieaktywne.");
   }
   return first.station_kind;
@@ -179,7 +185,7 @@ function bookedLines(
   input: VisitInput,
   { rows }: Named,
   stationKind: string,
-  kept: KeptLines | null,
+  kept: KeptTerms | null,
 ): { lines: BookedLine[]; buffers: Buffers } {
   if (input.service_ids.length === 0) throw invalid("Wybierz co najmniej jedną usługę.");
   const serviceById = new Map(
@@ -229,14 +235,15 @@ function bookedLines(
 /** Checks the input against the salon's records (422 with the sentence of the first fault). */
 export async function resolveVisitTerms(
   trx: Kysely<Database>,
-  input: { salonId: string; visit: VisitInput; kept?: KeptLines | null },
+  input: { salonId: string; visit: VisitInput; kept?: KeptTerms | null },
 ): Promise<VisitTerms> {
   const { salonId, visit } = input;
   const { startsAt, price } = checkShape(visit);
   const named = await readNamed(trx, salonId, visit);
   const client = clientOf(visit, named);
-  checkStaff(visit, named);
-  const { lines, buffers } = bookedLines(visit, named, stationKind(visit, named), input.kept ?? null);
+  const kept = input.kept ?? null;
+  checkStaff(visit, named, kept);
+  const { lines, buffers } = bookedLines(visit, named, stationKind(visit, named, kept), kept);
   return {
     client,
     staffId: visit.staff_id,
