@@ -140,6 +140,20 @@ describe.each(engines)("time blocks and working hours (%s)", (engine) => {
         "Pole „Rodzaj” ma nieprawidłową wartość.",
       ],
       [
+        "a start beyond the calendar",
+        "owner",
+        { starts_at: "9999-01-01T00:00:00.000Z", ends_at: "9999-01-02T00:00:00.000Z" },
+        422,
+        "Termin jest poza zakresem kalendarza.",
+      ],
+      [
+        "a start before the calendar",
+        "owner",
+        { starts_at: "2001-01-01T00:00:00.000Z", ends_at: "2001-01-02T00:00:00.000Z" },
+        422,
+        "Termin jest poza zakresem kalendarza.",
+      ],
+      [
         "more than 62 days",
         "owner",
         { kind: "leave", starts_at: salonTime("2025-07-01 00:00"), ends_at: salonTime("2025-09-01 00:01") },

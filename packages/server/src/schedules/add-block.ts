@@ -1,12 +1,14 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import { cancelledStatuses } from "../appointments/visit-statuses.js";
+import { assertInWindow } from "../appointments/visit-writes.js";
 import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import { instant, readInstant } from "../clock.js";
 import { newId } from "../db/ids.js";
 import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
+import type { AppointmentWindow } from "../state/appointment-window.js";
 import { bumpRevision, stampChanges } from "../state/revision.js";
 import type { BlockBody, BlockRecord } from "./schema.js";
 import { assertOwnBlocks, assertTeamMember } from "./team-member.js";
@@ -16,7 +18,7 @@ const longestDays = 62;
 /** Blocks a span of a staff member's calendar that none of their visits holds. */
 export async function addBlock(
   trx: Kysely<Database>,
-  input: { account: Account; block: BlockBody; now: Date },
+  input: { account: Account; block: BlockBody; window: AppointmentWindow; now: Date },
 ): Promise<BlockRecord> {
   const { account, block, now } = input;
   const salonId = account.salon.id;
@@ -29,6 +31,8 @@ export async function addBlock(
   const endsAt = readInstant(block.ends_at);
   if (!endsAt) throw invalid("Podaj poprawny koniec blokady.");
   if (endsAt <= startsAt) throw invalid("Koniec blokady musi być później niż jej początek.");
+  // Within the calendar, as a booking is: every snapshot carries the salon's blocks.
+  assertInWindow(startsAt, input.window);
   // Counted in the salon's days, so a block across a clock change may last 62 calendar days.
   const latestEnd = DateTime.fromJSDate(startsAt, { zone: account.salon.timezone }).plus({
     days: longestDays,

@@ -10,14 +10,16 @@ import { setWorkingHours } from "./set-working-hours.js";
 
 const blockKeepers = ["owner", "staff"] as const;
 
-export function scheduleRoutes(app: SalonServer, { db, clock }: ServerContext): void {
+export function scheduleRoutes(app: SalonServer, { db, clock, windows }: ServerContext): void {
   app.post(
     "/api/blocks",
     { config: { roles: blockKeepers }, schema: { body: BlockBody } },
     async (request, reply) => {
       const account = accountOf(request);
+      const now = clock.now();
+      const window = windows.at(now, account.salon.timezone);
       const block = await retriedTransaction(db, (trx) =>
-        addBlock(trx, { account, block: request.body, now: clock.now() }),
+        addBlock(trx, { account, block: request.body, window, now }),
       );
       return reply.code(201).send(block);
     },
