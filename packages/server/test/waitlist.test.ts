@@ -137,6 +137,16 @@ describe.each(engines)("waitlist (%s)", (engine) => {
       async () => ({ starts_at: salonTime("2025-03-10 00:00"), ends_at: salonTime("2025-03-14 23:59") }),
       "Okres oczekiwania musi kończyć się w przyszłości.",
     ],
+    [
+      "a start long past",
+      async () => ({ starts_at: salonTime("2024-01-01 00:00") }),
+      "Początek okresu nie może być wcześniej niż wczoraj.",
+    ],
+    [
+      "an end more than two years ahead",
+      async () => ({ ends_at: salonTime("2027-12-31 23:59") }),
+      "Okres oczekiwania może sięgać najwyżej dwa lata naprzód.",
+    ],
   ])("refuses %s", async (_case, change, detail) => {
     await expectAnswer(as(reception)("POST", "/api/waitlist", entryBody(await change())), 422, { detail });
   });

@@ -8,6 +8,10 @@ import { invalid } from "../http/errors.js";
 import { entryRecord } from "./list-entries.js";
 import type { NewEntryBody, WaitlistRecord } from "./schema.js";
 
+const day = 24 * 60 * 60 * 1000;
+const earliestStartMs = 3 * day;
+const latestEndMs = 732 * day;
+
 export interface AddEntryInput {
   account: Account;
   input: NewEntryBody;
@@ -56,6 +60,13 @@ export async function addEntry(
   if (!startsAt || !endsAt) throw invalid("Wybierz początek i koniec okresu oczekiwania.");
   if (endsAt.getTime() <= startsAt.getTime()) throw invalid("Koniec okresu musi być później niż początek.");
   if (endsAt.getTime() <= now.getTime()) throw invalid("Okres oczekiwania musi kończyć się w przyszłości.");
+  // The form offers days from yesterday to two years ahead; a day or so more either way for the device's zone.
+  if (startsAt.getTime() < now.getTime() - earliestStartMs) {
+    throw invalid("Początek okresu nie może być wcześniej niż wczoraj.");
+  }
+  if (endsAt.getTime() > now.getTime() + latestEndMs) {
+    throw invalid("Okres oczekiwania może sięgać najwyżej dwa lata naprzód.");
+  }
 
   const id = newId();
   const at = instant(now);
