@@ -67,6 +67,41 @@ describe.each(engines)("notifications (%s)", (engine) => {
     ]);
   });
 
+  it("answers an unchanged list with 304, and a changed one whole", async () => {
+    const reader = await salon.account("staff", "odswiezanie");
+    const first = await notify(reader, "Pierwsze", "2025-03-15T08:00:00.000Z");
+    const again = (tag: string) =>
+      server.app.inject({
+        method: "GET",
+        url: "/api/notifications",
+        headers: { ...bearer(reader.token), "if-none-match": tag },
+      });
+    const tag = String((await list(reader)).headers.etag);
+    const unchanged = await again(tag);
+    expect([unchanged.statusCode, unchanged.body]).toEqual([304, ""]);
+    const changes: [string, () => Promise<unknown>][] = [
+      ["a new one", () => notify(reader, "Drugie", "2025-03-15T09:00:00.000Z")],
+      ["one read", () => markRead(reader, first)],
+    ];
+    let held = tag;
+    for (const [what, change] of changes) {
+      await change();
+      const answer = await again(held);
+      expect(answer.statusCode, what).toBe(200);
+      expect(answer.json(), what).toHaveLength(2);
+      expect(answer.headers.etag, what).not.toBe(held);
+      held = String(answer.headers.etag);
+    }
+    // Another account's list is never confirmed by this one's tag.
+    const other = await salon.account("staff", "inne-odswiezanie");
+    const theirs = await server.app.inject({
+      method: "GET",
+      url: "/api/notifications",
+      headers: { ...bearer(other.token), "if-none-match": held },
+    });
+    expect(theirs.statusCode).toBe(200);
+  });
+
   it("lists the newest 200", async () => {
     const reader = await salon.account("reception", "wiele");
     const many = Array.from({ length: 205 }, (_, i) => ({

@@ -1,14 +1,23 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
+import { ifNoneMatchNames, weakTagOf } from "../http/if-none-match.js";
 import { RecordParams } from "../http/schema-types.js";
 import { listNotifications } from "./list-notifications.js";
 import { markRead } from "./mark-read.js";
 
 export function notificationRoutes(app: SalonServer, { db, clock }: ServerContext): void {
-  app.get("/api/notifications", async (request) => {
+  // Fetched after every reload of every device: an unchanged list is a body-less 304.
+  app.get("/api/notifications", async (request, reply) => {
     const { user } = accountOf(request);
-    return listNotifications(db, { user });
+    const body = JSON.stringify(await listNotifications(db, { user }));
+    const tag = weakTagOf(`${user.id}\n${body}`);
+    reply
+      .header("cache-control", "private, no-cache")
+      .header("vary", "accept-encoding, authorization")
+      .header("etag", tag);
+    if (ifNoneMatchNames(request.headers["if-none-match"], tag)) return reply.code(304).send();
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.post("/api/notifications/:id/read", { schema: { params: RecordParams } }, async (request) => {
