@@ -1,3 +1,6 @@
+import type { Kysely } from "kysely";
+import type { Database } from "../src/db/tables.js";
+import { bumpRevision } from "../src/state/revision.js";
 import { hour } from "./test-server.js";
 
 /** The records the changes work on. */
@@ -110,5 +113,45 @@ export function salonChanges(call: OwnerCall, ids: () => ChangedSalon) {
       change: async () => void (await cancel(prepared.id, prepared.version)),
     },
   } satisfies Record<string, SalonChange>;
-  return { changes, next, slot, book, updateClient, reassign, cancel };
+
+  /**
+   * A visit and a block, made through the API, moved in one write past the end of every window, as no
+   * request can: each must leave the snapshot, and a delta must name it as removed.
+   */
+  const movedOutOfWindow = (salon: () => { db: Kysely<Database>; salonId: string }): SalonChange => {
+    let moving = { visitId: "", blockId: "" };
+    const beyond = (from: number) => new Date(Date.parse("2031-01-06T09:00:00.000Z") + from).toISOString();
+    return {
+      prepare: async () => {
+        const startsAt = slot();
+        const block = (await call("POST", "/api/blocks", {
+          staff_id: ids().anna,
+          starts_at: startsAt,
+          ends_at: new Date(Date.parse(startsAt) + hour).toISOString(),
+          kind: "blocked",
+        })) as Created;
+        moving = { visitId: (await book(ids().anna)).id, blockId: block.id };
+      },
+      change: async () => {
+        const at = next() * 2 * hour;
+        const { db, salonId } = salon();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable("appointments")
+            .set({ starts_at: beyond(at), ends_at: beyond(at + hour) })
+            .where("id", "=", moving.visitId)
+            .execute();
+          await trx
+            .updateTable("time_blocks")
+            .set({ starts_at: beyond(at + hour), ends_at: beyond(at + 2 * hour) })
+            .where("id", "=", moving.blockId)
+            .execute();
+          await bumpRevision(trx, salonId, {
+            changed: { appointments: [moving.visitId], time_blocks: [moving.blockId] },
+          });
+        });
+      },
+    };
+  };
+  return { changes, movedOutOfWindow, next, slot, book, updateClient, reassign, cancel };
 }

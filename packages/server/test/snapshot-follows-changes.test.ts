@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { AccountUser } from "../src/auth/account.js";
 import { loadConfig } from "../src/config.js";
 import { appointmentWindow } from "../src/state/appointment-window.js";
-import { bumpRevision } from "../src/state/revision.js";
 import { loadSalonChanges } from "../src/state/salon-changes.js";
 import { loadSalonData } from "../src/state/salon-data.js";
 import { salonSource } from "../src/state/salon-source.js";
@@ -11,7 +10,7 @@ import { scopeOf } from "../src/state/snapshot-scopes.js";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
 import { type SalonChange, salonChanges } from "./salon-changes.js";
-import { bearer, day, hour, type TestServer, testServer } from "./test-server.js";
+import { bearer, type TestServer, testServer } from "./test-server.js";
 
 type Role = "owner" | "anna" | "ewa";
 const roles: Role[] = ["owner", "anna", "ewa"];
@@ -111,7 +110,6 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
   });
   afterAll(() => server.close());
 
-  let prepared = { id: "", version: 0 };
   const shared = edits.changes;
   const changes: [string, SalonChange][] = [
     ...Object.entries(shared),
@@ -130,23 +128,8 @@ describe.each(engines)("a snapshot rebuilt from what changed (%s)", (engine) => 
       },
     ],
     [
-      "a visit moved out of the window",
-      {
-        prepare: async () => {
-          prepared = await book(ids.anna);
-        },
-        change: async () => {
-          const startsAt = new Date(Date.parse(window().to) + 30 * day).toISOString();
-          await server.db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable("appointments")
-              .set({ starts_at: startsAt, ends_at: new Date(Date.parse(startsAt) + hour).toISOString() })
-              .where("id", "=", prepared.id)
-              .execute();
-            await bumpRevision(trx, salon.id, { changed: { appointments: [prepared.id] } });
-          });
-        },
-      },
+      "a visit and a time block moved out of the window",
+      edits.movedOutOfWindow(() => ({ db: server.db, salonId: salon.id })),
     ],
     [
       "a client renamed so that the clients' order changes",

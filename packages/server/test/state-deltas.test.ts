@@ -117,6 +117,10 @@ describe.each(engines)("snapshot deltas (%s)", (engine) => {
     ],
     ["a time block deleted", shared["a time block deleted for real"]],
     [
+      "a visit and a time block moved out of the window",
+      edits.movedOutOfWindow(() => ({ db: server.db, salonId: salon.id })),
+    ],
+    [
       "working hours replaced, then deleted",
       {
         prepare: async () => {

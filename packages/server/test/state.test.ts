@@ -347,15 +347,19 @@ describe.each(engines)("snapshot appointment window (%s)", (engine) => {
   let server: TestServer;
   let owner: TestAccount;
   const visits = {} as { [name in "beforeFirstDay" | "firstDay" | "lastDay" | "afterLastDay"]: string };
+  const blocks = {} as {
+    [name in "endsAtFirstDay" | "reachesFirstDay" | "longLeave" | "lastDay" | "afterLastDay"]: string;
+  };
 
-  const appointmentIds = async () => {
+  const idsOf = async (key: "appointments" | "time_blocks") => {
     const response = await server.app.inject({
       method: "GET",
       url: "/api/state",
       headers: bearer(owner.token),
     });
-    return (response.json().appointments as { id: string }[]).map((row) => row.id).sort();
+    return (response.json()[key] as { id: string }[]).map((row) => row.id).sort();
   };
+  const appointmentIds = () => idsOf("appointments");
 
   beforeAll(async () => {
     // Today is 15 March 2025 in Warsaw (CET); 20 days ahead crosses the change to summer time.
@@ -367,6 +371,13 @@ describe.each(engines)("snapshot appointment window (%s)", (engine) => {
     visits.firstDay = await at("2025-03-04T23:00:00.000Z");
     visits.lastDay = await at("2025-04-04T21:59:00.000Z");
     visits.afterLastDay = await at("2025-04-04T22:00:00.000Z");
+    const block = (startsAt: string, endsAt: string) => salon.timeBlock(staffId, startsAt, { endsAt });
+    blocks.endsAtFirstDay = await block("2025-03-04T20:00:00.000Z", "2025-03-04T23:00:00.000Z");
+    blocks.reachesFirstDay = await block("2025-03-04T20:00:00.000Z", "2025-03-04T23:00:00.001Z");
+    // A leave of the longest kind, 62 days, begun long before the window.
+    blocks.longLeave = await block("2025-01-03T23:00:00.000Z", "2025-03-06T23:00:00.000Z");
+    blocks.lastDay = await block("2025-04-04T21:00:00.000Z", "2025-04-05T08:00:00.000Z");
+    blocks.afterLastDay = await block("2025-04-04T22:00:00.000Z", "2025-04-05T08:00:00.000Z");
     owner = await salon.account("owner", "wlasciciel");
   });
   afterAll(() => server.close());
@@ -375,10 +386,19 @@ describe.each(engines)("snapshot appointment window (%s)", (engine) => {
     expect(await appointmentIds()).toEqual([visits.firstDay, visits.lastDay].sort());
   });
 
+  it("holds the blocks that reach into those days, however long before they began", async () => {
+    expect(await idsOf("time_blocks")).toEqual(
+      [blocks.reachesFirstDay, blocks.longLeave, blocks.lastDay].sort(),
+    );
+  });
+
   it("moves with the salon's day even when nothing changed", async () => {
     // 23:30 UTC is already 16 March in Warsaw.
     server.clock.set("2025-03-15T23:30:00.000Z");
     expect(await appointmentIds()).toEqual([visits.lastDay, visits.afterLastDay].sort());
+    expect(await idsOf("time_blocks")).toEqual(
+      [blocks.longLeave, blocks.lastDay, blocks.afterLastDay].sort(),
+    );
   });
 });
 

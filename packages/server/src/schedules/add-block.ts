@@ -10,10 +10,9 @@ import type { Database } from "../db/tables.js";
 import { HttpError, invalid } from "../http/errors.js";
 import type { AppointmentWindow } from "../state/appointment-window.js";
 import { bumpRevision, stampChanges } from "../state/revision.js";
+import { longestBlockDays } from "./block-length.js";
 import type { BlockBody, BlockRecord } from "./schema.js";
 import { assertOwnBlocks, assertTeamMember } from "./team-member.js";
-
-const longestDays = 62;
 
 /** Blocks a span of a staff member's calendar that none of their visits holds. */
 export async function addBlock(
@@ -31,11 +30,11 @@ export async function addBlock(
   const endsAt = readInstant(block.ends_at);
   if (!endsAt) throw invalid("Podaj poprawny koniec blokady.");
   if (endsAt <= startsAt) throw invalid("Koniec blokady musi być później niż jej początek.");
-  // Within the calendar, as a booking is: every snapshot carries the salon's blocks.
+  // Within the calendar, as a booking is: the snapshot carries the blocks that reach into it.
   assertInWindow(startsAt, input.window);
   // Counted in the salon's days, so a block across a clock change may last 62 calendar days.
   const latestEnd = DateTime.fromJSDate(startsAt, { zone: account.salon.timezone }).plus({
-    days: longestDays,
+    days: longestBlockDays,
   });
   if (endsAt.getTime() > latestEnd.toMillis()) throw invalid("Blokada może trwać najwyżej 62 dni.");
 

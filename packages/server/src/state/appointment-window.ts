@@ -1,13 +1,23 @@
 import { DateTime } from "luxon";
 import { instant } from "../clock.js";
 
-/** The appointments a snapshot carries: those starting in [from, to), whole salon days. */
+/** The span of whole salon days whose visits and blocks a snapshot carries: [from, to). */
 export interface AppointmentWindow {
   /** Today in the salon's time zone (YYYY-MM-DD); the window moves when it changes. */
   day: string;
   from: string;
   to: string;
 }
+
+/** A visit belongs to the window by its start. */
+export const startsInWindow = (row: { starts_at: string }, window: AppointmentWindow): boolean =>
+  row.starts_at >= window.from && row.starts_at < window.to;
+
+/** A time block belongs to it while any of it lies inside: a leave begun before still blocks its days. */
+export const reachesIntoWindow = (
+  row: { starts_at: string; ends_at: string },
+  window: AppointmentWindow,
+): boolean => row.starts_at < window.to && row.ends_at > window.from;
 
 export function appointmentWindow(
   now: Date,

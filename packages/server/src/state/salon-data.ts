@@ -1,4 +1,4 @@
-import { type CompiledQuery, type Kysely, sql } from "kysely";
+import { type CompiledQuery, type Kysely, type RawBuilder, sql } from "kysely";
 import { visitColumns } from "../appointments/visit-record.js";
 import {
   clientColumns,
@@ -8,10 +8,12 @@ import {
   staffColumns,
   stationColumns,
 } from "../catalog/records.js";
+import { instant } from "../clock.js";
 import { readKept } from "../db/connection.js";
 import { jsonAggregate, parsedJson } from "../db/json-aggregate.js";
 import { readConsistently } from "../db/read-consistently.js";
 import type { Database } from "../db/tables.js";
+import { longestBlockMs } from "../schedules/block-length.js";
 import type { AppointmentWindow } from "./appointment-window.js";
 import { afterVisit, readPages, rowPage, type VisitPageEnd, yieldToOthers } from "./paged-reads.js";
 import type { RecordIds } from "./revision.js";
@@ -223,14 +225,17 @@ async function readRows(
   salonId: string,
   window: AppointmentWindow,
 ): Promise<SalonRows> {
-  const readList = async <K extends Exclude<keyof typeof listTables, "clients">>(list: K) => {
+  const readList = async <K extends Exclude<keyof typeof listTables, "clients">>(
+    list: K,
+    within: RawBuilder<unknown> = sql``,
+  ) => {
     const table = listTables[list];
     const columns = sql.join(snapshotColumns[table].map((column) => sql.ref(column)));
     const rows = await readKept(
       trx,
       sql<
         ReadRows[K][number]
-      >`select ${columns} from ${sql.table(table)} where salon_id = ${salonId}`.compile(trx),
+      >`select ${columns} from ${sql.table(table)} where salon_id = ${salonId} ${within}`.compile(trx),
     );
     const shaped = shapeRows[list](rows as ReadRows[K]);
     await yieldToOthers();
@@ -242,7 +247,13 @@ async function readRows(
   const staffServices = await readList("staffServices");
   const clients = shapeRows.clients(await readClients(trx, salonId));
   await yieldToOthers();
-  const timeBlocks = await readList("timeBlocks");
+  // Only the blocks that reach into the window: the salon's past ones would grow the snapshot without end.
+  // None is longer than `longestBlockMs`, so the index range starts that far before the window.
+  const earliestStart = instant(new Date(Date.parse(window.from) - longestBlockMs));
+  const timeBlocks = await readList(
+    "timeBlocks",
+    sql`and starts_at >= ${earliestStart} and starts_at < ${window.to} and ends_at > ${window.from}`,
+  );
   const workSchedules = await readList("workSchedules");
   const appointments = await readAppointments(trx, salonId, window);
   return { staff, stations, services, staffServices, clients, appointments, timeBlocks, workSchedules };

@@ -1,6 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/tables.js";
-import type { AppointmentWindow } from "./appointment-window.js";
+import { type AppointmentWindow, reachesIntoWindow, startsInWindow } from "./appointment-window.js";
 import { type StampedKey, staffServiceId } from "./revision.js";
 import { loadSalonData, rowOrder, type SalonChanges, type SalonData, type SalonRows } from "./salon-data.js";
 import type { SalonSource } from "./snapshot-cache.js";
@@ -15,6 +15,14 @@ const lists: { [K in keyof SalonRows]: { key: StampedKey; idOf: (row: SalonRows[
   appointments: { key: "appointments", idOf: (row) => row.id },
   timeBlocks: { key: "time_blocks", idOf: (row) => row.id },
   workSchedules: { key: "work_schedules", idOf: (row) => row.id },
+};
+
+/** The lists the window limits, and how. */
+const windowed: {
+  [K in keyof SalonRows]?: (row: SalonRows[K][number], window: AppointmentWindow) => boolean;
+} = {
+  appointments: startsInWindow,
+  timeBlocks: reachesIntoWindow,
 };
 
 /**
@@ -54,11 +62,11 @@ export function applySalonChanges(
   changes: SalonChanges,
   window: AppointmentWindow,
 ): SalonData {
-  const inWindow = (row: { starts_at: string }) => row.starts_at >= window.from && row.starts_at < window.to;
   const merge = <K extends keyof SalonRows>(name: K): SalonRows[K] => {
     const { key, idOf } = lists[name];
     type Row = SalonRows[K][number];
-    const kept = name === "appointments" ? (inWindow as (row: Row) => boolean) : () => true;
+    const inWindow = windowed[name] as ((row: Row, window: AppointmentWindow) => boolean) | undefined;
+    const kept = inWindow ? (row: Row) => inWindow(row, window) : () => true;
     return mergeList<Row>(
       held[name],
       changes.changed[name],

@@ -1,9 +1,9 @@
 import type { AccountUser } from "../auth/account.js";
-import type { AppointmentWindow } from "./appointment-window.js";
+import { type AppointmentWindow, reachesIntoWindow, startsInWindow } from "./appointment-window.js";
 import { yieldToOthers } from "./paged-reads.js";
 import { staffServiceId } from "./revision.js";
 import type { SalonChanges, SalonData } from "./salon-data.js";
-import type { SnapshotAppointment } from "./schema.js";
+import type { SnapshotAppointment, SnapshotTimeBlock } from "./schema.js";
 
 /** Which part of the salon's data an account's snapshot holds; accounts of one scope share one answer. */
 export type SnapshotScope =
@@ -229,8 +229,8 @@ function put<T>(lists: DeltaLists<T>, key: string, items: readonly T[]): void {
 
 /**
  * The salon's changes as a team account's delta shows them: what the scope's full snapshot would hold now
- * arrives as changed, and a changed visit it would not hold (another staff member's, or one moved out of the
- * window) arrives as removed, so that a copy it once held goes.
+ * arrives as changed, and a changed visit or block it would not hold (another staff member's visit, or one
+ * outside the window) arrives as removed, so that a copy it once held goes.
  */
 export function scopeChanges(
   changes: SalonChanges,
@@ -239,9 +239,9 @@ export function scopeChanges(
 ): ScopedChanges {
   const { changed: rows } = changes;
   const seen = (row: SnapshotAppointment) =>
-    row.starts_at >= window.from &&
-    row.starts_at < window.to &&
+    startsInWindow(row, window) &&
     (scope.kind === "salon" || (scope.staffId !== null && row.staff_id === scope.staffId));
+  const blockSeen = (row: SnapshotTimeBlock) => reachesIntoWindow(row, window);
   const changed: DeltaLists<unknown> = {};
   const removed: DeltaLists<string> = {};
   const lists: [string, readonly unknown[]][] = [
@@ -251,7 +251,7 @@ export function scopeChanges(
     ["staff_services", rows.staffServices],
     ["clients", rows.clients],
     ["appointments", rows.appointments.filter(seen)],
-    ["time_blocks", rows.timeBlocks],
+    ["time_blocks", rows.timeBlocks.filter(blockSeen)],
     ["work_schedules", rows.workSchedules],
   ];
   for (const [key, items] of lists) put(changed, key, items);
@@ -259,6 +259,11 @@ export function scopeChanges(
     removed,
     "appointments",
     rows.appointments.filter((row) => !seen(row)).map((row) => row.id),
+  );
+  put(
+    removed,
+    "time_blocks",
+    rows.timeBlocks.filter((row) => !blockSeen(row)).map((row) => row.id),
   );
   const live = new Set(rows.staffServices.map((row) => staffServiceId(row.staff_id, row.service_id)));
   for (const [key, ids] of Object.entries(changes.removed)) {
