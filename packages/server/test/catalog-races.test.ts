@@ -131,6 +131,35 @@ describe.each(engines)("catalogue writes at the same moment (%s)", (engine) => {
     expect(stored).toEqual({ name: "Ewa Nowa", preferences: "Lubi ciszę" });
   });
 
+  it("lets an own price wait for a staff member's save that drops the service, without a deadlock", async () => {
+    const { ids, owner, salonId } = await bookableSalon();
+    const held = await holdWrites(server.location, "audit_entries");
+    try {
+      const override = requestsAs(server.app, owner)("PUT", "/api/service-overrides", {
+        staff_id: ids.staff,
+        service_id: ids.service,
+        custom_minutes: 50,
+        custom_price: 14000,
+      });
+      // The price is under way before the save starts; SQLite runs them one after the other.
+      await waitForLockWaiters(server.location, 1);
+      const save = requestsAs(other.app, owner)("PUT", `/api/catalog/staff/${ids.staff}`, {
+        name: "Anna",
+        service_ids: [],
+      });
+      await held.releaseWhenWaiting(2);
+      expect([(await override).statusCode, (await save).statusCode]).toEqual([200, 200]);
+    } finally {
+      await held.end();
+    }
+    const pairs = await server.db
+      .selectFrom("staff_services")
+      .select("service_id")
+      .where("salon_id", "=", salonId)
+      .execute();
+    expect(pairs).toEqual([]);
+  });
+
   it("adds a pair once when a staff member's save and a service's save both add it", async () => {
     const { ids, owner, salonId } = await bookableSalon();
     await server.db.deleteFrom("staff_services").where("salon_id", "=", salonId).execute();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engines } from "./databases.js";
 import { SalonFixture, type TestAccount } from "./fixtures.js";
+import { holdWrites } from "./held-writes.js";
 import { cashSettlement, receipt, salonRevision, settle } from "./settlement-helpers.js";
 import { bearer, secondServer, type TestServer, testServer } from "./test-server.js";
 
@@ -191,6 +192,26 @@ describe.each(engines)("commission rules (%s)", (engine) => {
     expect((await list()).rules).toEqual([]);
     expect((await remove(ruleId)).statusCode).toBe(404);
     expect((await receipt(server, staffAccount.token, visitId)).json()).toEqual(settled);
+  });
+
+  it("removes a rule once when two removals of it race, the later one finding it gone", async () => {
+    const rule = await salon.commissionRule({ serviceId: manicure, value: 300 });
+    const held = await holdWrites(server.location, "audit_entries");
+    let statuses: number[];
+    try {
+      const answers = Promise.all([remove(rule), remove(rule)]);
+      await held.releaseWhenWaiting(2);
+      statuses = (await answers).map((answer) => answer.statusCode);
+    } finally {
+      await held.end();
+    }
+    expect(statuses.sort()).toEqual([200, 404]);
+    const audited = await server.db
+      .selectFrom("audit_entries")
+      .select("action")
+      .where("entity_id", "=", rule)
+      .execute();
+    expect(audited).toEqual([{ action: "delete_commission_rule" }]);
   });
 
   it("is the owner's alone", async () => {

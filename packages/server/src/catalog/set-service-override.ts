@@ -3,7 +3,7 @@ import { recordAudit } from "../audit/record-audit.js";
 import type { Account } from "../auth/account.js";
 import type { Database } from "../db/tables.js";
 import { invalid } from "../http/errors.js";
-import { bumpRevision, staffServiceId } from "../state/revision.js";
+import { bumpRevision, staffServiceId, stampChanges } from "../state/revision.js";
 import type { SnapshotStaffService } from "../state/schema.js";
 
 export interface SetServiceOverrideInput {
@@ -22,6 +22,9 @@ export async function setServiceOverride(
   { account, staffId, serviceId, customMinutes, customPrice, now }: SetServiceOverrideInput,
 ): Promise<SnapshotStaffService> {
   const salonId = account.salon.id;
+  // Taken first, as every write of the salon's pairs takes it: a save of a staff member or a service that
+  // deletes this pair meanwhile waits instead of deadlocking with this update.
+  const revision = await bumpRevision(trx, salonId, {});
   const [staff, service] = await Promise.all([
     trx
       .selectFrom("staff")
@@ -62,7 +65,9 @@ export async function setServiceOverride(
     },
     at: now,
   });
-  await bumpRevision(trx, salonId, { changed: { staff_services: [staffServiceId(staffId, serviceId)] } });
+  await stampChanges(trx, salonId, revision, {
+    changed: { staff_services: [staffServiceId(staffId, serviceId)] },
+  });
   return {
     staff_id: staffId,
     service_id: serviceId,

@@ -48,7 +48,13 @@ export async function setPairs(
   const partnerSide = other(side);
   const pairOf = (partner: string) =>
     (side === "staff_id" ? [id, partner] : [partner, id]) as [string, string];
-  const existing = await trx.selectFrom("staff_services").select(partnerSide).where(side, "=", id).execute();
+  // By the salon's index: a service's side has none of its own.
+  const existing = await trx
+    .selectFrom("staff_services")
+    .select(partnerSide)
+    .where("salon_id", "=", salonId)
+    .where(side, "=", id)
+    .execute();
   const wanted = new Set(partners);
   const kept = new Set(existing.map((row) => row[partnerSide]));
   const gone = [...kept].filter((partner) => !wanted.has(partner));

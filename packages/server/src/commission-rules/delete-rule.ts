@@ -18,7 +18,9 @@ export async function deleteRule(
     .where("salon_id", "=", salonId)
     .executeTakeFirst();
   if (!rule) throw notFound();
-  await trx.deleteFrom("commission_rules").where("id", "=", rule.id).execute();
+  // Two removals at once both find the rule; the one that deletes nothing answers as if it were gone.
+  const deleted = await trx.deleteFrom("commission_rules").where("id", "=", rule.id).executeTakeFirst();
+  if (Number(deleted.numDeletedRows) === 0) throw notFound();
   await recordAudit(trx, {
     salonId,
     userId: input.account.user.id,
