@@ -87,6 +87,20 @@ function checkSmtp(url: string, from: string | null): void {
   if (from === null) throw new ConfigError("TUVELA_MAIL_FROM must be set together with TUVELA_SMTP_URL.");
 }
 
+/** The address the salon's devices open: its links and its pages' allowed origin are made of it. */
+function publicUrlOf(url: string): string {
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = null;
+  }
+  if (protocol !== "http:" && protocol !== "https:") {
+    throw new ConfigError(`TUVELA_PUBLIC_URL must be an http:// or https:// address, got "${url}".`);
+  }
+  return url.replace(/\/+$/, "");
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -109,10 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: text(env, "DATABASE_URL"),
     databasePoolSize: integer(env, "TUVELA_DB_POOL_SIZE", defaultPoolSize, 1, 1000),
     databasePoolWaitMs: integer(env, "TUVELA_DB_POOL_WAIT_MS", defaultPoolWaitMs, 100, 600_000),
-    publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)).replace(
-      /\/+$/,
-      "",
-    ),
+    publicUrl: publicUrlOf(text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)),
     demo: text(env, "TUVELA_DEMO") !== "0",
     demoPassword,
     tlsCert,
