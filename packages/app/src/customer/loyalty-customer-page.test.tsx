@@ -89,6 +89,28 @@ describe("LoyaltyCustomerPage", () => {
     }
   });
 
+  it("lays the rewards by the width of their grid, which appears only once the account has loaded", async () => {
+    // A 360-pixel phone in a wide window: the grid, inside the page's padding, is 328 pixels wide.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(Element.prototype, "clientWidth", "get").mockReturnValue(328);
+    try {
+      open(() => ({}));
+      const grid = (await screen.findByRole("button", { name: "Odbierz: Nagroda 50" })).closest(
+        ".MuiCard-root",
+      )?.parentElement as HTMLElement;
+      expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(1, minmax(0, 1fr))" });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it("repeats the request id of a failed redemption against the same version", async () => {
     const { redeemed } = open(() => {
       throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
