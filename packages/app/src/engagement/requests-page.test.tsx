@@ -37,7 +37,10 @@ const appointments = [
 function open(
   role: string,
   visits: Record<string, unknown>[] = appointments,
-  { list = requests, decided = async () => ({}) }: { list?: unknown[]; decided?: () => Promise<unknown> } = {},
+  {
+    list = requests,
+    decided = async () => ({}),
+  }: { list?: unknown[]; decided?: () => Promise<unknown> } = {},
 ) {
   const calls: { path: string; body: unknown }[] = [];
   const api = {
@@ -112,7 +115,8 @@ describe("RequestsPage", () => {
           answer = () => resolve({});
         }),
     });
-    const decisionButtons = () => screen.getAllByRole("button", { name: /^(Akceptuj|Odrzuć)$/, hidden: true });
+    const decisionButtons = () =>
+      screen.getAllByRole("button", { name: /^(Akceptuj|Odrzuć)$/, hidden: true });
     const [firstAccept] = await screen.findAllByRole("button", { name: "Akceptuj" });
     fireEvent.click(firstAccept as HTMLElement);
     fireEvent.click(firstAccept as HTMLElement);
