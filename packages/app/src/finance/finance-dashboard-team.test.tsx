@@ -4,19 +4,20 @@ import type { TeamMemberPay } from "./finance-report";
 
 afterEach(cleanup);
 
+// Settled for the month: nothing left to pay.
 const member: TeamMemberPay = {
-  staffId: "s1",
-  name: "Anna Nowak",
+  staffId: "s2",
+  name: "Ewa Lis",
   avatar: "",
-  visits: 4,
-  revenue: 40000,
-  commission: 12000,
-  tips: 1000,
-  paid: 0,
-  remaining: 13000,
+  visits: 2,
+  revenue: 9000,
+  commission: 2700,
+  tips: 0,
+  paid: 2700,
+  remaining: 0,
 };
 
-const row = () => screen.getByRole("row", { name: /Anna Nowak/ });
+const row = () => screen.getByRole("row", { name: /Ewa Lis/ });
 
 describe("TeamTable", () => {
   it.each([
