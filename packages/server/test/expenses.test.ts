@@ -158,8 +158,8 @@ describe.each(engines)("expenses (%s)", (engine) => {
       ["the empty amount", () => body({ amount: 0 }), "Podaj kwotę większą od zera."],
       ["a negative amount", () => body({ amount: -100 }), "Podaj kwotę większą od zera."],
       [
-        "over 1 000 000 zł",
-        () => body({ amount: 100_000_001 }),
+        "1 000 001 zł",
+        () => body({ amount: 100_000_100 }),
         "Kwota jest zbyt duża. Maksymalnie 1 000 000 zł.",
       ],
       ["a fraction of a grosz", () => body({ amount: 12.5 }), "Pole „Kwota” ma nieprawidłową wartość."],
@@ -267,7 +267,7 @@ describe.each(engines)("expenses (%s)", (engine) => {
     it.each([
       ["the first day of 2020", { expense_date: "2020-01-01" }],
       ["366 days ahead", { expense_date: "2026-03-16" }],
-      ["1 000 000 zł", { amount: 100_000_000 }],
+      ["1 000 000,99 zł, as the editor's amounts allow", { amount: 100_000_099 }],
       ["a supplier of 200 characters with blanks around", { supplier: ` ${"d".repeat(200)} ` }],
       [
         "a file of 5,000,000 bytes",
@@ -473,6 +473,34 @@ describe.each(engines)("expenses (%s)", (engine) => {
         await held.end();
         await other.close();
       }
+    });
+
+    it("lets a change of the file and a removal of the expense take turns, without a deadlock", async () => {
+      const { id } = (await call("POST", "/api/expenses", withFile())).json();
+      const other = await secondServer(server);
+      const held = await holdWrites(server.location, "expenses");
+      try {
+        const change = call("PUT", `/api/expenses/${id}`, withFile());
+        // The change waits to write the expense's row before the removal starts; either may then go first.
+        await waitForLockWaiters(server.location, 1);
+        const removal = other.app.inject({
+          method: "DELETE",
+          url: `/api/expenses/${id}`,
+          headers: bearer(owner.token),
+        });
+        await held.releaseWhenWaiting(2);
+        expect((await removal).statusCode).toBe(200);
+        expect([200, 404]).toContain((await change).statusCode);
+      } finally {
+        await held.end();
+        await other.close();
+      }
+      const left = await server.db
+        .selectFrom("expense_attachments")
+        .select("expense_id")
+        .where("expense_id", "=", id)
+        .execute();
+      expect(left).toEqual([]);
     });
 
     it("numbers two expenses added together one after the other", async () => {

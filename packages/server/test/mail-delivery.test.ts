@@ -123,7 +123,10 @@ describe.each(engines)("the mail queue (%s)", (engine) => {
       .slice(1)
       .map((at, i) => (Date.parse(at) - Date.parse(transport.tries[i] ?? "")) / minute);
     expect(waits).toEqual([1, 2, 4, 8, 16, 32, 64]);
-    expect(await message(id)).toMatchObject({ attempts: 8, sent_at: null, body: null });
+    const givenUp = await message(id);
+    expect(givenUp).toMatchObject({ attempts: 8, sent_at: null, body: null });
+    // Out of the due messages' range for good: no later run reads past it.
+    expect(givenUp.next_attempt_at > "9999").toBe(true);
     await tick(transport, "2025-03-20T00:00:00.000Z");
     expect(transport.tries).toHaveLength(8);
   });

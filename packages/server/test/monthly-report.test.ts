@@ -41,10 +41,11 @@ describe.each(engines)("monthly report (%s)", (engine) => {
       endsAt: "2025-03-17T11:00:00.000Z",
       kind: "blocked",
     });
-    // Ewa: Tuesdays and Wednesdays 10:00–18:00 (8 × 480 min), less a day of leave: 3360 min.
+    // Ewa: Tuesdays and Wednesdays 10:00–18:00 (8 × 480 min), less a leave begun in February that lasts
+    // until 18 March (5 days): 1440 min.
     await salon.workSchedule(staff.ewa, 1, [600, 1080]);
     await salon.workSchedule(staff.ewa, 2, [600, 1080]);
-    await salon.timeBlock(staff.ewa, "2025-03-17T23:00:00.000Z", {
+    await salon.timeBlock(staff.ewa, "2025-02-10T23:00:00.000Z", {
       endsAt: "2025-03-18T23:00:00.000Z",
       kind: "leave",
     });
@@ -139,14 +140,14 @@ describe.each(engines)("monthly report (%s)", (engine) => {
     const report = response.json();
     // 100 + 150 (corrected from 200) + 100 (23:30 on 31 March) + 50 zł; the tip is not revenue.
     // Expenses of 1 and 31 March; 1 April's is April's.
-    // 60 + 30 + 90 + 120 min of Łucja's, 60 of Ewa's, of 11070 + 3360: 2.4948…% → 2.5.
+    // 60 + 30 + 90 + 120 min of Łucja's, none of Ewa's (on leave), of 11070 + 1440: 2.398…% → 2.4.
     expect(report.summary).toEqual({
       revenue: 40000,
       costs: 15050,
       profit: 24950,
-      occupancy_percent: 2.5,
-      occupied_minutes: 360,
-      capacity_minutes: 14430,
+      occupancy_percent: 2.4,
+      occupied_minutes: 300,
+      capacity_minutes: 12510,
       visits: 13,
       statuses: { completed: 4, cancelled_by_client: 1, cancelled_by_salon: 1, no_show: 1 },
     });
@@ -281,9 +282,9 @@ describe.each(engines)("monthly report (%s)", (engine) => {
         "Przychody;400,00",
         "Wydatki;150,50",
         "Dochód;249,50",
-        "Obłożenie (%);2,5",
-        "Zajęty czas (min);360",
-        "Dostępny czas (min);14430",
+        "Obłożenie (%);2,4",
+        "Zajęty czas (min);300",
+        "Dostępny czas (min);12510",
         "Wizyty;13",
         "Zakończone;4",
         "Anulowane przez klienta;1",
@@ -318,7 +319,7 @@ describe.each(engines)("monthly report (%s)", (engine) => {
       "Przychody: 400,00 zł",
       "Dochód: 249,50 zł",
       "Prowizje są pokazane osobno",
-      "2,5% • 360 z 14430 min",
+      "2,4% • 300 z 12510 min",
       "Nieobecności: 1",
       "Obłożenie",
       "Rozliczenia zespołu",

@@ -5,7 +5,8 @@ import { type JobLog, silentLog } from "../src/jobs/job.js";
 import { runDueJobs } from "../src/jobs/run-due-jobs.js";
 import { sendDueReminders, visitReminderJob } from "../src/reminders/visit-reminders.js";
 import { engines } from "./databases.js";
-import { SalonFixture, salonTime } from "./fixtures.js";
+import { bookingBody, requestsAs, SalonFixture, salonTime } from "./fixtures.js";
+import { waitForLockWaiters } from "./held-writes.js";
 import { minute, type TestServer, testServer, testStart } from "./test-server.js";
 
 describe.each(engines)("visit reminders (%s)", (engine) => {
@@ -181,6 +182,56 @@ describe.each(engines)("visit reminders (%s)", (engine) => {
     for (const { visit } of others) expect(await remindersOf(visit)).toHaveLength(1);
     await run();
     expect(await remindersOf(broken.visit)).toHaveLength(1);
+  });
+
+  it("waits for a cancellation under way and reminds nothing of the cancelled visit", async () => {
+    server.clock.set(testStart);
+    const { visit } = await salonWithVisit("2025-03-16 09:15");
+    const { running } = await server.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("appointments")
+        .set({ status: "cancelled_by_salon" })
+        .where("id", "=", visit)
+        .execute();
+      const reminding = run();
+      // PostgreSQL: the reminder waits for the visit's row; SQLite runs the two one after the other.
+      await waitForLockWaiters(server.location, 1);
+      // Wrapped, so that the commit does not wait for the reminder that waits for it.
+      return { running: reminding };
+    });
+    await running;
+    expect(await remindersOf(visit)).toEqual([]);
+  });
+
+  it("reminds the client a visit is given to at the same start", async () => {
+    server.clock.set(testStart);
+    const salon = await SalonFixture.create(server.db, `PRZYP${++people}`);
+    const ids = await salon.bookable();
+    for (let weekday = 0; weekday < 7; weekday++) await salon.workSchedule(ids.staff, weekday, [0, 1440]);
+    const owner = await salon.account("owner", `wlascicielka-${engine}-${people}`);
+    const zofia = await salon.client("Zofia Nowak");
+    const accounts = [
+      await salon.account("client", `ewa-${engine}-${people}`, { clientId: ids.client }),
+      await salon.account("client", `zofia-${engine}-${people}`, { clientId: zofia }),
+    ];
+    const as = requestsAs(server.app, owner);
+    const startsAt = salonTime("2025-03-16 09:45");
+    const booked = await as(
+      "POST",
+      "/api/appointments",
+      bookingBody(ids, { clientId: ids.client, startsAt }),
+    );
+    expect(booked.statusCode).toBe(201);
+    const [{ id, version }] = booked.json();
+    await run();
+    const given = await as("PUT", `/api/appointments/${id}`, {
+      ...bookingBody(ids, { clientId: zofia, startsAt }),
+      version,
+      reason: "Zamiana klientki",
+    });
+    expect(given.statusCode).toBe(200);
+    await run();
+    expect((await remindersOf(id)).map((reminder) => reminder.user_id)).toEqual(accounts.map((a) => a.id));
   });
 
   it("reminds nothing that has begun, and reminds a moved visit again at its new start", async () => {

@@ -70,6 +70,10 @@ export async function changeVisit(trx: Kysely<Database>, input: ChangeVisitInput
     .where("id", "=", stored.id)
     .execute();
   await writeLines(trx, stored.id, terms.lines);
+  // The reminder went to the client the visit had: the one it is given to is reminded afresh.
+  if (client.id !== stored.client_id) {
+    await trx.deleteFrom("reminder_keys").where("appointment_id", "=", stored.id).execute();
+  }
   const change = visitChangeEntry({
     salonId,
     userId: account.user.id,

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "./tables.js";
 
 /** Tables whose rows are locked to make writes about them take turns; each has a `salon_id` and `updated_at`. */
-type LockedTable = "clients" | "staff" | "users";
+type LockedTable = "appointments" | "clients" | "staff" | "users";
 
 /**
  * Makes transactions that lock the same row take turns until each ends: a write that changes nothing takes

@@ -16,9 +16,10 @@ export async function addExpense(
 ): Promise<ExpenseRecord> {
   const { account } = input;
   const salonId = account.salon.id;
-  // Two additions at once would read the same last number.
-  await lockSalon(trx, salonId);
   const { attachment, ...fields } = await expenseFields(trx, input);
+  // Two additions at once would read the same last number. Taken after the file is judged, so that the
+  // salon's other writes do not wait for a large upload's decoding.
+  await lockSalon(trx, salonId);
   const id = newId();
   const at = instant(input.now);
   const last = await trx

@@ -6,8 +6,8 @@ import { type AttachmentFile, attachmentFile } from "./attachment-file.js";
 import { checkExpenseDate } from "./expense-dates.js";
 import type { ExpenseBody } from "./schema.js";
 
-/** 1 000 000 zł. */
-const maxAmount = 100_000_000;
+/** 1 000 000 zł in whole złoty: the editor's amounts take grosze beyond it, up to 1 000 000,99 zł. */
+const maxZloty = 1_000_000;
 const maxSupplierLength = 200;
 
 export interface ExpenseFields {
@@ -38,7 +38,8 @@ export async function expenseFields(
   const expenseDate = checkExpenseDate(body.expense_date, input.now, salon.timezone);
   // The editor sends an empty amount as 0.
   if (body.amount <= 0) throw invalid("Podaj kwotę większą od zera.");
-  if (body.amount > maxAmount) throw invalid("Kwota jest zbyt duża. Maksymalnie 1 000 000 zł.");
+  if (Math.floor(body.amount / 100) > maxZloty)
+    throw invalid("Kwota jest zbyt duża. Maksymalnie 1 000 000 zł.");
   const supplier = body.supplier.trim();
   if ([...supplier].length > maxSupplierLength) throw invalid("Dostawca może mieć najwyżej 200 znaków.");
   return {

@@ -15,7 +15,8 @@ export async function removeExpense(
   const salonId = account.salon.id;
   const expense = await readExpense(trx, { salonId, expenseId });
   if (!expense) throw notFound();
-  await trx.deleteFrom("expense_attachments").where("expense_id", "=", expenseId).execute();
+  // The file goes with the row (its key cascades): the expense's row is locked first, as a change locks it
+  // before its file, so a change and a removal at once take turns instead of deadlocking.
   const removed = await trx
     .deleteFrom("expenses")
     .where("id", "=", expenseId)

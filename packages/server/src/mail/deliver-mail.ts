@@ -8,6 +8,11 @@ import type { MailTransport } from "./transport.js";
 
 /** The eighth failed try ends a message. */
 const maxMailAttempts = 8;
+/**
+ * The next try of a message given up: past every run, so that the runs' read of due messages (by the
+ * index on their next try) never walks past it again.
+ */
+const never = "9999-12-31T23:59:59.999Z";
 const minute = 60 * 1000;
 // Messages sent per run; the rest wait for the next run.
 const batchSize = 20;
@@ -57,10 +62,11 @@ export async function deliverDueMail(
       log.warn({ mail: id, attempts: mail.attempts, failure }, "mail delivery failed");
       const givenUp = mail.attempts >= maxMailAttempts;
       await finish(db, id, owner, {
-        next_attempt_at: instant(new Date(clock.now().getTime() + retryDelayMs(mail.attempts))),
         last_error: failure,
         // A message given up keeps no text, like a delivered one.
-        ...(givenUp ? { body: null } : {}),
+        ...(givenUp
+          ? { next_attempt_at: never, body: null }
+          : { next_attempt_at: instant(new Date(clock.now().getTime() + retryDelayMs(mail.attempts))) }),
       });
       // The messages not tried yet wait for the next run, their attempts untouched.
       if (serverFailure(error)) break;

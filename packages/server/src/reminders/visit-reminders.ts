@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
 import { upcomingStatuses } from "../appointments/visit-statuses.js";
 import { instant } from "../clock.js";
+import { lockRow } from "../db/lock-row.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import type { Database } from "../db/tables.js";
 import { failureText } from "../jobs/failure-text.js";
@@ -121,6 +122,8 @@ export async function remindVisit(
   input: { salon: ReminderSalon; visitId: string; startsAt: string; now: Date },
 ): Promise<boolean> {
   const { salon, now } = input;
+  // A change of the visit under way is waited for, so that a visit just cancelled is not reminded.
+  await lockRow(trx, "appointments", input.visitId, salon.id);
   // Still at that start and still ahead: a visit moved meanwhile is reminded at its new start.
   const visit = await trx
     .selectFrom("appointments")

@@ -1,7 +1,9 @@
 import type { Kysely } from "kysely";
 import { DateTime } from "luxon";
+import { longestVisitMs } from "../../appointments/visit-length.js";
 import { instant } from "../../clock.js";
 import type { AppointmentStatus, Database } from "../../db/tables.js";
+import { longestBlockMs } from "../../schedules/block-length.js";
 import { groupBy } from "../group-by.js";
 import { daysOf, monthSpan, type ReportMonth } from "../periods/report-month.js";
 import { intersect, lengthOf, type Span, subtract, union } from "./spans.js";
@@ -75,12 +77,16 @@ export async function monthOccupancy(
     .where("salon_id", "=", salonId)
     .where("active", "=", 1)
     .where("deleted_at", "is", null);
+  // Bounded from below by the longest each can be, so the salon's start index reads the month and its
+  // edge rather than all of the salon's history before it.
+  const longest = { time_blocks: longestBlockMs, appointments: longestVisitMs };
   const overlappingMonth = (table: "time_blocks" | "appointments") =>
     trx
       .selectFrom(table)
       .select(["staff_id", "starts_at", "ends_at"])
       .where("salon_id", "=", salonId)
       .where("staff_id", "in", activeStaff)
+      .where("starts_at", ">=", instant(new Date(span.start - longest[table])))
       .where("starts_at", "<", to)
       .where("ends_at", ">", from);
   const [hours, blocks, visits] = await Promise.all([
