@@ -30,8 +30,8 @@ class SeenObserver {
   }
 }
 
-function Rows({ items }: { items: readonly string[] }) {
-  const rows = useGrowingList(items, 100);
+function Rows({ items, search }: { items: readonly string[]; search?: string }) {
+  const rows = useGrowingList(items, search === undefined ? { step: 100 } : { step: 100, resetOn: search });
   return (
     <ul>
       {rows.shown.map((item) => (
@@ -81,6 +81,17 @@ describe("useGrowingList", () => {
     expect(drawn()).toEqual(narrowed.slice(0, 100));
     SeenObserver.show(screen.getByTestId("end"));
     expect(drawn()).toEqual(narrowed);
+  });
+
+  it("with a reset key, keeps the reached length over changed rows and starts again at a new key", () => {
+    const items = names(300);
+    const { rerender } = render(<Rows items={items} search="" />);
+    SeenObserver.show(screen.getByTestId("end"));
+    const renamed = items.map((name, index) => (index === 5 ? "Klient zmieniony" : name));
+    rerender(<Rows items={renamed} search="" />);
+    expect(drawn()).toEqual(renamed.slice(0, 200));
+    rerender(<Rows items={renamed} search="kl" />);
+    expect(drawn()).toEqual(renamed.slice(0, 100));
   });
 
   it("watches the end with one observer at a time and lets it go when the list is gone", () => {

@@ -13,14 +13,18 @@ export interface GrowingList<T> {
 
 /**
  * A long list mounted a step at a time: its first `step` rows, and a step more whenever the sentinel after
- * them comes into view. A new list starts again from the first step. Where the browser cannot observe
- * what is in view, every row is shown at once.
+ * them comes into view. A new list starts again from the first step; with `resetOn`, only a new value of
+ * it does (a search text), so that a list redrawn with changed rows keeps what was scrolled to. Where the
+ * browser cannot observe what is in view, every row is shown at once.
  */
-export function useGrowingList<T>(items: readonly T[], step: number = growingListStep): GrowingList<T> {
-  const [grown, setGrown] = useState({ items, count: step });
+export function useGrowingList<T>(
+  items: readonly T[],
+  { step = growingListStep, resetOn = items }: { step?: number; resetOn?: unknown } = {},
+): GrowingList<T> {
+  const [grown, setGrown] = useState({ key: resetOn, count: step });
   const observable = typeof IntersectionObserver !== "undefined";
   // Read for this very list only, so that a new list is never drawn once at the old one's length.
-  const count = !observable ? items.length : grown.items === items ? grown.count : step;
+  const count = !observable ? items.length : Object.is(grown.key, resetOn) ? grown.count : step;
 
   const sentinel = useCallback<RefCallback<Element>>(
     (element) => {
@@ -30,12 +34,12 @@ export function useGrowingList<T>(items: readonly T[], step: number = growingLis
       const observer = new IntersectionObserver((entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        setGrown({ items, count: count + step });
+        setGrown({ key: resetOn, count: count + step });
       });
       observer.observe(element);
       return () => observer.disconnect();
     },
-    [items, step, observable, count],
+    [resetOn, step, observable, count],
   );
 
   return {
