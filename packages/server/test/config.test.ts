@@ -60,6 +60,15 @@ describe("loadConfig", () => {
     expect(loadConfig({})).toMatchObject({ databasePoolSize: 10, databasePoolWaitMs: 5000 });
   });
 
+  it("trusts reverse proxies named by address or range only", () => {
+    for (const value of ["127.0.0.1", "10.0.0.0/8, ::1", "loopback,192.168.1.10"]) {
+      expect(loadConfig({ TUVELA_TRUST_PROXY: value })).toMatchObject({ trustProxy: value });
+    }
+    for (const value of ["true", "proxy.example.pl", "10.0.0.0/33", "127.0.0.1,"]) {
+      expect(() => loadConfig({ TUVELA_TRUST_PROXY: value })).toThrow(ConfigError);
+    }
+  });
+
   it("takes a public address of http or https only", () => {
     expect(loadConfig({ TUVELA_PUBLIC_URL: "https://salon.example.pl/" })).toMatchObject({
       publicUrl: "https://salon.example.pl",
