@@ -219,3 +219,39 @@ test("a client exports their own data from their card and copies it", async ({ p
   expect(copied.client.name).toBe(client.name);
   expect(copied).toEqual(JSON.parse((await dialog.locator("pre").textContent()) ?? ""));
 });
+
+test("the client list reaches its last client as it scrolls, though it mounts a hundred at a time", async ({
+  page,
+  request,
+}) => {
+  const owner = await apiSession(request, logins.owner);
+  // Ż sorts after every other first letter, so these come last, past the first hundred of the salon.
+  const mark = uniqueName("Żżż");
+  const names = Array.from({ length: 110 }, (_, i) => `${mark} ${String(i).padStart(3, "0")}`);
+  for (let start = 0; start < names.length; start += 10) {
+    await Promise.all(
+      names.slice(start, start + 10).map((name, i) =>
+        owner.call("POST", "/api/catalog/clients", {
+          name,
+          phone: `+48 59${String(start + i).padStart(7, "0")}`,
+          email: "",
+          acquisition_source: "",
+          preferences: "",
+          active: true,
+        }),
+      ),
+    );
+  }
+  await signIn(page, logins.owner);
+  await navigation(page).getByRole("button", { name: "Klienci" }).click();
+  await expect(page.getByRole("heading", { name: "Klienci" })).toBeVisible();
+  const first = page.getByText(names[0] as string, { exact: true });
+  const last = page.getByText(names.at(-1) as string, { exact: true });
+  await expect(last).toHaveCount(0);
+  await expect(async () => {
+    await page.mouse.move(400, 400);
+    await page.mouse.wheel(0, 50_000);
+    await expect(first).toBeAttached({ timeout: 500 });
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+});

@@ -23,6 +23,28 @@ async function openMore(page: Page, entry: string) {
   await page.getByRole("button", { name: entry, exact: true }).click();
 }
 
+test("a phone lays the client's rewards in one column, and a wider window in a row", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await clientSignIn(page, "602 345 678", demoPassword);
+  await openTab(page, "Punkty");
+  const redeemButtons = page.getByRole("button", { name: /^Odbierz: / });
+  await expect(redeemButtons.nth(1)).toBeVisible();
+  const boxes = async () => {
+    const first = await redeemButtons.nth(0).boundingBox();
+    const second = await redeemButtons.nth(1).boundingBox();
+    if (first === null || second === null) throw new Error("The rewards are not laid out.");
+    return { first, second };
+  };
+  const narrow = await boxes();
+  expect(narrow.second.x).toBe(narrow.first.x);
+  expect(narrow.second.y).toBeGreaterThan(narrow.first.y);
+
+  await page.setViewportSize({ width: 1000, height: 780 });
+  await expect.poll(async () => (await boxes()).second.x).toBeGreaterThan(narrow.first.x);
+  const wide = await boxes();
+  expect(wide.second.y).toBe(wide.first.y);
+});
+
 test("a client opens the salon link, sets a password with the salon's code and stays signed in", async ({
   page,
   request,

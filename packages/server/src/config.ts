@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 import { defaultPoolSize, defaultPoolWaitMs } from "./db/connection.js";
 
@@ -87,6 +88,40 @@ function checkSmtp(url: string, from: string | null): void {
   if (from === null) throw new ConfigError("TUVELA_MAIL_FROM must be set together with TUVELA_SMTP_URL.");
 }
 
+/** The address the salon's devices open: its links and its pages' allowed origin are made of it. */
+function publicUrlOf(url: string): string {
+  let protocol: string | null = null;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    protocol = null;
+  }
+  if (protocol !== "http:" && protocol !== "https:") {
+    throw new ConfigError(`TUVELA_PUBLIC_URL must be an http:// or https:// address, got "${url}".`);
+  }
+  return url.replace(/\/+$/, "");
+}
+
+// The names the server's proxy rule knows besides addresses and ranges.
+const proxyRanges = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** The reverse proxies trusted to name the device: addresses or ranges (`10.0.0.0/8`), by comma. */
+function trustedProxies(value: string | null): string | null {
+  if (value === null) return null;
+  for (const entry of value.split(",").map((part) => part.trim())) {
+    const [address = "", bits, ...rest] = entry.split("/");
+    const family = isIP(address);
+    const rangeOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!proxyRanges.has(entry) && (family === 0 || !rangeOk || rest.length > 0)) {
+      throw new ConfigError(
+        `TUVELA_TRUST_PROXY must list addresses or ranges of reverse proxies, got "${entry}".`,
+      );
+    }
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env, "PORT", 8080, 0, 65535);
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -109,15 +144,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: text(env, "DATABASE_URL"),
     databasePoolSize: integer(env, "TUVELA_DB_POOL_SIZE", defaultPoolSize, 1, 1000),
     databasePoolWaitMs: integer(env, "TUVELA_DB_POOL_WAIT_MS", defaultPoolWaitMs, 100, 600_000),
-    publicUrl: (text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)).replace(
-      /\/+$/,
-      "",
-    ),
+    publicUrl: publicUrlOf(text(env, "TUVELA_PUBLIC_URL") ?? browserUrl(host, port, tlsCert !== null)),
     demo: text(env, "TUVELA_DEMO") !== "0",
     demoPassword,
     tlsCert,
     tlsKey,
-    trustProxy: text(env, "TUVELA_TRUST_PROXY"),
+    trustProxy: trustedProxies(text(env, "TUVELA_TRUST_PROXY")),
     appDir: location(env, "TUVELA_APP_DIR") ?? path.join(serverRoot, "../app/dist"),
     snapshotDaysBack: integer(env, "TUVELA_SNAPSHOT_DAYS_BACK", 365, 0, 3650),
     snapshotDaysAhead: integer(env, "TUVELA_SNAPSHOT_DAYS_AHEAD", 365, 0, 3650),

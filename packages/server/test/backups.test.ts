@@ -137,6 +137,26 @@ describe("backing up and restoring the SQLite database", () => {
   }, 90_000);
 });
 
+describe("the database's files", () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it("are the server's user's alone, copies and a database an older server made open to all", async () => {
+    const fresh = path.join(folder(), "dane");
+    const database = await salonDatabase(fresh);
+    const file = sqliteFile(fresh);
+    expect([modeOf(fresh), modeOf(file), modeOf(`${file}-wal`)]).toEqual([0o700, 0o600, 0o600]);
+    const copy = path.join(folder(), "kopia.sqlite");
+    await runBackupCommand({ databaseUrl: null, dataDir: fresh }, ["backup", copy], fresh, new Date());
+    expect(modeOf(copy)).toBe(0o600);
+    await database.close();
+
+    fs.chmodSync(file, 0o644);
+    const reopened = await salonDatabase(fresh);
+    expect(modeOf(file)).toBe(0o600);
+    await reopened.close();
+  });
+});
+
 describe("refused backups and restores", () => {
   let dataDir: string;
   let files: Record<"text" | "foreign" | "newer" | "truncated" | "existing", string>;
@@ -187,9 +207,18 @@ describe("refused backups and restores", () => {
       ["backup", "istniejaca.sqlite"],
       "Plik {existing} już istnieje. Podaj nowy plik kopii.",
     ],
+    [
+      "a backup into a folder that is not there",
+      ["backup", "brak/kopia.sqlite"],
+      "Nie ma folderu {missingFolder}. Podaj plik kopii w istniejącym folderze.",
+    ],
   ])("refuses %s and leaves the salon's database as it was", async (_case, args, sentence) => {
     const launch = path.dirname(files.text);
-    const named = { ...files, missing: path.join(launch, "brak.sqlite") };
+    const named = {
+      ...files,
+      missing: path.join(launch, "brak.sqlite"),
+      missingFolder: path.join(launch, "brak"),
+    };
     const expected = sentence.replace(/\{(\w+)\}/, (_, key: keyof typeof named) => named[key]);
     await expect(runBackupCommand({ ...sqlite, dataDir }, args, launch, new Date())).rejects.toEqual(
       new BackupError(expected),

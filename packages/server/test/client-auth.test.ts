@@ -318,7 +318,11 @@ describe.each(engines)("client sign-in (%s)", (engine) => {
     });
 
     it.each([
-      [{ phone: demoPhone.replace("602", "640"), name: " " }, 422, "Wpisz imię i nazwisko."],
+      [
+        { phone: demoPhone.replace("602", "640"), name: " ", activation_code: "" },
+        422,
+        "Wpisz kod aktywacyjny albo imię i nazwisko.",
+      ],
       [
         { phone: "640 000 002", name: "x".repeat(201) },
         422,

@@ -60,6 +60,24 @@ describe("loadConfig", () => {
     expect(loadConfig({})).toMatchObject({ databasePoolSize: 10, databasePoolWaitMs: 5000 });
   });
 
+  it("trusts reverse proxies named by address or range only", () => {
+    for (const value of ["127.0.0.1", "10.0.0.0/8, ::1", "loopback,192.168.1.10"]) {
+      expect(loadConfig({ TUVELA_TRUST_PROXY: value })).toMatchObject({ trustProxy: value });
+    }
+    for (const value of ["true", "proxy.example.pl", "10.0.0.0/33", "127.0.0.1,"]) {
+      expect(() => loadConfig({ TUVELA_TRUST_PROXY: value })).toThrow(ConfigError);
+    }
+  });
+
+  it("takes a public address of http or https only", () => {
+    expect(loadConfig({ TUVELA_PUBLIC_URL: "https://salon.example.pl/" })).toMatchObject({
+      publicUrl: "https://salon.example.pl",
+    });
+    for (const url of ["salon.local:8443", "ftp://salon.example.pl", "https://"]) {
+      expect(() => loadConfig({ TUVELA_PUBLIC_URL: url })).toThrow(ConfigError);
+    }
+  });
+
   it("sends mail by SMTP only with a sender, and never names the URL when it refuses it", () => {
     const url = "smtps://salon:tajne-haslo@poczta.example.pl:465";
     expect(loadConfig({ TUVELA_SMTP_URL: url, TUVELA_MAIL_FROM: "Salon <salon@example.pl>" })).toMatchObject({

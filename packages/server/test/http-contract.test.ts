@@ -119,12 +119,13 @@ describe.each(engines)("HTTP contract (%s)", (engine) => {
     expect(response.json()).toEqual({ detail });
   });
 
-  it("refuses a body over 16 MB", async () => {
+  // The routes that take a file take up to 16 MB: their own tests send files of several megabytes.
+  it("refuses a body over 1 MB on a route that takes no file", async () => {
     const response = await server.app.inject({
       method: "POST",
       url: "/api/auth/login",
       headers: { "content-type": "application/json" },
-      payload: JSON.stringify({ username: "a", password: "x".repeat(16 * 1024 * 1024) }),
+      payload: JSON.stringify({ username: "a", password: "x".repeat(1024 * 1024) }),
     });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toEqual({ detail: "Przesłane dane są zbyt duże." });

@@ -195,10 +195,13 @@ describe.each(engines)("confirming a client's copies address (%s)", (engine) => 
     const clientId = await salon.client("Halina Długa");
     await requestLink(clientId, "halina@example.com");
     const token = await mailedToken(clientId);
-    for (const sent of [`${token}${"A".repeat(86)}`, "A".repeat(10_000_000)]) {
+    for (const [sent, status, detail] of [
+      [`${token}${"A".repeat(86)}`, 422, "Pole „Link potwierdzający” ma nieprawidłową wartość."],
+      ["A".repeat(10_000_000), 413, "Przesłane dane są zbyt duże."],
+    ] as const) {
       const response = await confirm(sent);
-      expect(response.statusCode).toBe(422);
-      expect(response.json()).toEqual({ detail: "Pole „Link potwierdzający” ma nieprawidłową wartość." });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ detail });
     }
     expect((await overview(clientId)).email_verified).toBe(false);
     expect((await confirm(token)).statusCode).toBe(200);

@@ -173,6 +173,25 @@ describe.each(engines)("the mail queue (%s)", (engine) => {
     });
   });
 
+  it("gives up, without its text, a last try that a dead process claimed, once its lease has lapsed", async () => {
+    await nothingElseDue();
+    server.clock.set(testStart);
+    const id = await queue();
+    await server.db
+      .updateTable("mail_messages")
+      .set({ lease_owner: "dead", lease_until: "2025-03-15T12:05:00.000Z", attempts: 8 })
+      .where("id", "=", id)
+      .execute();
+    const transport = new ScriptedTransport(server, 0);
+    await tick(transport, "2025-03-15T12:04:59.999Z");
+    expect(await message(id)).toMatchObject({ body: "Treść wiadomości", lease_owner: "dead" });
+    await tick(transport, "2025-03-15T12:05:00.000Z");
+    expect(transport.tries).toEqual([]);
+    const givenUp = await message(id);
+    expect(givenUp).toMatchObject({ attempts: 8, sent_at: null, body: null, lease_owner: null });
+    expect(givenUp.next_attempt_at > "9999").toBe(true);
+  });
+
   it("stops the run at a mail server that refuses connections, leaving the other messages untried", async () => {
     await nothingElseDue();
     server.clock.set(testStart);

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../core/api/api";
 import type { JsonRecord, Snapshot } from "../core/snapshot/snapshot";
 import { details } from "./appointment-details";
+import { type CalendarShell, useCalendarShell } from "./calendar-shell";
 import { calendarShell, type Route, salonOn12March } from "./shell-for-tests";
 
 afterEach(() => {
@@ -224,6 +226,95 @@ describe("the change history", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Historia" }));
     await waitFor(() => expect(store.state.snack?.text).toBe("Nie znaleziono wizyty."));
+    expect(screen.queryByRole("dialog", { name: "Historia zmian" })).not.toBeInTheDocument();
+  });
+});
+
+type PageProps = Pick<CalendarShell, "store" | "api"> & { onShell: (shell: CalendarShell) => void };
+
+function Page({ store, api, onShell }: PageProps) {
+  onShell(useCalendarShell(store, api));
+  return null;
+}
+
+/** A page that opens the calendar's dialogs, and a tab button that takes it off the screen. */
+function PageThatLeaves(props: PageProps) {
+  const [page, setPage] = useState(true);
+  return (
+    <>
+      {page && <Page {...props} />}
+      <button type="button" onClick={() => setPage(false)}>
+        Inna karta
+      </button>
+    </>
+  );
+}
+
+describe("a late change history", () => {
+  /** A history answer that the test lets through when it chooses. */
+  function lateHistory() {
+    let answer: () => void = () => {};
+    const arrived = new Promise<unknown[]>((resolve) => {
+      answer = () =>
+        resolve([{ actor: "System", created_at: "2026-03-01T09:05:00.000Z", reason: "Nowa wizyta" }]);
+    });
+    return { route: () => arrived, answer };
+  }
+
+  /** Lets the answer through and gives what it sets off time to happen. */
+  async function arrive(late: ReturnType<typeof lateHistory>) {
+    await act(async () => {
+      late.answer();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+
+  const visitOf = (store: CalendarShell["store"], id: string) =>
+    store.rows("appointments").find((record) => record.id === id) as JsonRecord;
+
+  it("opens no history over another visit's details opened meanwhile", async () => {
+    const late = lateHistory();
+    const shell = await detailsOf(salonOn12March("reception"), "a1", {
+      "GET /api/appointments/a1/history": late.route,
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Historia" }));
+    act(() => {
+      void details(shell.calendar(), visitOf(shell.store, "a2"));
+    });
+    await arrive(late);
+    expect(screen.queryByRole("dialog", { name: "Historia zmian" })).not.toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Jan Lis" })).toBeInTheDocument();
+  });
+
+  it("still opens once the details it was asked from have closed and nothing else opened", async () => {
+    const late = lateHistory();
+    await detailsOf(salonOn12March("reception"), "a1", { "GET /api/appointments/a1/history": late.route });
+    fireEvent.click(screen.getByRole("button", { name: "Historia" }));
+    await arrive(late);
+    expect(screen.getByRole("dialog", { name: "Historia zmian" })).toHaveTextContent("Nowa wizyta");
+  });
+
+  it("shows nothing once the page that asked is gone", async () => {
+    const late = lateHistory();
+    const shell = await calendarShell(salonOn12March("reception"), {
+      "GET /api/appointments/a1/history": late.route,
+    });
+    let pageShell: CalendarShell | null = null;
+    shell.show(
+      <PageThatLeaves
+        store={shell.store}
+        api={shell.api}
+        onShell={(given) => {
+          pageShell = given;
+        }}
+      />,
+    );
+    act(() => {
+      if (pageShell !== null) void details(pageShell, visitOf(shell.store, "a1"));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Historia" }));
+    fireEvent.click(screen.getByRole("button", { name: "Inna karta" }));
+    await arrive(late);
     expect(screen.queryByRole("dialog", { name: "Historia zmian" })).not.toBeInTheDocument();
   });
 });

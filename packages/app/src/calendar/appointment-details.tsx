@@ -37,8 +37,8 @@ const detailButtons: Record<DetailAction, DetailButton> = {
   documents: { label: "Dokumenty i wywiad", run: (shell, visit) => visitDocuments(shell, visit) },
   receipt: {
     label: "Rozliczenie",
-    run: ({ store, api, dialogs }, visit) =>
-      showReceipt({ dialogs, message: store.message }, api, visit, store.role(), store.refresh),
+    run: ({ store, api, dialogs, shown }, visit) =>
+      showReceipt({ dialogs, message: store.message, shown }, api, visit, store.role(), store.refresh),
   },
   settle: {
     label: "Zakończ i rozlicz",
@@ -78,8 +78,13 @@ function visitDocuments({ store, api, pages }: CalendarShell, visit: JsonRecord)
 /** "120.00 zł": the details write prices with a decimal point. */
 const pricePoint = (grosze: unknown) => `${pointPrice(numberOf(grosze))} zł`;
 
+// Counts the details opened, so that an answer asked from one visit's details and arriving once another
+// visit's are open is dropped.
+let detailsOpened = 0;
+
 /** Opens a visit's details; the record is the one it was opened with, whatever reloads bring meanwhile. */
 export function details(shell: CalendarShell, visit: JsonRecord): Promise<void> {
+  detailsOpened += 1;
   return shell.dialogs.open<void>((close) => (
     <DetailsDialog shell={shell} visit={visit} onClose={() => close()} />
   ));
@@ -219,18 +224,23 @@ export function historyEntry(entry: JsonRecord, wall: CalendarShell["store"]["wa
   };
 }
 
-/** Loads and shows the visit's change history, oldest first as the server gives it. */
+/**
+ * Loads and shows the visit's change history, oldest first as the server gives it; nothing once the page
+ * has gone, and no dialog once the user has opened another visit's details meanwhile.
+ */
 export async function auditHistory(shell: CalendarShell, visit: JsonRecord): Promise<void> {
-  const { store, api, dialogs } = shell;
+  const { store, api, dialogs, shown } = shell;
+  const askedFrom = detailsOpened;
   let entries: JsonRecord[];
   try {
     const answer = await api.call("GET", visitPath(visit, "/history"));
     if (!Array.isArray(answer)) throw new ApiError(unreadableAnswer, 0);
     entries = answer.filter(isRecord);
   } catch (error) {
-    store.message(failureText(error));
+    if (shown()) store.message(failureText(error));
     return;
   }
+  if (!shown() || detailsOpened !== askedFrom) return;
   const lines = entries.map((entry) => historyEntry(entry, store.wall));
   await dialogs.open<void>((close) => <HistoryDialog entries={lines} onClose={() => close()} />);
 }

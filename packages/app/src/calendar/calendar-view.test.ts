@@ -12,6 +12,7 @@ import {
   visibleStaff,
   visitBooking,
 } from "./calendar-view";
+import { bookingSpans } from "./timeline-geometry";
 import { agendaDays } from "./weekly-agenda";
 
 const deviceZone = Settings.defaultZone;
@@ -276,5 +277,60 @@ describe("bookings", () => {
       treatment: { name: "Blokada", minutes: 60, price: 0 },
       minutes: 45,
     });
+  });
+
+  describe("over a change of clocks, drawn from the record's own end on the salon's clock", () => {
+    const spansOn = (date: string, booking: ReturnType<typeof blockBooking>) =>
+      bookingSpans(deviceDay(date), [booking]).get(booking);
+
+    it.each([
+      // Fri 08:00 to Mon 20:00 in Warsaw, over the change to summer time and over the change back.
+      [
+        "forward",
+        "2026-03-27T07:00:00.000Z",
+        "2026-03-30T18:00:00.000Z",
+        ["2026-03-27", "2026-03-29", "2026-03-30"],
+      ],
+      [
+        "back",
+        "2026-10-23T06:00:00.000Z",
+        "2026-10-26T19:00:00.000Z",
+        ["2026-10-23", "2026-10-25", "2026-10-26"],
+      ],
+    ])("a leave while the clocks go %s ends at 20:00 on its last day", (_change, startsAt, endsAt, days) => {
+      const leave = blockBooking(
+        { id: "b1", staff_id: "s1", starts_at: startsAt, ends_at: endsAt },
+        name,
+        salonWall,
+      );
+      expect(days.map((date) => spansOn(date, leave))).toEqual([
+        { start: 480, end: 1440 },
+        { start: 0, end: 1440 },
+        { start: 0, end: 1200 },
+      ]);
+    });
+
+    it.each([
+      // 01:30 to 03:30 on the salon's wall, one hour of real time.
+      [
+        "forward",
+        "2026-03-29",
+        "2026-03-29T00:30:00.000Z",
+        "2026-03-29T01:30:00.000Z",
+        { start: 90, end: 210 },
+      ],
+      // 01:30 summer time to 02:30 winter time, two hours of real time.
+      ["back", "2026-10-25", "2026-10-24T23:30:00.000Z", "2026-10-25T01:30:00.000Z", { start: 90, end: 150 }],
+    ])(
+      "a visit while the clocks go %s is drawn to its wall-clock end",
+      (_change, date, startsAt, endsAt, span) => {
+        const visit = visitBooking(
+          { id: "a1", staff_id: "s1", starts_at: startsAt, ends_at: endsAt },
+          name,
+          salonWall,
+        );
+        expect(spansOn(date, visit)).toEqual(span);
+      },
+    );
   });
 });

@@ -150,6 +150,46 @@ describe("SchedulePage for each role", () => {
     act(() => change({ ...initial, staff: [...(initial.staff as object[]), { id: "p3", name: "Celina" }] }));
     expect(screen.getByRole("button", { name: "Celina" })).toBeInTheDocument();
   });
+
+  it("lists each person's hours and blocks in snapshot order", () => {
+    const { change } = open("reception");
+    const hours = (id: string, staffId: string, weekday: number) => ({
+      id,
+      staff_id: staffId,
+      weekday,
+      start_minute: 540,
+      end_minute: 1020,
+    });
+    const block = (id: string, staffId: string, reason: string) => ({
+      ...(initial.time_blocks as object[])[0],
+      id,
+      staff_id: staffId,
+      reason,
+    });
+    act(() =>
+      change({
+        ...initial,
+        work_schedules: [
+          hours("w1", "p1", 4),
+          hours("w2", "p2", 1),
+          hours("w3", "p1", 0),
+          hours("w4", "p1", 2),
+        ],
+        time_blocks: [block("b1", "p1", "Druga"), block("b2", "p2", "Beaty"), block("b3", "p1", "Pierwsza")],
+      }),
+    );
+    const anna = section("Anna");
+    expect(
+      within(anna)
+        .getAllByText(/09:00–17:00/)
+        .map((row) => row.textContent),
+    ).toEqual(["Pt • 09:00–17:00", "Pon • 09:00–17:00", "Śr • 09:00–17:00"]);
+    expect(
+      within(anna)
+        .getAllByText(/^Urlop •/)
+        .map((title) => title.textContent),
+    ).toEqual(["Urlop • Druga", "Urlop • Pierwsza"]);
+  });
 });
 
 describe("working hours", () => {
@@ -256,6 +296,33 @@ describe("removals", () => {
     giveReason("Usunąć blokadę?", null);
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(mutate).not.toHaveBeenCalled();
+  });
+
+  it("keeps every remove button disabled while a removal runs, so a second tap sends nothing", async () => {
+    const { mutate } = open("owner");
+    let finish: () => void = () => {};
+    mutate.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve({});
+        }),
+    );
+    const anna = section("Anna");
+    const beata = section("Beata");
+    fireEvent.click(within(beata).getByRole("button", { name: "Usuń blokadę" }));
+    giveReason("Usunąć blokadę?", "Odwołana");
+    await waitFor(() => expect(mutate).toHaveBeenCalledTimes(1));
+    const removeButtons = [
+      ...screen.getAllByRole("button", { name: "Dzień wolny — usuń godziny" }),
+      ...within(anna).getAllByRole("button", { name: "Usuń blokadę" }),
+      within(beata).getByRole("button", { name: "Usuń blokadę" }),
+    ];
+    for (const button of removeButtons) expect(button).toBeDisabled();
+    fireEvent.click(within(beata).getByRole("button", { name: "Usuń blokadę" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await act(async () => finish());
+    for (const button of removeButtons) expect(button).toBeEnabled();
+    expect(mutate).toHaveBeenCalledTimes(1);
   });
 
   it("shows a refused removal as a message", async () => {

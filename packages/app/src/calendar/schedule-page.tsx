@@ -31,6 +31,7 @@ import type { PageStack } from "../core/pages/page-stack";
 import type { SnapshotSource } from "../core/shell/shell-pages";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
 import type { TimeOfDay } from "../core/snapshot/time-zone";
+import { useBusy } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { clockText, dateLabel, timeLabel } from "../core/ui/formats";
 import { blockForm } from "./forms/block-form";
@@ -146,8 +147,11 @@ export function SchedulePage({
   const { staff, schedulesOf, blocksOf } = useMemo(() => {
     const byStaff = (key: string) => {
       const lists = new Map<unknown, JsonRecord[]>();
-      for (const row of rowsOf(snapshot, key))
-        lists.set(row.staff_id, [...(lists.get(row.staff_id) ?? []), row]);
+      for (const row of rowsOf(snapshot, key)) {
+        const list = lists.get(row.staff_id);
+        if (list === undefined) lists.set(row.staff_id, [row]);
+        else list.push(row);
+      }
       return (staffId: unknown) => lists.get(staffId) ?? [];
     };
     return {
@@ -157,15 +161,18 @@ export function SchedulePage({
     };
   }, [snapshot]);
 
-  const remove = async (title: string, path: string) => {
-    const reason = await textDialog(dialogs, title);
-    if (reason === null) return;
-    try {
-      await mutate("DELETE", path, { reason });
-    } catch (failure) {
-      message(failureText(failure));
-    }
-  };
+  // One removal at a time: its buttons wait, so a second tap neither asks again nor sends a second removal.
+  const { busy: removing, run } = useBusy();
+  const remove = (title: string, path: string) =>
+    run(async () => {
+      const reason = await textDialog(dialogs, title);
+      if (reason === null) return;
+      try {
+        await mutate("DELETE", path, { reason });
+      } catch (failure) {
+        message(failureText(failure));
+      }
+    });
   const removeSchedule = (entry: JsonRecord) =>
     void remove("Usunąć godziny pracy?", `/api/schedules/${encodeURIComponent(textOf(entry.id))}`);
   const removeBlock = (block: JsonRecord) =>
@@ -226,6 +233,7 @@ export function SchedulePage({
                         entry={entry}
                         onOpen={owner ? () => openSchedule(entry) : undefined}
                         onRemove={owner ? () => removeSchedule(entry) : undefined}
+                        removing={removing}
                       />
                     ))}
                   </List>
@@ -244,11 +252,11 @@ export function SchedulePage({
                           </Typography>
                         </Box>
                         {(owner || (ownStaffId !== null && block.staff_id === ownStaffId)) && (
-                          <Tooltip title="Usuń blokadę">
-                            <IconButton onClick={() => removeBlock(block)}>
-                              <DeleteOutlined />
-                            </IconButton>
-                          </Tooltip>
+                          <RemoveButton
+                            title="Usuń blokadę"
+                            disabled={removing}
+                            onClick={() => removeBlock(block)}
+                          />
                         )}
                       </CardContent>
                     </Card>
@@ -263,14 +271,39 @@ export function SchedulePage({
   );
 }
 
+function RemoveButton({
+  title,
+  disabled,
+  onClick,
+  edge,
+}: {
+  title: string;
+  disabled: boolean;
+  onClick: () => void;
+  edge?: "end";
+}) {
+  return (
+    <Tooltip title={title}>
+      {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
+      <span>
+        <IconButton aria-label={title} edge={edge} disabled={disabled} onClick={onClick}>
+          <DeleteOutlined />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
 function ScheduleRow({
   entry,
   onOpen,
   onRemove,
+  removing,
 }: {
   entry: JsonRecord;
   onOpen?: () => void;
   onRemove?: () => void;
+  removing: boolean;
 }) {
   const text = <ListItemText primary={scheduleLine(entry)} />;
   if (onOpen === undefined || onRemove === undefined) return <ListItem>{text}</ListItem>;
@@ -278,11 +311,7 @@ function ScheduleRow({
     <ListItem
       disablePadding
       secondaryAction={
-        <Tooltip title="Dzień wolny — usuń godziny">
-          <IconButton edge="end" onClick={onRemove}>
-            <DeleteOutlined />
-          </IconButton>
-        </Tooltip>
+        <RemoveButton title="Dzień wolny — usuń godziny" edge="end" disabled={removing} onClick={onRemove} />
       }
     >
       <ListItemButton onClick={onOpen}>{text}</ListItemButton>

@@ -73,7 +73,7 @@ export async function calendarShell(snapshot: Snapshot, routes: Record<string, R
   /** What the calendar's dialogs are opened with, once `show` has mounted the dialog host. */
   const calendar = (): CalendarShell => {
     if (dialogs === null || pages === null) throw new Error("show() mounts the dialog host first");
-    return { store, api, dialogs, pages };
+    return { store, api, dialogs, pages, shown: () => true };
   };
   /** The calls other than the shell's own reloads. */
   const writes = () =>

@@ -77,8 +77,9 @@ describe("minuteOfDay", () => {
 describe("bookingSpans", () => {
   it.each([
     ["a visit", "2026-03-12", "2026-03-12T09:05", 40, { start: 545, end: 585 }],
-    ["the hour the clocks go forward", "2026-03-29", "2026-03-29T01:30", 60, { start: 90, end: 210 }],
-    ["the hour the clocks go back", "2026-10-25", "2026-10-25T01:30", 120, { start: 90, end: 150 }],
+    // Minutes are wall-clock minutes: 01:30–03:30 is two of them on the night the clocks go forward.
+    ["the hour the clocks go forward", "2026-03-29", "2026-03-29T01:30", 120, { start: 90, end: 210 }],
+    ["the hour the clocks go back", "2026-10-25", "2026-10-25T01:30", 60, { start: 90, end: 150 }],
     [
       "a block over midnight, on its first day",
       "2026-03-12",
@@ -93,12 +94,12 @@ describe("bookingSpans", () => {
   });
 
   it("gives each of several bookings its own span, those that end together too", () => {
-    // The clocks go forward at 02:00 that night.
+    // The clocks go forward at 02:00 that night; every booking ends at 04:00 but one.
     const drawn = [
-      booking("2026-03-29T01:00", 120),
+      booking("2026-03-29T01:00", 180),
       booking("2026-03-29T03:00", 60, "Ola"),
       booking("2026-03-29T03:15", 45),
-      booking("2026-03-29T01:30", 30),
+      booking("2026-03-29T01:30", 90),
       booking("2026-03-29T03:30", 30),
     ];
     const spans = bookingSpans(DateTime.fromISO("2026-03-29"), drawn);

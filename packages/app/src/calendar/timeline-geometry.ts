@@ -15,19 +15,14 @@ const withinDay = (minutes: number) =>
   Number.isNaN(minutes) ? 0 : Math.min(dayMinutes, Math.max(0, minutes));
 const midnightOf = (day: DateTime) => Date.UTC(day.year, day.month - 1, day.day);
 
+/** A wall-clock value's fields as milliseconds of a zone without clock changes. */
+const wallMillis = (time: DateTime) =>
+  Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second, time.millisecond);
+
 /** Whole minutes from the day's 00:00 to `time`, kept within the day (0 … 1440). */
 export function minuteOfDay(day: DateTime, time: DateTime): number {
   // Wall-clock fields alone, without a zone conversion: a busy day asks this a few hundred times.
-  const at = Date.UTC(
-    time.year,
-    time.month - 1,
-    time.day,
-    time.hour,
-    time.minute,
-    time.second,
-    time.millisecond,
-  );
-  return withinDay(Math.floor((at - midnightOf(day)) / 60_000));
+  return withinDay(Math.floor((wallMillis(time) - midnightOf(day)) / 60_000));
 }
 
 /** Where a booking starts and ends on the day, in minutes after its 00:00. */
@@ -37,26 +32,17 @@ export interface BookingSpan {
 }
 
 /**
- * The bookings' spans on the day. An end is the start's instant plus the minutes, read on the start's wall
- * clock, so that a visit over a change of clocks ends where it really does; the zone is
- * asked once per distinct end, as the day's visits mostly end at the same few times.
+ * The bookings' spans on the day. A booking's minutes are wall-clock minutes, so its end is its start's
+ * wall-clock fields plus them: the record's own end on the salon's clock, over a change of clocks too.
  */
 export function bookingSpans(day: DateTime, bookings: readonly Booking[]): Map<Booking, BookingSpan> {
   const midnight = midnightOf(day);
-  const offsets = new Map<string, number>();
   const spans = new Map<Booking, BookingSpan>();
   for (const booking of bookings) {
-    const { zone } = booking.start;
-    const endInstant = booking.start.toMillis() + booking.minutes * 60_000;
-    const asked = `${zone.name} ${endInstant}`;
-    let offset = offsets.get(asked);
-    if (offset === undefined) {
-      offset = zone.offset(endInstant);
-      offsets.set(asked, offset);
-    }
+    const start = wallMillis(booking.start);
     spans.set(booking, {
-      start: minuteOfDay(day, booking.start),
-      end: withinDay(Math.floor((endInstant + offset * 60_000 - midnight) / 60_000)),
+      start: withinDay(Math.floor((start - midnight) / 60_000)),
+      end: withinDay(Math.floor((start + booking.minutes * 60_000 - midnight) / 60_000)),
     });
   }
   return spans;

@@ -48,6 +48,22 @@ describe("today's visits", () => {
     expect(todayVisits(visits, false, now).map((visit) => visit.id)).toEqual(["early", "gone"]);
   });
 
+  it("are the visits from the device's midnight to the next, on a day the clocks go forward", () => {
+    Settings.defaultZone = "Europe/Warsaw";
+    const at = (id: string, startsAt: string) => ({ id, starts_at: startsAt, status: "confirmed" });
+    const night = [
+      at("saturday", "2026-03-28T22:59:00.000Z"),
+      at("midnight", "2026-03-28T23:00:00.000Z"),
+      at("offset", "2026-03-29T12:00:00+02:00"),
+      at("last", "2026-03-29T21:59:00.000Z"),
+      at("monday", "2026-03-29T22:00:00.000Z"),
+      at("unreadable", "jutro"),
+    ];
+    // The 29th has 23 hours in Warsaw: its next midnight is 22:00 UTC.
+    const ids = todayVisits(night, false, DateTime.fromISO("2026-03-29T10:00:00.000Z"));
+    expect(ids.map((visit) => visit.id)).toEqual(["midnight", "offset", "last"]);
+  });
+
   it("are, for a client, only the next visit that has not ended and was not cancelled", () => {
     expect(
       todayVisits(visits, true, DateTime.fromISO("2026-03-12T12:30:00.000Z")).map((visit) => visit.id),

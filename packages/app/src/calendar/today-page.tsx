@@ -36,9 +36,15 @@ export function todayVisits(
       .sort(byStartText);
     return upcoming.slice(0, 1);
   }
-  const today = now.toLocal();
+  // The day's bounds once, as instants: a busy salon's snapshot holds thousands of visits.
+  const today = now.toLocal().startOf("day");
+  const from = today.toMillis();
+  const to = today.plus({ days: 1 }).toMillis();
   return appointments
-    .filter((visit) => DateTime.fromISO(textOf(visit.starts_at)).toLocal().hasSame(today, "day"))
+    .filter((visit) => {
+      const start = Date.parse(textOf(visit.starts_at));
+      return start >= from && start < to;
+    })
     .sort(byStartText);
 }
 

@@ -20,6 +20,7 @@ import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core
 import { useShellSnapshot } from "../core/shell/shell-store";
 import { clientSearch } from "../core/snapshot/client-search";
 import { canCreateIn, isOwner, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";
+import { useGrowingList } from "../core/ui/growing-list";
 import { SearchField } from "../core/ui/search-field";
 import { Sage } from "../core/ui/theme";
 import { changeClientAccess, clientActivation } from "./client-access";
@@ -45,6 +46,9 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
     () => (role === "client" ? clients : searchClients(search)),
     [role, clients, searchClients, search],
   );
+  // Thousands of cards are mounted a step at a time as the page scrolls; a reload that changes a client
+  // keeps what was scrolled to, a new search starts from the top.
+  const rows = useGrowingList(shownClients, { resetOn: search });
 
   const openClient = useCallback(
     async (client: JsonRecord) => {
@@ -108,11 +112,12 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
             <Typography color="text.secondary">Brak pasujących klientów.</Typography>
           )}
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
-            {shownClients.map((client, index) => (
+            {rows.shown.map((client, index) => (
               <Box component="li" key={textOf(client.id) || index}>
                 <ClientCard client={client} owner={owner} onOpen={openClient} onChoice={runChoice} />
               </Box>
             ))}
+            {rows.more && <Box component="li" ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
           </Box>
         </Stack>
       )}

@@ -427,6 +427,36 @@ describe("ServerClientPage actions", () => {
     expect(screen.getByRole("dialog", { name: "Eksport danych klienta" })).toBeInTheDocument();
   });
 
+  it.each([
+    ["Umów wizytę", "onBook"],
+    ["Edytuj klienta", "onEdit"],
+  ] as const)(
+    "keeps both form buttons disabled from a tap on %s until its form has closed",
+    async (name, opener) => {
+      const opened = open();
+      let closeForm: () => void = () => undefined;
+      opened[opener].mockImplementation(
+        () =>
+          new Promise<undefined>((done) => {
+            closeForm = () => done(undefined);
+          }),
+      );
+      await loaded();
+      const formButtons = () => ["Umów wizytę", "Edytuj klienta"].map((label) => button(label));
+      fireEvent.click(screen.getByRole("button", { name }));
+      fireEvent.click(screen.getByRole("button", { name }));
+      fireEvent.click(
+        screen.getByRole("button", { name: name === "Umów wizytę" ? "Edytuj klienta" : "Umów wizytę" }),
+      );
+      for (const formButton of formButtons()) expect(formButton).toBeDisabled();
+      expect(opened.onBook.mock.calls.length + opened.onEdit.mock.calls.length).toBe(1);
+      closeForm();
+      await waitFor(() => {
+        for (const formButton of formButtons()) expect(formButton).toBeEnabled();
+      });
+    },
+  );
+
   it("runs the edit action and then loads the details again", async () => {
     const { calls, onEdit } = open();
     await loaded();

@@ -105,6 +105,7 @@ export function ServerClientPage({
   const [, setRedraws] = useState(0);
   // One favourite-staff or export request at a time; their rows are disabled while one runs.
   const { busy: asking, run: runAlone } = useBusy();
+  const { busy: inForm, run: openForm } = useBusy();
 
   const path = useCallback(
     (tail: string) => `/api/clients/${encodeURIComponent(clientId)}${tail}`,
@@ -122,16 +123,19 @@ export function ServerClientPage({
   const shownClient = isRecord(details?.client) ? details.client : client;
   const visits = visitHistory(history());
 
-  const edit = async () => {
-    await onEdit();
-    if (shown.current) await load();
-  };
+  // A form's code loads on its first opening: until it has closed, neither button opens another.
+  const edit = () =>
+    openForm(async () => {
+      await onEdit();
+      if (shown.current) await load();
+    });
 
-  const book = async () => {
-    await onBook();
-    // The history is read from the snapshot, which the booking has just reloaded.
-    if (shown.current) setRedraws((count) => count + 1);
-  };
+  const book = () =>
+    openForm(async () => {
+      await onBook();
+      // The history is read from the snapshot, which the booking has just reloaded.
+      if (shown.current) setRedraws((count) => count + 1);
+    });
 
   const note = () =>
     editDialog(dialogs, {
@@ -236,7 +240,12 @@ export function ServerClientPage({
           ) : (
             <Stack spacing={2}>
               {errorText !== null && <LoadFailure message={errorText} onRetry={() => void load()} />}
-              <Header client={shownClient} canEdit={rights.editClient} onEdit={() => void edit()} />
+              <Header
+                client={shownClient}
+                canEdit={rights.editClient}
+                disabled={inForm}
+                onEdit={() => void edit()}
+              />
               <Tabs
                 value={tab}
                 onChange={(_event, chosen: number) => setTab(chosen)}
@@ -282,7 +291,13 @@ export function ServerClientPage({
       {rights.bookingBar && (
         <Box sx={{ p: 1.5, borderTop: `1px solid ${Sage.colors.line}`, bgcolor: Sage.colors.cream }}>
           <Box sx={{ maxWidth: 760, mx: "auto" }}>
-            <Button fullWidth variant="contained" startIcon={<CalendarMonth />} onClick={() => void book()}>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<CalendarMonth />}
+              disabled={inForm}
+              onClick={() => void book()}
+            >
               Umów wizytę
             </Button>
           </Box>
@@ -292,7 +307,17 @@ export function ServerClientPage({
   );
 }
 
-function Header({ client, canEdit, onEdit }: { client: JsonRecord; canEdit: boolean; onEdit: () => void }) {
+function Header({
+  client,
+  canEdit,
+  disabled,
+  onEdit,
+}: {
+  client: JsonRecord;
+  canEdit: boolean;
+  disabled: boolean;
+  onEdit: () => void;
+}) {
   const email = shownEmail(client.email);
   return (
     <Stack spacing={1}>
@@ -305,7 +330,7 @@ function Header({ client, canEdit, onEdit }: { client: JsonRecord; canEdit: bool
           <Typography color="text.secondary">{valueText(client.phone)}</Typography>
         </Stack>
         {canEdit && (
-          <Button variant="outlined" startIcon={<Edit />} onClick={onEdit}>
+          <Button variant="outlined" startIcon={<Edit />} disabled={disabled} onClick={onEdit}>
             Edytuj klienta
           </Button>
         )}

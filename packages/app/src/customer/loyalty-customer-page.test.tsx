@@ -53,6 +53,11 @@ async function redeem(name: string) {
   await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 }
 
+/** The grid the reward cards stand in, once the account has loaded. */
+const rewardGrid = async () =>
+  (await screen.findByRole("button", { name: "Odbierz: Nagroda 50" })).closest(".MuiCard-root")
+    ?.parentElement as HTMLElement;
+
 describe("LoyaltyCustomerPage", () => {
   it("shows three of five rewards until all are asked for, and the progress to the next", async () => {
     open(() => ({}));
@@ -75,9 +80,7 @@ describe("LoyaltyCustomerPage", () => {
     Object.defineProperty(window, "innerWidth", { configurable: true, value: 400 });
     try {
       open(() => ({}));
-      const grid = (await screen.findByRole("button", { name: "Odbierz: Nagroda 50" })).closest(
-        ".MuiCard-root",
-      )?.parentElement as HTMLElement;
+      const grid = await rewardGrid();
       expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(3, minmax(0, 1fr))" });
       setTextScale(1.5);
       expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(1, minmax(0, 1fr))" });
@@ -86,6 +89,26 @@ describe("LoyaltyCustomerPage", () => {
     } finally {
       setTextScale(1);
       if (screenWidth !== undefined) Object.defineProperty(window, "innerWidth", screenWidth);
+    }
+  });
+
+  it("lays the rewards by the width of their grid, which appears only once the account has loaded", async () => {
+    // A 360-pixel phone in a wide window: the grid, inside the page's padding, is 328 pixels wide.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(Element.prototype, "clientWidth", "get").mockReturnValue(328);
+    try {
+      open(() => ({}));
+      const grid = await rewardGrid();
+      expect(grid).toHaveStyle({ gridTemplateColumns: "repeat(1, minmax(0, 1fr))" });
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
   });
 

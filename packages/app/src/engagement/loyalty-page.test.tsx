@@ -122,6 +122,36 @@ describe("LoyaltyPage", () => {
     );
   });
 
+  it("keeps every bin disabled while a deletion and its reload run, so a second tap sends nothing", async () => {
+    let finish: () => void = () => {};
+    const { calls } = open("owner", {
+      "GET /api/loyalty/settings": () => ({
+        ...settings,
+        rewards: [...settings.rewards, { id: "r2", name: "Masaż dłoni", threshold: 80 }],
+      }),
+      "DELETE /api/loyalty/rewards/r1": () =>
+        new Promise((resolve) => {
+          finish = () => resolve({});
+        }),
+    });
+    const bins = async () => screen.findAllByRole("button", { name: /^Usuń nagrodę:/ });
+    const [first, second] = await bins();
+    fireEvent.click(first as HTMLElement);
+    fireEvent.click(first as HTMLElement);
+    fireEvent.click(second as HTMLElement);
+    for (const bin of await bins()) expect(bin).toBeDisabled();
+    finish();
+    await waitFor(() =>
+      expect(calls.filter((call) => call.path === "GET /api/loyalty/settings")).toHaveLength(2),
+    );
+    await waitFor(async () => {
+      for (const bin of await bins()) expect(bin).toBeEnabled();
+    });
+    expect(calls.filter((call) => call.path.startsWith("DELETE"))).toEqual([
+      { path: "DELETE /api/loyalty/rewards/r1", body: {} },
+    ]);
+  });
+
   it("shows a refused deletion as a snack message", async () => {
     const { message } = open("reception", {
       "DELETE /api/loyalty/rewards/r1": () => {

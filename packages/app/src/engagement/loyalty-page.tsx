@@ -30,7 +30,7 @@ import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
 import { WideFab } from "../core/pages/wide-fab";
 import { type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
-import { useBusyAction } from "../core/ui/busy-action";
+import { useBusy, useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";
 import { Sage } from "../core/ui/theme";
@@ -71,6 +71,7 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
   const dialogs = usePageDialogs();
   const owner = roleOf(snapshot) === "owner";
   const { value: settings, error, load, shown } = useLoaded(api, "/api/loyalty/settings", readSettingsAnswer);
+  const removing = useBusy();
 
   const openSettings = async () => {
     if (settings === null) return;
@@ -85,14 +86,15 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
     if (added) await load();
   };
 
-  const remove = async (id: string) => {
-    try {
-      await api.call("DELETE", `/api/loyalty/rewards/${encodeURIComponent(id)}`, {});
-      await load();
-    } catch (failure) {
-      if (shown.current) message(failureText(failure));
-    }
-  };
+  const remove = (id: string) =>
+    removing.run(async () => {
+      try {
+        await api.call("DELETE", `/api/loyalty/rewards/${encodeURIComponent(id)}`, {});
+        await load();
+      } catch (failure) {
+        if (shown.current) message(failureText(failure));
+      }
+    });
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -130,13 +132,17 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
                     divider
                     secondaryAction={
                       <Tooltip title={`Usuń nagrodę: ${reward.name}`}>
-                        <IconButton
-                          edge="end"
-                          onClick={() => void remove(reward.id)}
-                          sx={{ color: Sage.colors.errorRed }}
-                        >
-                          <DeleteOutlined />
-                        </IconButton>
+                        <span>
+                          <IconButton
+                            edge="end"
+                            aria-label={`Usuń nagrodę: ${reward.name}`}
+                            disabled={removing.busy}
+                            onClick={() => void remove(reward.id)}
+                            sx={{ color: Sage.colors.errorRed }}
+                          >
+                            <DeleteOutlined />
+                          </IconButton>
+                        </span>
                       </Tooltip>
                     }
                   >

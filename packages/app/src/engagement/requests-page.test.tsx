@@ -34,13 +34,21 @@ const appointments = [
   { id: "a4", staff_id: "s1", starts_at: "2025-03-04T10:00:00.000Z", status: "pending_confirmation" },
 ];
 
-function open(role: string, visits: Record<string, unknown>[] = appointments) {
+function open(
+  role: string,
+  visits: Record<string, unknown>[] = appointments,
+  {
+    list = requests,
+    decided = async () => ({}),
+  }: { list?: unknown[]; decided?: () => Promise<unknown> } = {},
+) {
   const calls: { path: string; body: unknown }[] = [];
   const api = {
     call: vi.fn(async (method: string, path: string, body?: unknown) => {
       calls.push({ path: `${method} ${path}`, body });
-      if (path === "/api/requests" && method === "GET") return requests;
-      if (path === "/api/requests" || path.endsWith("/decision")) return {};
+      if (path === "/api/requests" && method === "GET") return list;
+      if (path.endsWith("/decision")) return decided();
+      if (path === "/api/requests") return {};
       throw new ApiError("Nie znaleziono.", 404);
     }),
   };
@@ -96,6 +104,37 @@ describe("RequestsPage", () => {
       note: "",
     });
     await waitFor(() => expect(calls.filter((call) => call.path === "GET /api/requests")).toHaveLength(2));
+  });
+
+  it("keeps every card's decision buttons disabled from the tap until the decision and its reload end", async () => {
+    let answer: () => void = () => {};
+    const { calls } = open("reception", appointments, {
+      list: [requests[0], { ...requests[0], id: "q3", client_name: "Ola Wrona" }],
+      decided: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({});
+        }),
+    });
+    const decisionButtons = () =>
+      screen.getAllByRole("button", { name: /^(Akceptuj|Odrzuć)$/, hidden: true });
+    const [firstAccept] = await screen.findAllByRole("button", { name: "Akceptuj" });
+    fireEvent.click(firstAccept as HTMLElement);
+    fireEvent.click(firstAccept as HTMLElement);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    for (const button of decisionButtons()) expect(button).toBeDisabled();
+    const dialog = screen.getByRole("dialog", { name: "Zaakceptuj prośbę" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz decyzję" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(decisionButtons()).toHaveLength(4);
+    for (const button of decisionButtons()) expect(button).toBeDisabled();
+    fireEvent.click(decisionButtons()[2] as HTMLElement);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    answer();
+    await waitFor(() => expect(calls.filter((call) => call.path === "GET /api/requests")).toHaveLength(2));
+    await waitFor(() => {
+      for (const button of decisionButtons()) expect(button).toBeEnabled();
+    });
+    expect(calls.filter((call) => call.path.endsWith("/decision"))).toHaveLength(1);
   });
 
   it("tells a client without a visit to ask about, and opens no dialog", async () => {

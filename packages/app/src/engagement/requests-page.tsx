@@ -27,6 +27,7 @@ import { WideFab } from "../core/pages/wide-fab";
 import type { RequestsPageProps } from "../core/shell/shell-pages";
 import { isEditor, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";
 import { byCode } from "../core/snapshot/text-compare";
+import { useBusy } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { RequestDialog } from "./request-dialog";
 import { requestableStatuses, requestDateLabel, requestStatusLabel } from "./request-labels";
@@ -61,22 +62,25 @@ export function RequestsPage({ api, snapshot, message, onClose }: RequestsPagePr
   const client = role === "client";
   const decides = isEditor(role);
   const { value: list, error, load, shown } = useLoaded(api, "/api/requests", recordList);
+  const deciding = useBusy();
 
-  const decide = async (request: JsonRecord, decision: "approved" | "rejected") => {
-    const note = await dialogs.open<string | null>((close) => (
-      <DecisionDialog approving={decision === "approved"} onAnswer={close} />
-    ));
-    if (note === null) return;
-    try {
-      await api.call("POST", `/api/requests/${encodeURIComponent(textOf(request.id))}/decision`, {
-        decision,
-        note,
-      });
-      await load();
-    } catch (failure) {
-      if (shown.current) message(failureText(failure));
-    }
-  };
+  // Busy from the tap to the end of the reload, so a second tap opens no second dialog and sends nothing.
+  const decide = (request: JsonRecord, decision: "approved" | "rejected") =>
+    deciding.run(async () => {
+      const note = await dialogs.open<string | null>((close) => (
+        <DecisionDialog approving={decision === "approved"} onAnswer={close} />
+      ));
+      if (note === null || !shown.current) return;
+      try {
+        await api.call("POST", `/api/requests/${encodeURIComponent(textOf(request.id))}/decision`, {
+          decision,
+          note,
+        });
+        await load();
+      } catch (failure) {
+        if (shown.current) message(failureText(failure));
+      }
+    });
 
   const create = async () => {
     const candidates = requestCandidates(snapshot);
@@ -107,6 +111,7 @@ export function RequestsPage({ api, snapshot, message, onClose }: RequestsPagePr
                   request={request}
                   client={client}
                   decides={decides}
+                  busy={deciding.busy}
                   onDecide={(decision) => void decide(request, decision)}
                 />
               </Box>
@@ -123,11 +128,13 @@ function RequestCard({
   request,
   client,
   decides,
+  busy,
   onDecide,
 }: {
   request: JsonRecord;
   client: boolean;
   decides: boolean;
+  busy: boolean;
   onDecide: (decision: "approved" | "rejected") => void;
 }) {
   const cancel = request.kind === "cancel";
@@ -147,8 +154,10 @@ function RequestCard({
       {typeof note === "string" && note !== "" && <Typography>{`Odpowiedź: ${note}`}</Typography>}
       {request.status === "pending" && decides && (
         <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
-          <Button onClick={() => onDecide("rejected")}>Odrzuć</Button>
-          <Button variant="contained" onClick={() => onDecide("approved")}>
+          <Button disabled={busy} onClick={() => onDecide("rejected")}>
+            Odrzuć
+          </Button>
+          <Button variant="contained" disabled={busy} onClick={() => onDecide("approved")}>
             Akceptuj
           </Button>
         </Stack>

@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { DateTime } from "luxon";
-import { useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api/api";
 import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
 import type { Dialogs } from "../core/dialogs/dialog-host";
@@ -152,7 +152,15 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
   );
 }
 
-const active = (records: JsonRecord[]) => records.filter((record) => record.active === true);
+/** The drop-down items of a list's active records. */
+const activeItems = (records: JsonRecord[]) =>
+  records
+    .filter((record) => record.active === true)
+    .map((record) => (
+      <MenuItem key={textOf(record.id)} value={textOf(record.id)}>
+        {textOf(record.name)}
+      </MenuItem>
+    ));
 
 function NewEntryDialog({
   api,
@@ -193,13 +201,19 @@ function NewEntryDialog({
       if (shown.current) onClose(true);
     });
 
-  const choice = (label: string, key: string, value: string, change: (id: string) => void) => (
+  // Built once per snapshot, not on every change of a field: a salon has thousands of clients.
+  const items = useMemo(
+    () => ({
+      clients: activeItems(rowsOf(snapshot, "clients")),
+      services: activeItems(rowsOf(snapshot, "services")),
+      staff: activeItems(rowsOf(snapshot, "staff")),
+    }),
+    [snapshot],
+  );
+
+  const choice = (label: string, options: ReactNode[], value: string, change: (id: string) => void) => (
     <TextField select label={label} value={value} onChange={(event) => change(event.target.value)}>
-      {active(rowsOf(snapshot, key)).map((record) => (
-        <MenuItem key={textOf(record.id)} value={textOf(record.id)}>
-          {textOf(record.name)}
-        </MenuItem>
-      ))}
+      {options}
     </TextField>
   );
 
@@ -208,9 +222,9 @@ function NewEntryDialog({
       <DialogTitle>Lista rezerwowa</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          {choice("Klient", "clients", clientId, setClientId)}
-          {choice("Usługa", "services", serviceId, setServiceId)}
-          {choice("Pracownik", "staff", staffId, setStaffId)}
+          {choice("Klient", items.clients, clientId, setClientId)}
+          {choice("Usługa", items.services, serviceId, setServiceId)}
+          {choice("Pracownik", items.staff, staffId, setStaffId)}
           <Button
             variant="outlined"
             startIcon={<CalendarMonthOutlined />}

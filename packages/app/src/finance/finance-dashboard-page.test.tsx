@@ -296,6 +296,28 @@ describe("FinanceDashboardPage", () => {
     expect(calls).toContainEqual(["DELETE", "/api/expenses/e1", undefined]);
   });
 
+  it("keeps every bin disabled while a removal and its reload run, so a second tap asks nothing", async () => {
+    const { calls, hold } = open({
+      expenses: [expense({ supplier: "Hurtownia Ola" }), expense({ id: "e2", category_name: "Prąd" })],
+    });
+    await screen.findByText("Prąd • 1500,00 zł");
+    const bins = () => screen.getAllByRole("button", { name: "Usuń" });
+    await act(async () => fireEvent.click(bins()[0] as HTMLElement));
+    const releaseRemoval = hold("DELETE /api/expenses/e1");
+    await click("Usuń", screen.getByRole("dialog", { name: "Usunąć wydatek?" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    for (const bin of bins()) expect(bin).toBeDisabled();
+    await act(async () => fireEvent.click(bins()[1] as HTMLElement));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await releaseRemoval();
+    await waitFor(() => expect(screen.queryByText("Czynsz • 1500,00 zł")).toBeNull());
+    expect(bins()).toHaveLength(1);
+    expect(bins()[0]).toBeEnabled();
+    expect(calls.filter(([method]) => method === "DELETE")).toEqual([
+      ["DELETE", "/api/expenses/e1", undefined],
+    ]);
+  });
+
   it("drops a load that a later one overtook: a removed expense does not come back", async () => {
     const { hold } = open({ expenses: [expense({ supplier: "Hurtownia Ola" })] });
     await click(await screen.findByText("Czynsz • 1500,00 zł").then(() => "Usuń"));

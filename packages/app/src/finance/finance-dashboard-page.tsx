@@ -86,6 +86,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
   const [month, setMonth] = useState(currentMonth);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const payout = useBusy();
+  const removal = useBusy();
 
   const fetchMonth = useCallback(async (): Promise<MonthData> => {
     const [report, expenses, categories] = await Promise.all([
@@ -131,24 +132,25 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
     void expenseDialog(dialogs, { api, categories: data.categories, expense, afterSave: load });
   };
 
-  const remove = async (expense: ExpenseRecord) => {
-    const yes = await ask(dialogs, {
-      title: "Usunąć wydatek?",
-      lines: [
-        `${expense.supplier === "" ? expense.categoryName : expense.supplier} • ${pln(expense.amount)}`,
-      ],
-      yes: "Usuń",
-      danger: true,
+  const remove = (expense: ExpenseRecord) =>
+    removal.run(async () => {
+      const yes = await ask(dialogs, {
+        title: "Usunąć wydatek?",
+        lines: [
+          `${expense.supplier === "" ? expense.categoryName : expense.supplier} • ${pln(expense.amount)}`,
+        ],
+        yes: "Usuń",
+        danger: true,
+      });
+      if (!yes) return;
+      try {
+        await api.call("DELETE", `/api/expenses/${expense.id}`);
+      } catch (failure) {
+        message(failureText(failure));
+        return;
+      }
+      await load();
     });
-    if (!yes) return;
-    try {
-      await api.call("DELETE", `/api/expenses/${expense.id}`);
-    } catch (failure) {
-      message(failureText(failure));
-      return;
-    }
-    await load();
-  };
 
   const confirmPayout = (member: TeamMemberPay, payMonth: FinanceMonth) =>
     payout.run(async () => {
@@ -274,6 +276,7 @@ export function FinanceDashboardPage({ api, message, onClose }: FinanceDashboard
                     expense={expense}
                     onEdit={() => edit(expense)}
                     onOpen={() => openAttachment(expense)}
+                    removing={removal.busy}
                     onRemove={() => void remove(expense)}
                   />
                 ))}
@@ -387,11 +390,14 @@ function ExpenseCard({
   expense,
   onEdit,
   onOpen,
+  removing,
   onRemove,
 }: {
   expense: ExpenseRecord;
   onEdit: () => void;
   onOpen: () => void;
+  /** A removal runs: every bin waits for it. */
+  removing: boolean;
   onRemove: () => void;
 }) {
   const lines = expenseSubtitle(expense);
@@ -420,9 +426,11 @@ function ExpenseCard({
         </Tooltip>
       )}
       <Tooltip title="Usuń">
-        <IconButton onClick={onRemove} sx={{ mr: 1 }}>
-          <DeleteOutlined />
-        </IconButton>
+        <span>
+          <IconButton aria-label="Usuń" disabled={removing} onClick={onRemove} sx={{ mr: 1 }}>
+            <DeleteOutlined />
+          </IconButton>
+        </span>
       </Tooltip>
     </Card>
   );

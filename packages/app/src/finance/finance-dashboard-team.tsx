@@ -45,6 +45,9 @@ export interface TeamTableProps {
 /** The staff's pay for the month; a row opens the member's details. */
 export function TeamTable({ team, compact, disabled, onOpen }: TeamTableProps) {
   if (compact) return <CompactTeamTable team={team} disabled={disabled} onOpen={onOpen} />;
+  const open = (member: TeamMemberPay) => {
+    if (!disabled) onOpen(member);
+  };
   return (
     <Card>
       <TableContainer>
@@ -64,9 +67,9 @@ export function TeamTable({ team, compact, disabled, onOpen }: TeamTableProps) {
                 hover={!disabled}
                 tabIndex={disabled ? -1 : 0}
                 aria-disabled={disabled || undefined}
-                onClick={() => !disabled && onOpen(member)}
+                onClick={() => open(member)}
                 onKeyDown={(event) => {
-                  if (!disabled && (event.key === "Enter" || event.key === " ")) onOpen(member);
+                  if (event.key === "Enter" || event.key === " ") open(member);
                 }}
                 sx={{ cursor: disabled ? "default" : "pointer" }}
               >

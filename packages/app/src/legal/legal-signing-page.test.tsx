@@ -67,6 +67,14 @@ const confirm = () =>
   fireEvent.click(screen.getByRole("checkbox", { name: /Osobiście składam|Sprawdzono podpis/ }));
 const alertText = () => screen.getByRole("alert").textContent;
 
+const pdfBytes = () => new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
+const file = (name: string, size: number, read: () => Promise<ArrayBuffer> = async () => pdfBytes()) => ({
+  name,
+  size,
+  type: "",
+  content: { arrayBuffer: read } as Blob,
+});
+
 describe("LegalSigningPage", () => {
   it("sends the same request id over two failed saves and a third that succeeds, then closes", async () => {
     let answers = 0;
@@ -145,12 +153,6 @@ describe("LegalSigningPage", () => {
   });
 
   it("keeps an earlier scan when a larger one is refused, and sends the kept one", async () => {
-    const file = (name: string, size: number) => ({
-      name,
-      size,
-      type: "",
-      content: { arrayBuffer: async () => new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer } as Blob,
-    });
     vi.mocked(pickFile)
       .mockResolvedValueOnce(file("skan.PDF", 8_000_000))
       .mockResolvedValueOnce(file("duzy.jpg", 8_000_001));
@@ -166,6 +168,35 @@ describe("LegalSigningPage", () => {
     await press("Podpisz i zatwierdź");
     expect(sent("POST", "/api/legal/clients/c1/packets")).toMatchObject([
       { method: "paper", signature: "", scan: "JVBERg==", scan_type: "application/pdf" },
+    ]);
+  });
+
+  it("saves nothing while a picked scan is read, and a good scan clears the size error", async () => {
+    let read: () => void = () => {};
+    const reading = new Promise<ArrayBuffer>((resolve) => {
+      read = () => resolve(pdfBytes());
+    });
+    vi.mocked(pickFile)
+      .mockResolvedValueOnce(file("duzy.pdf", 8_000_001))
+      .mockResolvedValueOnce(file("skan.pdf", 4, () => reading));
+    const { sent } = open(() => ({}));
+    await choose("Sposób podpisu", "Podpisany dokument papierowy");
+    confirm();
+    await press("Dołącz podpisany dokument");
+    expect(alertText()).toBe("Maksymalny rozmiar 8 MB.");
+    await press("Dołącz podpisany dokument");
+    const save = screen.getByRole("button", { name: "Podpisz i zatwierdź" });
+    expect(save).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Dołącz podpisany dokument" })).toBeDisabled();
+    await press("Podpisz i zatwierdź");
+    expect(sent("POST", "/api/legal/clients/c1/packets")).toEqual([]);
+    await act(async () => read());
+    expect(save).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Podpisany dokument dołączony" })).toBeEnabled();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await press("Podpisz i zatwierdź");
+    expect(sent("POST", "/api/legal/clients/c1/packets")).toMatchObject([
+      { method: "paper", scan: "JVBERg==", scan_type: "application/pdf" },
     ]);
   });
 

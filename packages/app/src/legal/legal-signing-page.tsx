@@ -15,7 +15,7 @@ import {
 import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api/api";
 import type { PageStack } from "../core/pages/page-stack";
-import { useBusyAction } from "../core/ui/busy-action";
+import { useBusy, useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";
 import { pickFile } from "../platform/file-picker";
 import { newRequestId } from "../platform/request-id";
@@ -73,22 +73,30 @@ export function LegalSigningPage({
   const [requestId] = useState(() => newRequestId());
   const pad = useRef<SignaturePadHandle>(null);
   const healthHeading = useId();
-  const { busy, error, setError, action, shown } = useBusyAction(saveFailure);
+  const { busy: saving, error, setError, action, shown } = useBusyAction(saveFailure);
+  const attaching = useBusy();
+  const busy = saving || attaching.busy;
   const consent = healthConsent(overview.documents, form.decisions);
 
   const change = (patch: Partial<SigningForm>) => setForm((current) => ({ ...current, ...patch }));
   const decideOn = (document: LegalDocument, accepted: boolean) =>
     setForm((current) => decide(current, overview, document, accepted));
 
+  // The form is locked from a picked file until it is read, so no save goes out without it or with the one
+  // it replaces. Not while the picker is open: a browser that never reports a cancel would lock it for good.
   const attach = async () => {
     const file = await pickFile(scanExtensions);
     if (file === null || !shown.current) return;
-    try {
-      const scan = await attachedScan(file);
-      if (shown.current) change({ scan });
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof ApiError ? failure.detail : saveFailure);
-    }
+    await attaching.run(async () => {
+      try {
+        const scan = await attachedScan(file);
+        if (!shown.current) return;
+        change({ scan });
+        setError(null);
+      } catch (failure) {
+        if (shown.current) setError(failure instanceof ApiError ? failure.detail : saveFailure);
+      }
+    });
   };
 
   const submit = () =>
@@ -239,7 +247,7 @@ export function LegalSigningPage({
           onClick={() => void submit()}
           sx={{ alignSelf: "flex-start" }}
         >
-          {busy ? "Zapisywanie…" : "Podpisz i zatwierdź"}
+          {saving ? "Zapisywanie…" : "Podpisz i zatwierdź"}
         </Button>
       </Stack>
     </LegalPageFrame>

@@ -1,5 +1,6 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
+import { uploadBodyLimit } from "../http/body-limits.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
 import { readSentAvatar, storedAvatar } from "./avatar.js";
@@ -41,7 +42,7 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
 
   app.post(
     "/api/catalog/staff",
-    { config: { roles: owner }, schema: { body: StaffBody } },
+    { bodyLimit: uploadBodyLimit, config: { roles: owner }, schema: { body: StaffBody } },
     async (request, reply) => {
       const account = accountOf(request);
       const avatar = await readSentAvatar(request.body.avatar);
@@ -53,7 +54,11 @@ export function catalogRoutes(app: SalonServer, { db, clock }: ServerContext): v
   );
   app.put(
     "/api/catalog/staff/:id",
-    { config: { roles: owner }, schema: { params: RecordParams, body: StaffBody } },
+    {
+      bodyLimit: uploadBodyLimit,
+      config: { roles: owner },
+      schema: { params: RecordParams, body: StaffBody },
+    },
     async (request) => {
       const account = accountOf(request);
       const avatar = await readSentAvatar(request.body.avatar, () =>

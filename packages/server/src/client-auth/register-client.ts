@@ -45,7 +45,8 @@ export async function registerClient(
   const code = (body.activation_code ?? "").trim().toUpperCase();
   const name = (body.name ?? "").trim();
   if (!code) {
-    if (!name) throw invalid("Wpisz imię i nazwisko.");
+    // Both empty: the form sent whichever field its choice shows, and the answer must fit either.
+    if (!name) throw invalid("Wpisz kod aktywacyjny albo imię i nazwisko.");
     if ([...name].length > maxNameLength) throw invalid("Imię i nazwisko może mieć najwyżej 200 znaków.");
   }
   const attemptId = await claimClientAttempt(db, { credentials, address: input.address, now });

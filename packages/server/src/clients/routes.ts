@@ -1,6 +1,7 @@
 import { readConsistently } from "../db/read-consistently.js";
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { accountOf } from "../http/authenticate.js";
+import { uploadBodyLimit } from "../http/body-limits.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { RecordParams } from "../http/schema-types.js";
 import { changeAccess } from "./account/change-access.js";
@@ -152,7 +153,7 @@ export function clientRoutes(app: SalonServer, { db, clock }: ServerContext): vo
 
   app.post(
     "/api/clients/:id/photos",
-    { config: { roles: team }, schema: { params, body: PhotoBody } },
+    { bodyLimit: uploadBodyLimit, config: { roles: team }, schema: { params, body: PhotoBody } },
     async (request, reply) => {
       const account = accountOf(request);
       const clientId = request.params.id;

@@ -131,6 +131,17 @@ function namingKept(pool: pg.Pool): PostgresPool {
   };
 }
 
+/**
+ * The database holds password digests and clients' health answers: readable by the server's user only,
+ * also when an older server made it readable to all. SQLite gives its log files the database's mode.
+ */
+function keepToOwner(fileName: string): void {
+  for (const name of [fileName, `${fileName}-wal`, `${fileName}-shm`]) {
+    const mode = fs.statSync(name, { throwIfNoEntry: false })?.mode;
+    if (mode !== undefined && (mode & 0o077) !== 0) fs.chmodSync(name, mode & 0o700);
+  }
+}
+
 export function openDatabase(location: DatabaseLocation): SalonDatabase {
   if (location.databaseUrl) {
     const pool = new pg.Pool({
@@ -145,9 +156,10 @@ export function openDatabase(location: DatabaseLocation): SalonDatabase {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingKept(pool) }) });
     return { db, engine: "postgres", close: () => db.destroy() };
   }
-  fs.mkdirSync(location.dataDir, { recursive: true });
+  fs.mkdirSync(location.dataDir, { recursive: true, mode: 0o700 });
   const fileName = sqliteFile(location.dataDir);
   const file = new SQLite(fileName);
+  keepToOwner(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");

@@ -18,12 +18,16 @@ const unavailableCodes = new Set([
 
 /** Whether a failed statement failed because the database server could not be reached, or not in time. */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  const failure = error as { code?: unknown; message?: unknown } | null;
+  const failure = error as { code?: unknown; message?: unknown; cause?: unknown } | null;
   if (typeof failure?.code === "string" && unavailableCodes.has(failure.code)) return true;
   // pg reports a connection that the server dropped mid-query without a code, and so does its pool when
-  // every connection stayed busy for longer than a request may wait for one.
-  return (
+  // every connection stayed busy for longer than a request may wait for one. A transaction whose statement
+  // failed so then fails its rollback on the same dead connection, and that error is the one thrown.
+  if (
     typeof failure?.message === "string" &&
-    /^(Connection terminated|timeout exceeded when trying to connect)/.test(failure.message)
-  );
+    /^(Connection terminated|timeout exceeded when trying to connect)|is not queryable$/.test(failure.message)
+  ) {
+    return true;
+  }
+  return failure?.cause !== undefined && failure.cause !== error && isDatabaseUnavailable(failure.cause);
 }

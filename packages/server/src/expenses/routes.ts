@@ -1,6 +1,7 @@
 import { retriedTransaction } from "../db/retry-when-busy.js";
 import { sendDownload } from "../downloads/send-download.js";
 import { accountOf } from "../http/authenticate.js";
+import { uploadBodyLimit } from "../http/body-limits.js";
 import type { SalonServer, ServerContext } from "../http/context.js";
 import { addCategory } from "./add-category.js";
 import { addExpense } from "./add-expense.js";
@@ -32,16 +33,20 @@ export function expenseRoutes(app: SalonServer, { db, clock }: ServerContext): v
     return listExpenses(db, { salonId: accountOf(request).salon.id, ...range });
   });
 
-  app.post("/api/expenses", { config: owner, schema: { body: ExpenseBody } }, async (request) => {
-    const account = accountOf(request);
-    return retriedTransaction(db, (trx) =>
-      addExpense(trx, { account, body: request.body, now: clock.now() }),
-    );
-  });
+  app.post(
+    "/api/expenses",
+    { bodyLimit: uploadBodyLimit, config: owner, schema: { body: ExpenseBody } },
+    async (request) => {
+      const account = accountOf(request);
+      return retriedTransaction(db, (trx) =>
+        addExpense(trx, { account, body: request.body, now: clock.now() }),
+      );
+    },
+  );
 
   app.put(
     "/api/expenses/:id",
-    { config: owner, schema: { params: ExpenseParams, body: ExpenseBody } },
+    { bodyLimit: uploadBodyLimit, config: owner, schema: { params: ExpenseParams, body: ExpenseBody } },
     async (request) => {
       const input = { account: accountOf(request), expenseId: request.params.id, body: request.body };
       return retriedTransaction(db, (trx) => changeExpense(trx, { ...input, now: clock.now() }));

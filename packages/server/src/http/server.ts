@@ -9,14 +9,12 @@ import { installApiDocs } from "./api-docs.js";
 import { installApiRoutes } from "./api-routes.js";
 import { installAppFiles } from "./app-files.js";
 import { installAuthentication } from "./authenticate.js";
+import { bodyLimit } from "./body-limits.js";
 import { answerClientError } from "./client-errors.js";
 import type { SalonServer } from "./context.js";
 import { sendFailure } from "./error-handling.js";
 import { type LogOptions, loggerOptions } from "./logging.js";
 import { installSecurityHeaders } from "./security-headers.js";
-
-// The largest legitimate body is an 8 MB scan in Base64.
-const bodyLimit = 16 * 1024 * 1024;
 
 export interface BuildServerOptions {
   config: Config;
@@ -35,6 +33,9 @@ export async function buildServer(options: BuildServerOptions): Promise<SalonSer
     https: options.tls ?? null,
     logger: loggerOptions(options.log ?? { level: "info" }),
     bodyLimit,
+    // A request must arrive whole within five minutes (a large scan over a slow line), so that a client
+    // that sends a byte now and then holds no connection for ever.
+    requestTimeout: 5 * 60 * 1000,
     // Validation errors carry their schema, whose `title` names the field in the Polish sentence.
     ajv: { customOptions: { verbose: true } },
     frameworkErrors: sendFailure,

@@ -44,14 +44,19 @@ export async function deliverDueMail(
 ): Promise<void> {
   const due = await db
     .selectFrom("mail_messages")
-    .select("id")
+    .select(["id", "attempts"])
     .where("sent_at", "is", null)
-    .where("attempts", "<", maxMailAttempts)
     .where("next_attempt_at", "<=", instant(clock.now()))
     .orderBy("next_attempt_at")
     .limit(batchSize)
     .execute();
-  for (const { id } of due) {
+  for (const { id, attempts } of due) {
+    // Its last try was claimed by a process that stopped before it ended (or it was given up before a
+    // given-up message left the range): it is given up now, and its text goes.
+    if (attempts >= maxMailAttempts) {
+      await giveUpAbandoned(db, id, clock.now());
+      continue;
+    }
     const mail = await claimMessage(db, id, owner, clock.now());
     if (!mail) continue;
     try {
@@ -95,6 +100,18 @@ async function claimMessage(db: Kysely<Database>, id: string, owner: string, now
     .select(["recipient", "subject", "body", "attempts"])
     .where("id", "=", id)
     .executeTakeFirstOrThrow();
+}
+
+async function giveUpAbandoned(db: Kysely<Database>, id: string, now: Date): Promise<void> {
+  const at = instant(now);
+  await db
+    .updateTable("mail_messages")
+    .set({ next_attempt_at: never, body: null, lease_owner: null, lease_until: null })
+    .where("id", "=", id)
+    .where("sent_at", "is", null)
+    .where("attempts", ">=", maxMailAttempts)
+    .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", at)]))
+    .execute();
 }
 
 async function finish(

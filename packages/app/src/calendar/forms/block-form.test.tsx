@@ -85,6 +85,27 @@ describe("the block form outside quick mode", () => {
     await waitFor(() => expect(within(form).getByRole("button", { name: "Zapisz" })).toBeEnabled());
   });
 
+  it("keeps both buttons, Zapisz by its own name, disabled while saving", async () => {
+    let finish: () => void = () => {};
+    const save = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const closed = openBlockForm(save, [{ id: "ola", name: "Ola" }]);
+    const form = screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" });
+    fireEvent.click(within(form).getByRole("button", { name: "Zapisz" }));
+    await waitFor(() => expect(save).toHaveBeenCalledOnce());
+    expect(within(form).getByRole("button", { name: "Zapisz" })).toBeDisabled();
+    expect(within(form).getByRole("button", { name: "Wróć" })).toBeDisabled();
+    expect(within(form).queryByText("Zapisywanie…")).not.toBeInTheDocument();
+    fireEvent.click(within(form).getByRole("button", { name: "Zapisz" }));
+    finish();
+    await closed;
+    expect(save).toHaveBeenCalledOnce();
+  });
+
   it("closes at once when left untouched, and asks before discarding a change", async () => {
     const closedUntouched = openBlockForm(vi.fn());
     fireEvent.keyDown(screen.getByRole("dialog", { name: "Urlop, przerwa lub blokada" }), { key: "Escape" });

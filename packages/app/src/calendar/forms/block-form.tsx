@@ -1,8 +1,7 @@
-import { Button, MenuItem, Stack, TextField } from "@mui/material";
+import { Button, DialogActions, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { pickDate, pickTime } from "../../core/dialogs/date-time-pickers";
 import { type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
-import { SaveActions } from "../../core/dialogs/save-actions";
 import { textOf } from "../../core/snapshot/snapshot";
 import { dateLabel } from "../../core/ui/formats";
 import {
@@ -51,7 +50,17 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
       hasChanges={hasChanges}
       onClose={onClose}
       error={error}
-      actions={<SaveActions busy={saving} onBack={onClose} onSave={() => void saveBlock()} />}
+      actions={
+        // "Zapisz" keeps its text while saving; both buttons wait.
+        <DialogActions>
+          <Button disabled={saving} onClick={onClose}>
+            Wróć
+          </Button>
+          <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
+            Zapisz
+          </Button>
+        </DialogActions>
+      }
     >
       <TextField
         select

@@ -204,11 +204,11 @@ describe("the duplicate-phone warning", () => {
     ["   ", true, false],
     ["600 000 000", false, false],
   ])("%s with the switch on %s: %s", (phone, newClient, warned) => {
-    expect(duplicatePhone(data.clients, typing(phone, newClient))).toBe(warned);
+    expect(duplicatePhone(data.clients)(typing(phone, newClient))).toBe(warned);
   });
 
   it("has no one to warn about in a salon without clients", () => {
-    expect(duplicatePhone([], typing("+"))).toBe(false);
+    expect(duplicatePhone([])(typing("+"))).toBe(false);
   });
 });
 

@@ -217,11 +217,17 @@ export function withStaff(data: BookingData, state: BookingFormState, id: string
   };
 }
 
-/** A new client whose phone some client already has, compared by the digits at the end. */
-export function duplicatePhone(clients: readonly JsonRecord[], state: BookingFormState): boolean {
-  if (!state.newClient || state.newClientPhone.trim() === "") return false;
-  const typed = digitsOf(state.newClientPhone);
-  return clients.some((client) => digitsOf(textOf(client.phone)).endsWith(typed));
+/**
+ * Whether a new client's phone is one some client already has, compared by the digits at the end. The
+ * clients' digits are worked out once per list, not at every keystroke.
+ */
+export function duplicatePhone(clients: readonly JsonRecord[]): (state: BookingFormState) => boolean {
+  const known = clients.map((client) => digitsOf(textOf(client.phone)));
+  return (state) => {
+    if (!state.newClient || state.newClientPhone.trim() === "") return false;
+    const typed = digitsOf(state.newClientPhone);
+    return known.some((digits) => digits.endsWith(typed));
+  };
 }
 
 export interface BodyContext {

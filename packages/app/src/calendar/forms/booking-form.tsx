@@ -93,6 +93,7 @@ export function ServerBookingForm({
 
   const available = useMemo(() => availableServices(data, form.staffId), [data, form.staffId]);
   const qualified = useMemo(() => qualifiedStaff(data, form.selected), [data, form.selected]);
+  const knownPhone = useMemo(() => duplicatePhone(data.clients), [data.clients]);
   const selectedRows = available.filter((entry) => form.selected.includes(entry.id));
   const chosenClient = data.clients.find((client) => client.id === form.clientId);
   const staffValue = qualified.some((member) => member.id === form.staffId) ? (form.staffId ?? "") : "";
@@ -234,7 +235,7 @@ export function ServerBookingForm({
           }}
         />
       )}
-      {duplicatePhone(data.clients, form) && (
+      {knownPhone(form) && (
         <Alert severity="warning">
           W bazie jest klient z takim numerem. Sprawdź, czy nie dodajesz tej samej osoby ponownie.
         </Alert>

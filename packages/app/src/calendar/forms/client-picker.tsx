@@ -15,6 +15,7 @@ import { useId, useMemo, useState } from "react";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { clientSearch } from "../../core/snapshot/client-search";
 import { type JsonRecord, textOf } from "../../core/snapshot/snapshot";
+import { useGrowingList } from "../../core/ui/growing-list";
 import { SearchField } from "../../core/ui/search-field";
 import { Sage } from "../../core/ui/theme";
 
@@ -30,6 +31,8 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
   // Folded once per list, not at every keystroke.
   const searchClients = useMemo(() => clientSearch(clients), [clients]);
   const matching = useMemo(() => searchClients(search), [searchClients, search]);
+  // A salon's thousands of clients are mounted a step at a time as the list scrolls.
+  const rows = useGrowingList(matching);
 
   return (
     <Dialog
@@ -56,7 +59,7 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
             </Typography>
           ) : (
             <List dense>
-              {matching.map((client, index) => {
+              {rows.shown.map((client, index) => {
                 const phone = textOf(client.phone);
                 return (
                   <ListItem key={textOf(client.id) || index} disablePadding>
@@ -71,6 +74,7 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
                   </ListItem>
                 );
               })}
+              {rows.more && <ListItem ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
             </List>
           )}
         </Box>

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 export interface MeasuredWidth {
   width: number;
@@ -7,6 +7,11 @@ export interface MeasuredWidth {
    * once, at the measured width, and not first at the stand-in.
    */
   measured: boolean;
+}
+
+interface Watch {
+  element: HTMLElement;
+  stop: () => void;
 }
 
 /**
@@ -19,19 +24,38 @@ export function useMeasuredWidth(
 ): MeasuredWidth {
   const [width, setWidth] = useState(fallback);
   const [measured, setMeasured] = useState(false);
+  const watch = useRef<Watch | null>(null);
+
+  // Looked at after every commit, not only the first: the element may appear later (a page still loading
+  // renders none) or be replaced by another, and the one in the ref now is the one followed.
   useLayoutEffect(() => {
     const element = ref.current;
+    if (element === (watch.current?.element ?? null)) return;
+    watch.current?.stop();
+    watch.current = null;
     if (element === null) return;
     const measure = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
     };
     measure();
     setMeasured(true);
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      watch.current = { element, stop: () => {} };
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
+    watch.current = { element, stop: () => observer.disconnect() };
+  });
+
+  useLayoutEffect(
+    () => () => {
+      watch.current?.stop();
+      watch.current = null;
+    },
+    [],
+  );
+
   return { width, measured };
 }
 

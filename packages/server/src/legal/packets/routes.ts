@@ -1,4 +1,5 @@
 import { accountOf } from "../../http/authenticate.js";
+import { uploadBodyLimit } from "../../http/body-limits.js";
 import type { SalonServer, ServerContext } from "../../http/context.js";
 import { RecordParams } from "../../http/schema-types.js";
 import { PacketBody } from "./schema.js";
@@ -8,7 +9,7 @@ import { checkSignedFile } from "./signed-file-checks.js";
 export function legalPacketRoutes(app: SalonServer, { db, clock }: ServerContext): void {
   app.post(
     "/api/legal/clients/:id/packets",
-    { schema: { params: RecordParams, body: PacketBody } },
+    { bodyLimit: uploadBodyLimit, schema: { params: RecordParams, body: PacketBody } },
     async (request, reply) => {
       const actor = accountOf(request);
       const file = await checkSignedFile(request.body);

@@ -1,0 +1,8 @@
+/**
+ * The largest body a request may send, read whole before any check of who sends it: a form's fields, a
+ * document's draft of 100 000 characters included.
+ */
+export const bodyLimit = 1024 * 1024;
+
+/** The largest body of the routes that take a file: an 8 MB scan or a 10 MB photo, in Base64. */
+export const uploadBodyLimit = 16 * 1024 * 1024;
