@@ -148,7 +148,7 @@ function LockScreen({
           Ekran zablokowany po 15 minutach bezczynności.
         </Typography>
         {/* Only the person who signed in may open the lock, so no saved password is offered here: no
-            autofill token, no name, and the password managers' own opt-outs. */}
+            autofill, no name, and the password managers' own opt-outs. */}
         <TextField
           label="Hasło lub PIN"
           type="password"
