@@ -28,3 +28,17 @@ test("an idle staff screen locks after 15 minutes and unlocks with the password"
   await expect(lock).toBeHidden();
   await expectSignedIn(page);
 });
+
+test("a staff screen woken after an hour's sleep locks at the first tap", async ({ page }) => {
+  await page.clock.install();
+  await signIn(page, logins.staff);
+  await expectSignedIn(page);
+
+  // A sleeping device runs no timers: the clock jumps without the 30-second check firing.
+  await page.clock.setSystemTime(Date.now() + 60 * 60_000);
+  await page.mouse.click(5, 5);
+  const lock = page.getByRole("dialog");
+  await expect(lock.getByText("Ekran zablokowany po 15 minutach bezczynności.")).toBeVisible();
+  await expect(lock.getByLabel("Hasło lub PIN")).toHaveAttribute("autocomplete", "off");
+  await expectAccessible(page);
+});

@@ -32,3 +32,24 @@ test("a page whose code did not come says so, and opens on a retry", async ({ pa
   await page.getByRole("button", { name: "Spróbuj ponownie" }).click();
   await expect(page.getByLabel("Szukaj klienta")).toBeVisible();
 });
+
+test("two quick taps on Nowa wizyta while the form's code is coming open one form", async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/booking-form-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, logins.reception);
+  await expectSignedIn(page);
+  const newVisit = page.getByRole("button", { name: "Nowa wizyta" });
+  await newVisit.click();
+  await newVisit.click();
+  release();
+  const form = page.getByRole("dialog", { name: "Nowa wizyta" });
+  await expect(form).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(form).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { codeLoader, codeLoadFailure, lazyPage } from "./core/pages/lazy-page";
+import { codeLoader, codeLoadFailure, formOpener, lazyPage } from "./core/pages/lazy-page";
 import type { BookingFormOpener, CatalogForm, ShellPages } from "./core/shell/shell-pages";
 
 // Each feature page's code is a chunk of its own, fetched when the page first opens.
@@ -35,18 +35,11 @@ const bookingCode = codeLoader(() =>
 );
 const catalogCode = codeLoader(() => import("./organisation/catalog-form").then((code) => code.catalogForm));
 
-/** The booking form, once its code has come; a failed fetch is said and opens nothing. */
-const bookingForm: BookingFormOpener = async (shell, options) => {
-  const open = await bookingCode.load().catch(() => null);
-  if (open === null) shell.store.message(codeLoadFailure);
-  else await open(shell, options);
-};
-
-const catalogForm: CatalogForm = async (shell, kind, record) => {
-  const open = await catalogCode.load().catch(() => null);
-  if (open === null) shell.message(codeLoadFailure);
-  else await open(shell, kind, record);
-};
+/** The forms, once their code has come; a failed fetch is said and opens nothing. */
+const bookingForm: BookingFormOpener = formOpener(bookingCode, (shell) =>
+  shell.store.message(codeLoadFailure),
+);
+const catalogForm: CatalogForm = formOpener(catalogCode, (shell) => shell.message(codeLoadFailure));
 
 /** The feature pages that the shell opens. */
 export const shellPages: ShellPages = {

@@ -368,6 +368,37 @@ describe("SalonApi sessions", () => {
     expect(api.token).toBeNull();
   });
 
+  it("restoreClientSession stops waiting for a silent store after 3 seconds and drops its late answer", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (token: string) => void = () => {};
+      const silent: SecureStore = {
+        ...memoryStore(),
+        read: vi.fn(
+          () =>
+            new Promise<string | null>((resolve) => {
+              answer = resolve;
+            }),
+        ),
+      };
+      const api = makeApi(vi.fn(), silent);
+      let restored = false;
+      void api.restoreClientSession().then(() => {
+        restored = true;
+      });
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(restored).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(restored).toBe(true);
+      expect(api.token).toBeNull();
+      answer("client-token");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(api.token).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("acceptClientSession holds the token at once and remembers it", async () => {
     const store = memoryStore();
     const api = makeApi(vi.fn(), store);

@@ -25,6 +25,8 @@ export interface SalonApiOptions {
   secureStore: SecureStore;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** How long the start waits for a remembered client sign-in. */
+  restoreTimeoutMs?: number;
 }
 
 const methodsWithBody = new Set(["POST", "PUT", "DELETE"]);
@@ -37,6 +39,7 @@ export class SalonApi {
   private readonly secureStore: SecureStore;
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly restoreTimeoutMs: number;
   private readonly running = new Set<AbortController>();
   private closed = false;
 
@@ -45,6 +48,7 @@ export class SalonApi {
     this.secureStore = options.secureStore;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.restoreTimeoutMs = options.restoreTimeoutMs ?? 3_000;
   }
 
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -126,14 +130,24 @@ export class SalonApi {
     return `tuvela.client.session.${this.baseUrl}`;
   }
 
+  /**
+   * Takes a remembered client sign-in. A store that has not answered within the limit counts as holding
+   * none, and its late answer is dropped: the first load must not wait on it for ever.
+   */
   async restoreClientSession(): Promise<void> {
     if (this.token !== null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.restoreTimeoutMs);
+    });
     try {
-      const stored = await this.secureStore.read(this.clientSessionKey());
+      const stored = await Promise.race([this.secureStore.read(this.clientSessionKey()), timeLimit]);
       // A sign-in that finished while the store was read wins.
       if (this.token === null) this.token = stored;
     } catch {
       // An unavailable store only means that no client stays signed in.
+    } finally {
+      clearTimeout(timer);
     }
   }
 

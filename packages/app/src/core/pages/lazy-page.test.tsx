@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { codeLoader, codeLoadFailure, lazyPage } from "./lazy-page";
+import { codeLoader, codeLoadFailure, formOpener, lazyPage } from "./lazy-page";
 
 function Greeting({ name }: { name: string }) {
   return <p>{`Dzień dobry, ${name}`}</p>;
@@ -96,6 +96,43 @@ describe("codeLoader", () => {
     const second = code.load();
     settle("arrives", "kod");
     expect(await second).toBe("kod");
+    expect(fetchCode).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("formOpener", () => {
+  type Open = (title: string) => Promise<void>;
+
+  function opener() {
+    const { fetchCode, settle } = chunk<Open>();
+    const open = vi.fn<Open>(async () => {});
+    const failed = vi.fn<(title: string) => void>();
+    return { open: formOpener(codeLoader(fetchCode), failed), form: open, failed, fetchCode, settle };
+  }
+
+  it("opens one form for taps made while its code is coming, and every tap's once it has come", async () => {
+    const { open, form, settle } = opener();
+    const first = open("Nowa wizyta");
+    const second = open("Nowa wizyta");
+    settle("arrives", form);
+    await Promise.all([first, second]);
+    expect(form).toHaveBeenCalledOnce();
+    await open("Nowa wizyta");
+    await open("Zmień wizytę");
+    expect(form.mock.calls).toEqual([["Nowa wizyta"], ["Nowa wizyta"], ["Zmień wizytę"]]);
+  });
+
+  it("says a failed fetch once, opens nothing, and fetches again on the next tap", async () => {
+    const { open, form, failed, fetchCode, settle } = opener();
+    const taps = Promise.all([open("Nowa wizyta"), open("Nowa wizyta")]);
+    settle("fails", form);
+    await taps;
+    expect(failed.mock.calls).toEqual([["Nowa wizyta"]]);
+    expect(form).not.toHaveBeenCalled();
+    const retry = open("Nowa wizyta");
+    settle("arrives", form);
+    await retry;
+    expect(form).toHaveBeenCalledWith("Nowa wizyta");
     expect(fetchCode).toHaveBeenCalledTimes(2);
   });
 });

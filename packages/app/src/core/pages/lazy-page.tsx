@@ -42,6 +42,33 @@ export function codeLoader<T>(fetchCode: () => Promise<T>): CodeLoader<T> {
   };
 }
 
+/**
+ * Opens a form whose code may still be coming. A call made while that code is fetched joins the opening
+ * under way instead of starting another, so two quick taps open one form; a failed fetch goes to `failed`
+ * and opens nothing.
+ */
+export function formOpener<A extends unknown[]>(
+  code: CodeLoader<(...args: A) => Promise<void>>,
+  failed: (...args: A) => void,
+): (...args: A) => Promise<void> {
+  let opening: Promise<void> | null = null;
+  return (...args) => {
+    const open = code.loaded();
+    if (open !== null) return open(...args);
+    opening ??= code.load().then(
+      (loaded) => {
+        opening = null;
+        return loaded(...args);
+      },
+      () => {
+        opening = null;
+        failed(...args);
+      },
+    );
+    return opening;
+  };
+}
+
 export interface LazyPage<P> {
   Page: ComponentType<P>;
   /** Starts the fetch ahead of the page's first showing; a failure is left for the page to show. */

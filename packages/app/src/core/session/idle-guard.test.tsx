@@ -86,6 +86,39 @@ describe("IdleGuard", () => {
     expect(lock()).toBeInTheDocument();
   });
 
+  it.each([
+    ["a touch", () => fireEvent.pointerDown(document.body)],
+    ["a key press", () => fireEvent.keyDown(window, { key: "a" })],
+    ["the page coming into view", () => document.dispatchEvent(new Event("visibilitychange"))],
+    ["the page shown again", () => window.dispatchEvent(new Event("pageshow"))],
+  ])("locks at once on %s after a sleep past the limit, before the next check", (_case, happen) => {
+    guard();
+    idle(10 * minute);
+    // A sleeping device runs no timers: only the clock moves on.
+    vi.setSystemTime(Date.now() + 60 * minute);
+    act(happen);
+    expect(lock()).toBeInTheDocument();
+  });
+
+  it("keeps a client unlocked when woken after a sleep", () => {
+    guard(false);
+    vi.setSystemTime(Date.now() + 60 * minute);
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+      fireEvent.pointerDown(document.body);
+    });
+    expect(lock()).not.toBeInTheDocument();
+  });
+
+  it("offers no saved password for its field", () => {
+    guard();
+    idle(16 * minute);
+    const field = screen.getByLabelText("Hasło lub PIN");
+    expect(field).toHaveAttribute("autocomplete", "off");
+    expect(field).not.toHaveAttribute("name");
+    expect(field.closest("form")).toHaveAttribute("autocomplete", "off");
+  });
+
   it("never locks a client", () => {
     guard(false);
     idle(120 * minute);

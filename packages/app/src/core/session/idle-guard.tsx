@@ -55,26 +55,33 @@ export function IdleGuard({ api, username, enabled, children }: IdleGuardProps) 
   const lockedNow = useRef(false);
 
   useEffect(() => {
-    // Events behind the lock need no filtering: unlocking starts the 15 minutes again anyway.
+    // A sleeping phone or laptop runs no timer: the idle time it slept through is judged when it is used
+    // again, and a touch after the limit locks instead of counting as activity.
+    const overdue = () => enabled && !lockedNow.current && Date.now() - lastActivity.current >= idleLimitMs;
+    const lockIfOverdue = () => {
+      if (!overdue()) return;
+      lockedNow.current = true;
+      setLocked(true);
+    };
     const noteActivity = () => {
-      lastActivity.current = Date.now();
+      lockIfOverdue();
+      // Events behind the lock do not count: unlocking starts the 15 minutes again.
+      if (!lockedNow.current) lastActivity.current = Date.now();
+    };
+    const shown = () => {
+      if (document.visibilityState === "visible") lockIfOverdue();
     };
     const options = { capture: true, passive: true };
     for (const type of activityEvents) window.addEventListener(type, noteActivity, options);
+    document.addEventListener("visibilitychange", shown);
+    window.addEventListener("pageshow", lockIfOverdue);
+    const check = enabled ? setInterval(lockIfOverdue, idleCheckMs) : undefined;
     return () => {
       for (const type of activityEvents) window.removeEventListener(type, noteActivity, options);
+      document.removeEventListener("visibilitychange", shown);
+      window.removeEventListener("pageshow", lockIfOverdue);
+      clearInterval(check);
     };
-  }, []);
-
-  useEffect(() => {
-    if (!enabled) return;
-    const check = setInterval(() => {
-      if (!lockedNow.current && Date.now() - lastActivity.current >= idleLimitMs) {
-        lockedNow.current = true;
-        setLocked(true);
-      }
-    }, idleCheckMs);
-    return () => clearInterval(check);
   }, [enabled]);
 
   const unlocked = () => {
@@ -124,6 +131,7 @@ function LockScreen({
     >
       <Box
         component="form"
+        autoComplete="off"
         onSubmit={unlock}
         sx={{
           display: "flex",
@@ -139,13 +147,15 @@ function LockScreen({
         <Typography id="idle-lock-text" sx={{ textAlign: "center" }}>
           Ekran zablokowany po 15 minutach bezczynności.
         </Typography>
+        {/* Only the person who signed in may open the lock, so no saved password is offered here: no
+            autofill, no name, and the password managers' own opt-outs. */}
         <TextField
           label="Hasło lub PIN"
           type="password"
-          autoComplete="current-password"
           autoFocus
           value={password}
           onChange={(event) => setPassword(event.target.value)}
+          slotProps={{ htmlInput: lockFieldAttributes }}
         />
         <FormError text={errorText} />
         <Button type="submit" variant="contained" disabled={busy}>
@@ -155,5 +165,16 @@ function LockScreen({
     </Dialog>
   );
 }
+
+const lockFieldAttributes = {
+  autoComplete: "off",
+  autoCapitalize: "none",
+  autoCorrect: "off",
+  spellCheck: false,
+  "data-1p-ignore": "",
+  "data-lpignore": "true",
+  "data-bwignore": "",
+  "data-form-type": "other",
+};
 
 function ignoreBack(): void {}

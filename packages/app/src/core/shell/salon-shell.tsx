@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Snackbar } from "@mui/material";
+import { Box, Snackbar } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { type Biometrics, WebAuthnBiometrics } from "../../platform/biometrics";
 import { LocalPreferenceStore, type PreferenceStore } from "../../platform/preference-store";
@@ -10,6 +10,7 @@ import { PageStackHost } from "../pages/page-stack";
 import { IdleGuard } from "../session/idle-guard";
 import { LoginScreen } from "../session/login-screen";
 import { screenWidth, useScreenWidth, wideFrom } from "../ui/screen-width";
+import { CentredProgress } from "./centred-progress";
 import { bottomBarHeight, NavigationFrame } from "./navigation";
 import { useShellPages } from "./shell-pages";
 import { ShellStore, useShellState } from "./shell-store";
@@ -111,13 +112,5 @@ export function ShellScreen({ api, biometrics, preferences, store }: ShellServic
         />
       )}
     </>
-  );
-}
-
-function CentredProgress() {
-  return (
-    <Box sx={{ display: "grid", placeItems: "center", height: "100dvh" }}>
-      <CircularProgress aria-label="Wczytywanie" />
-    </Box>
   );
 }

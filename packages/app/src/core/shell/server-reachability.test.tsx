@@ -22,6 +22,25 @@ describe("ServerReachability", () => {
     expect(screen.queryByRole("heading", heading)).not.toBeInTheDocument();
   });
 
+  it("shows the shell's progress while the first look runs", async () => {
+    let answer: (reached: boolean) => void = () => {};
+    const check = vi.fn(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    render(
+      <ServerReachability base="http://salon" check={check}>
+        <p>Aplikacja</p>
+      </ServerReachability>,
+    );
+    expect(screen.getByRole("progressbar", { name: "Wczytywanie" })).toBeInTheDocument();
+    await act(async () => answer(true));
+    expect(screen.getByText("Aplikacja")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
   it("says the server is unreachable, and opens the app once a try on demand reaches it", async () => {
     const check = checks(false, true);
     render(

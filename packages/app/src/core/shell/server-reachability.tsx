@@ -1,6 +1,7 @@
 import CloudOffOutlined from "@mui/icons-material/CloudOffOutlined";
 import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { CentredProgress } from "./centred-progress";
 
 /** How long one look at the server may take, and how long to wait before the next one. */
 export const reachabilityTimeoutMs = 8_000;
@@ -72,7 +73,8 @@ export function ServerReachability({
   }, [reach, trying, looks, tryNow]);
 
   if (reach === "reachable") return <>{children}</>;
-  if (reach === "checking") return null;
+  // The shell shows the same progress while it loads, so the start reads as one wait.
+  if (reach === "checking") return <CentredProgress />;
   return (
     <Box component="main" sx={{ minHeight: "100vh", display: "grid", placeItems: "center", px: 3 }}>
       <Stack spacing={2} sx={{ alignItems: "center", textAlign: "center", maxWidth: 420 }}>

@@ -410,6 +410,17 @@ describe("signOut", () => {
     });
   });
 
+  it("leaves no failed reload's sentence for the login screen", async () => {
+    const shell = await started();
+    shell.answers["/api/state"] = () => {
+      throw new ApiError("Serwer nie odpowiada. Spróbuj ponownie.", 0);
+    };
+    await shell.store.refresh();
+    expect(shell.store.state.errorMessage).toBe("Serwer nie odpowiada. Spróbuj ponownie.");
+    await shell.store.signOut();
+    expect(shell.store.state).toMatchObject({ snapshot: null, errorMessage: null });
+  });
+
   it("still returns to the login screen when both steps fail", async () => {
     const shell = await started();
     shell.biometrics.disable.mockRejectedValueOnce(new Error("store locked"));

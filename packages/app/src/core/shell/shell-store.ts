@@ -267,8 +267,11 @@ export class ShellStore {
     }
     if (this.disposed) return;
     this.session += 1;
+    // A failed reload's sentence belongs to the session that ended: on the login screen it would read as a
+    // failed sign-in.
     this.update({
       snapshot: null,
+      errorMessage: null,
       unreadCount: 0,
       tab: 0,
       staffFilter: null,

@@ -135,6 +135,47 @@ describe("merging a delta into the held snapshot", () => {
     expect(before).toEqual(copy);
   });
 
+  const at = (time: string) => `2025-03-17T${time}:00.000Z`;
+
+  it.each([
+    [
+      "before the first, between two, after the last",
+      [
+        { id: "a", starts_at: at("09:00") },
+        { id: "x", starts_at: at("11:30") },
+        { id: "z", starts_at: at("23:00") },
+      ],
+    ],
+    [
+      "at a held start, ordered by id around the held ones",
+      [
+        { id: "a", starts_at: at("10:00") },
+        { id: "z", starts_at: at("10:00") },
+      ],
+    ],
+    [
+      "moved earlier and later, one beside a removed one",
+      [
+        { id: "v07", starts_at: at("08:00") },
+        { id: "v02", starts_at: at("22:00") },
+        { id: "v04x", starts_at: at("12:00") },
+      ],
+    ],
+  ])("places visits %s where a full load puts them", (_case, changed) => {
+    const visits = Array.from({ length: 12 }, (_, index) => ({
+      id: `v${String(index).padStart(2, "0")}`,
+      starts_at: at(`${10 + Math.floor(index / 2)}:00`),
+    }));
+    const removed = ["v05"];
+    const gone = new Set([...removed, ...changed.map((visit) => visit.id)]);
+    // What the server sends: every visit by its start, then its id.
+    const full = [...visits.filter((visit) => !gone.has(visit.id)), ...changed].sort((a, b) =>
+      a.starts_at < b.starts_at ? -1 : a.starts_at > b.starts_at ? 1 : a.id < b.id ? -1 : 1,
+    );
+    const answer = delta({ appointments: changed }, { appointments: removed });
+    expect(mergeDelta({ ...held(), appointments: visits }, answer).appointments).toEqual(full);
+  });
+
   it.each([
     ["another account's delta", delta({}, {}, { user: { ...user, id: "u2" } })],
     ["another role's delta", delta({}, {}, { user: { ...user, role: "reception" } })],

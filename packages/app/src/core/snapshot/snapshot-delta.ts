@@ -117,22 +117,37 @@ export function mergeDelta(held: Snapshot, delta: JsonRecord, since = revisionOf
     if (!Array.isArray(current) || !Array.isArray(incoming) || !Array.isArray(gone)) {
       throw new DeltaMismatch(`${key} is not a list`);
     }
-    const records = new Map<string, JsonRecord>();
-    for (const record of current) {
-      if (!isRecord(record)) throw new DeltaMismatch(`${key} holds something other than records`);
-      records.set(list.idOf(record), record);
-    }
-    for (const id of gone) {
-      if (typeof id !== "string") throw new DeltaMismatch(`${key} names a removed record without an id`);
-      records.delete(id);
-    }
+    const arriving = new Map<string, JsonRecord>();
     for (const record of incoming) {
       if (!isRecord(record)) throw new DeltaMismatch(`${key} changes something other than a record`);
       const id = list.idOf(record);
       if (id === "" || id === ":") throw new DeltaMismatch(`${key} changes a record without an id`);
-      records.set(id, record);
+      arriving.set(id, record);
     }
-    const after = [...records.values()].sort(list.order);
+    const replaced = new Set(arriving.keys());
+    for (const id of gone) {
+      if (typeof id !== "string") throw new DeltaMismatch(`${key} names a removed record without an id`);
+      replaced.add(id);
+    }
+    // The held list is in the full snapshot's order already: only the few arriving records are sorted,
+    // then both are merged in one pass.
+    const sorted = [...arriving.values()].sort(list.order);
+    const after: JsonRecord[] = [];
+    let next = 0;
+    let upcoming = sorted[next];
+    for (const record of current) {
+      if (!isRecord(record)) throw new DeltaMismatch(`${key} holds something other than records`);
+      if (replaced.has(list.idOf(record))) continue;
+      while (upcoming !== undefined && list.order(upcoming, record) < 0) {
+        after.push(upcoming);
+        upcoming = sorted[++next];
+      }
+      after.push(record);
+    }
+    while (upcoming !== undefined) {
+      after.push(upcoming);
+      upcoming = sorted[++next];
+    }
     if (sameRecords(current, after)) continue;
     merged[key] = after;
     same = false;
