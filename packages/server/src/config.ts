@@ -74,14 +74,18 @@ export function browserUrl(host: string, port: number, secure: boolean): string 
   return `${secure ? "https" : "http"}://${name}:${port}`;
 }
 
+/** The URL's scheme with its colon ("https:"), or null when it is no URL. */
+function protocolOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
 // The messages name the settings, never the URL's value: it may carry the SMTP password.
 function checkSmtp(url: string, from: string | null): void {
-  let protocol: string | null = null;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    protocol = null;
-  }
+  const protocol = protocolOf(url);
   if (protocol !== "smtp:" && protocol !== "smtps:") {
     throw new ConfigError("TUVELA_SMTP_URL must be an smtp:// or smtps:// URL.");
   }
@@ -90,12 +94,7 @@ function checkSmtp(url: string, from: string | null): void {
 
 /** The address the salon's devices open: its links and its pages' allowed origin are made of it. */
 function publicUrlOf(url: string): string {
-  let protocol: string | null = null;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    protocol = null;
-  }
+  const protocol = protocolOf(url);
   if (protocol !== "http:" && protocol !== "https:") {
     throw new ConfigError(`TUVELA_PUBLIC_URL must be an http:// or https:// address, got "${url}".`);
   }
