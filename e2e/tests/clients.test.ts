@@ -247,6 +247,7 @@ test("the client list reaches its last client as it scrolls, though it mounts a 
   await expect(page.getByRole("heading", { name: "Klienci" })).toBeVisible();
   const first = page.getByText(names[0] as string, { exact: true });
   const last = page.getByText(names.at(-1) as string, { exact: true });
+  await expect(page.locator(".MuiCard-root").first()).toBeVisible();
   await expect(last).toHaveCount(0);
   await expect(async () => {
     await page.mouse.move(400, 400);

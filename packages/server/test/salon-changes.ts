@@ -115,12 +115,13 @@ export function salonChanges(call: OwnerCall, ids: () => ChangedSalon) {
   } satisfies Record<string, SalonChange>;
 
   /**
-   * A visit and a block, made through the API, moved in one write past the end of every window, as no
-   * request can: each must leave the snapshot, and a delta must name it as removed.
+   * A visit and a block, made through the API, moved in one write past the end of every window (the
+   * longest reaches ten years ahead), as no request can: each must leave the snapshot, and a delta must name
+   * it as removed.
    */
   const movedOutOfWindow = (salon: () => { db: Kysely<Database>; salonId: string }): SalonChange => {
     let moving = { visitId: "", blockId: "" };
-    const beyond = (from: number) => new Date(Date.parse("2031-01-06T09:00:00.000Z") + from).toISOString();
+    const beyond = (from: number) => new Date(Date.parse("2099-01-05T09:00:00.000Z") + from).toISOString();
     return {
       prepare: async () => {
         const startsAt = slot();

@@ -10,13 +10,11 @@ import {
   Button,
   Card,
   CardContent,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   Stack,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import type { DateTime } from "luxon";
@@ -34,6 +32,7 @@ import type { TimeOfDay } from "../core/snapshot/time-zone";
 import { useBusy } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { clockText, dateLabel, timeLabel } from "../core/ui/formats";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { blockForm } from "./forms/block-form";
 
 export const shortWeekdays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
@@ -252,8 +251,9 @@ export function SchedulePage({
                           </Typography>
                         </Box>
                         {(owner || (ownStaffId !== null && block.staff_id === ownStaffId)) && (
-                          <RemoveButton
+                          <TooltipButton
                             title="Usuń blokadę"
+                            icon={<DeleteOutlined />}
                             disabled={removing}
                             onClick={() => removeBlock(block)}
                           />
@@ -268,29 +268,6 @@ export function SchedulePage({
         </Box>
       </Stack>
     </Box>
-  );
-}
-
-function RemoveButton({
-  title,
-  disabled,
-  onClick,
-  edge,
-}: {
-  title: string;
-  disabled: boolean;
-  onClick: () => void;
-  edge?: "end";
-}) {
-  return (
-    <Tooltip title={title}>
-      {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
-      <span>
-        <IconButton aria-label={title} edge={edge} disabled={disabled} onClick={onClick}>
-          <DeleteOutlined />
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 
@@ -311,7 +288,13 @@ function ScheduleRow({
     <ListItem
       disablePadding
       secondaryAction={
-        <RemoveButton title="Dzień wolny — usuń godziny" edge="end" disabled={removing} onClick={onRemove} />
+        <TooltipButton
+          title="Dzień wolny — usuń godziny"
+          icon={<DeleteOutlined />}
+          edge="end"
+          disabled={removing}
+          onClick={onRemove}
+        />
       }
     >
       <ListItemButton onClick={onOpen}>{text}</ListItemButton>

@@ -41,7 +41,7 @@ export function bookingSpans(day: DateTime, bookings: readonly Booking[]): Map<B
   for (const booking of bookings) {
     const start = wallMillis(booking.start);
     spans.set(booking, {
-      start: withinDay(Math.floor((start - midnight) / 60_000)),
+      start: minuteOfDay(day, booking.start),
       end: withinDay(Math.floor((start + booking.minutes * 60_000 - midnight) / 60_000)),
     });
   }

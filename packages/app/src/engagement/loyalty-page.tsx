@@ -34,6 +34,7 @@ import { useBusy, useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { LoyaltyCustomerPage } from "../customer/loyalty-customer-page";
 import {
   badNumbers,
@@ -131,19 +132,14 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
                     key={reward.id}
                     divider
                     secondaryAction={
-                      <Tooltip title={`Usuń nagrodę: ${reward.name}`}>
-                        <span>
-                          <IconButton
-                            edge="end"
-                            aria-label={`Usuń nagrodę: ${reward.name}`}
-                            disabled={removing.busy}
-                            onClick={() => void remove(reward.id)}
-                            sx={{ color: Sage.colors.errorRed }}
-                          >
-                            <DeleteOutlined />
-                          </IconButton>
-                        </span>
-                      </Tooltip>
+                      <TooltipButton
+                        title={`Usuń nagrodę: ${reward.name}`}
+                        icon={<DeleteOutlined />}
+                        edge="end"
+                        disabled={removing.busy}
+                        onClick={() => void remove(reward.id)}
+                        sx={{ color: Sage.colors.errorRed }}
+                      />
                     }
                   >
                     <ListItemText primary={reward.name} secondary={`${reward.threshold} pkt`} />

@@ -36,6 +36,7 @@ import { pln } from "../core/ui/formats";
 import { narrowBelow, useScreenWidth } from "../core/ui/screen-width";
 import { largeTextFrom, useTextScale } from "../core/ui/text-scale";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { openEmptyWindow } from "../platform/url-launcher";
 import { expenseDialog } from "./expense-dialog";
 import { ask, newCategory, payoutQuestion, reviewMonth, teamDetails } from "./finance-dashboard-dialogs";
@@ -425,13 +426,13 @@ function ExpenseCard({
           </IconButton>
         </Tooltip>
       )}
-      <Tooltip title="Usuń">
-        <span>
-          <IconButton aria-label="Usuń" disabled={removing} onClick={onRemove} sx={{ mr: 1 }}>
-            <DeleteOutlined />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <TooltipButton
+        title="Usuń"
+        icon={<DeleteOutlined />}
+        disabled={removing}
+        onClick={onRemove}
+        sx={{ mr: 1 }}
+      />
     </Card>
   );
 }

@@ -9,7 +9,7 @@ import { checkTuvelaCopy } from "./tuvela-file.js";
 /**
  * Copies the salon's SQLite database to `file` while the server may be writing to it: SQLite's online
  * backup gives one consistent state. The copy is written beside the target and renamed only once checked,
- * so a failed backup never leaves a file that looks whole, nor takes the place of a file that came meanwhile.
+ * so a failed backup never leaves a file that looks whole; a file found there by then is not replaced.
  */
 export async function backupDatabase(dataDir: string, file: string): Promise<void> {
   const source = sqliteFile(dataDir);

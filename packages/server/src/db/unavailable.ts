@@ -18,6 +18,10 @@ const unavailableCodes = new Set([
 
 /** Whether a failed statement failed because the database server could not be reached, or not in time. */
 export function isDatabaseUnavailable(error: unknown): boolean {
+  return unavailable(error, 0);
+}
+
+function unavailable(error: unknown, depth: number): boolean {
   const failure = error as { code?: unknown; message?: unknown; cause?: unknown } | null;
   if (typeof failure?.code === "string" && unavailableCodes.has(failure.code)) return true;
   // pg reports a connection that the server dropped mid-query without a code, and so does its pool when
@@ -29,5 +33,6 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   ) {
     return true;
   }
-  return failure?.cause !== undefined && failure.cause !== error && isDatabaseUnavailable(failure.cause);
+  // A few causes deep at most: a chain may name itself again.
+  return depth < 4 && failure?.cause !== undefined && unavailable(failure.cause, depth + 1);
 }

@@ -1,6 +1,6 @@
 /**
- * The largest body a request may send, read whole before any check of who sends it: a form's fields, a
- * document's draft of 100 000 characters included.
+ * The largest body a request may send: a form's fields, a document's draft of 100 000 characters included.
+ * The public routes (sign-in, a client's sign-up) read it before anything tells who sends it.
  */
 export const bodyLimit = 1024 * 1024;
 

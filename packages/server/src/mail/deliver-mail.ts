@@ -9,10 +9,10 @@ import type { MailTransport } from "./transport.js";
 /** The eighth failed try ends a message. */
 const maxMailAttempts = 8;
 /**
- * The next try of a message given up: past every run, so that the runs' read of due messages (by the
- * index on their next try) never walks past it again.
+ * A message given up keeps no text, like a delivered one, and its next try lies past every run, so that
+ * the runs' read of due messages (by the index on their next try) never walks past it again.
  */
-const never = "9999-12-31T23:59:59.999Z";
+const givenUp = { next_attempt_at: "9999-12-31T23:59:59.999Z", body: null } as const;
 const minute = 60 * 1000;
 // Messages sent per run; the rest wait for the next run.
 const batchSize = 20;
@@ -65,12 +65,10 @@ export async function deliverDueMail(
     } catch (error) {
       const failure = failureText(error);
       log.warn({ mail: id, attempts: mail.attempts, failure }, "mail delivery failed");
-      const givenUp = mail.attempts >= maxMailAttempts;
       await finish(db, id, owner, {
         last_error: failure,
-        // A message given up keeps no text, like a delivered one.
-        ...(givenUp
-          ? { next_attempt_at: never, body: null }
+        ...(mail.attempts >= maxMailAttempts
+          ? givenUp
           : { next_attempt_at: instant(new Date(clock.now().getTime() + retryDelayMs(mail.attempts))) }),
       });
       // The messages not tried yet wait for the next run, their attempts untouched.
@@ -106,7 +104,7 @@ async function giveUpAbandoned(db: Kysely<Database>, id: string, now: Date): Pro
   const at = instant(now);
   await db
     .updateTable("mail_messages")
-    .set({ next_attempt_at: never, body: null, lease_owner: null, lease_until: null })
+    .set({ ...givenUp, lease_owner: null, lease_until: null })
     .where("id", "=", id)
     .where("sent_at", "is", null)
     .where("attempts", ">=", maxMailAttempts)

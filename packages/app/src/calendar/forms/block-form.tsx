@@ -1,7 +1,8 @@
-import { Button, DialogActions, MenuItem, Stack, TextField } from "@mui/material";
+import { Button, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { pickDate, pickTime } from "../../core/dialogs/date-time-pickers";
 import { type Dialogs, useDialogs } from "../../core/dialogs/dialog-host";
+import { SaveActions } from "../../core/dialogs/save-actions";
 import { textOf } from "../../core/snapshot/snapshot";
 import { dateLabel } from "../../core/ui/formats";
 import {
@@ -52,14 +53,7 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
       error={error}
       actions={
         // "Zapisz" keeps its text while saving; both buttons wait.
-        <DialogActions>
-          <Button disabled={saving} onClick={onClose}>
-            Wróć
-          </Button>
-          <Button variant="contained" disabled={saving} onClick={() => void saveBlock()}>
-            Zapisz
-          </Button>
-        </DialogActions>
+        <SaveActions busy={saving} busyLabel="Zapisz" onBack={onClose} onSave={() => void saveBlock()} />
       }
     >
       <TextField

@@ -25,11 +25,11 @@ export interface SalonApiOptions {
   secureStore: SecureStore;
   fetch?: typeof fetch;
   timeoutMs?: number;
-  /** How long the start waits for a remembered client sign-in. */
-  restoreTimeoutMs?: number;
 }
 
 const methodsWithBody = new Set(["POST", "PUT", "DELETE"]);
+/** How long the start waits for a remembered client sign-in. */
+const restoreTimeoutMs = 3_000;
 
 export class SalonApi {
   readonly baseUrl: string;
@@ -39,7 +39,6 @@ export class SalonApi {
   private readonly secureStore: SecureStore;
   private readonly fetchImpl: typeof fetch;
   private readonly timeoutMs: number;
-  private readonly restoreTimeoutMs: number;
   private readonly running = new Set<AbortController>();
   private closed = false;
 
@@ -48,7 +47,6 @@ export class SalonApi {
     this.secureStore = options.secureStore;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 20_000;
-    this.restoreTimeoutMs = options.restoreTimeoutMs ?? 3_000;
   }
 
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
@@ -138,7 +136,7 @@ export class SalonApi {
     if (this.token !== null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeLimit = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), this.restoreTimeoutMs);
+      timer = setTimeout(() => resolve(null), restoreTimeoutMs);
     });
     try {
       const stored = await Promise.race([this.secureStore.read(this.clientSessionKey()), timeLimit]);

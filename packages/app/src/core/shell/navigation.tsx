@@ -31,6 +31,7 @@ import { usePageStack } from "../pages/page-stack";
 import { canCreateIn, isOwner } from "../snapshot/snapshot";
 import { narrowBelow, useScreenWidth, wideFrom } from "../ui/screen-width";
 import { Sage } from "../ui/theme";
+import { TooltipButton } from "../ui/tooltip-button";
 import { useCatalogForm, useShellPages } from "./shell-pages";
 import { type ShellStore, useShellState } from "./shell-store";
 import { tabLabel, tabsFor } from "./tabs";
@@ -177,18 +178,12 @@ export function NavigationFrame({ store, api, biometrics }: NavigationFrameProps
                   <Refresh />
                 </IconButton>
               </Tooltip>
-              <Tooltip title="Wyloguj">
-                {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
-                <span>
-                  <IconButton
-                    aria-label="Wyloguj"
-                    disabled={state.signingOut}
-                    onClick={() => void store.signOut()}
-                  >
-                    <Logout />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <TooltipButton
+                title="Wyloguj"
+                icon={<Logout />}
+                disabled={state.signingOut}
+                onClick={() => void store.signOut()}
+              />
             </Toolbar>
           </AppBar>
         )}

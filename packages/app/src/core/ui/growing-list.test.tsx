@@ -31,7 +31,7 @@ class SeenObserver {
 }
 
 function Rows({ items, search }: { items: readonly string[]; search?: string }) {
-  const rows = useGrowingList(items, search === undefined ? { step: 100 } : { step: 100, resetOn: search });
+  const rows = useGrowingList(items, search === undefined ? {} : { resetOn: search });
   return (
     <ul>
       {rows.shown.map((item) => (

@@ -1,25 +1,25 @@
 import { type RefCallback, useCallback, useState } from "react";
 
-export const growingListStep = 100;
+const step = 100;
 
 export interface GrowingList<T> {
   /** The first rows of the list: what is mounted now. */
   shown: readonly T[];
   /** True while rows remain beyond `shown`: the sentinel is then to be drawn after them. */
   more: boolean;
-  /** For an element at the list's end: once it scrolls into view, `step` more rows are shown. */
+  /** For an element at the list's end: once it scrolls into view, a step more rows are shown. */
   sentinel: RefCallback<Element>;
 }
 
 /**
- * A long list mounted a step at a time: its first `step` rows, and a step more whenever the sentinel after
+ * A long list mounted a step at a time: its first hundred rows, and a step more whenever the sentinel after
  * them comes into view. A new list starts again from the first step; with `resetOn`, only a new value of
  * it does (a search text), so that a list redrawn with changed rows keeps what was scrolled to. Where the
  * browser cannot observe what is in view, every row is shown at once.
  */
 export function useGrowingList<T>(
   items: readonly T[],
-  { step = growingListStep, resetOn = items }: { step?: number; resetOn?: unknown } = {},
+  { resetOn = items }: { resetOn?: unknown } = {},
 ): GrowingList<T> {
   const [grown, setGrown] = useState({ key: resetOn, count: step });
   const observable = typeof IntersectionObserver !== "undefined";
@@ -39,7 +39,7 @@ export function useGrowingList<T>(
       observer.observe(element);
       return () => observer.disconnect();
     },
-    [resetOn, step, observable, count],
+    [resetOn, observable, count],
   );
 
   return {
