@@ -18,6 +18,7 @@ import {
 } from "@mui/material";
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api/api";
+import { boundedWait } from "../core/api/bounded-wait";
 import { useBackButton } from "../core/pages/back-stack";
 import { PageBar } from "../core/pages/page-bar";
 import type { ClientLoginProps } from "../core/shell/shell-pages";
@@ -25,7 +26,6 @@ import { isRecord } from "../core/snapshot/snapshot";
 import { useBusy } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";
 import { SalonLink } from "../domain/salon-link";
-import { boundedWait } from "./bounded-wait";
 import { ClientPreferences } from "./client-preferences";
 
 type Access = "code" | "new";

@@ -19,7 +19,7 @@ import type { Dialogs } from "../core/dialogs/dialog-host";
 import type { TimeOfDay } from "../core/snapshot/time-zone";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";
-import { timeOfDayText } from "../core/ui/formats";
+import { timeLabel } from "../core/ui/formats";
 import { Sage } from "../core/ui/theme";
 import { requestDateLabel } from "./request-labels";
 import { SlotCheck, type SlotCheckState } from "./slot-check";
@@ -134,7 +134,7 @@ export function RequestDialog({ api, dialogs, visit, reload, onClose }: RequestD
                 {day === null ? "Wybierz proponowany dzień" : requestDateLabel(day.toISO())}
               </Button>
               <Button variant="outlined" onClick={() => void chooseTime()}>
-                {`Godzina: ${timeOfDayText(time)}`}
+                {`Godzina: ${timeLabel(time)}`}
               </Button>
               {slot.checking && <LinearProgress aria-label="Sprawdzanie terminu" />}
               {slot.message !== null && (

@@ -25,7 +25,7 @@ import { SaveActions } from "../../core/dialogs/save-actions";
 import type { BookingFormOpener } from "../../core/shell/shell-pages";
 import { type JsonRecord, type Snapshot, textOf } from "../../core/snapshot/snapshot";
 import type { TimeOfDay } from "../../core/snapshot/time-zone";
-import { dateLabel, timeOfDayText } from "../../core/ui/formats";
+import { dateLabel, timeLabel } from "../../core/ui/formats";
 import { Sage } from "../../core/ui/theme";
 import type { Wall } from "../calendar-view";
 import {
@@ -281,7 +281,7 @@ export function ServerBookingForm({
           disabled={saving}
           onClick={() => void chooseTime()}
         >
-          {timeOfDayText(form.start)}
+          {timeLabel(form.start)}
         </Button>
       </Stack>
       <TextField

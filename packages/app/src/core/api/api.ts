@@ -1,4 +1,5 @@
 import type { SecureStore } from "../../platform/secure-store";
+import { boundedWait } from "./bounded-wait";
 import { isRecord } from "./json-record";
 
 /** The client's own words for an answer that could not be made sense of. */
@@ -134,18 +135,12 @@ export class SalonApi {
    */
   async restoreClientSession(): Promise<void> {
     if (this.token !== null) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), restoreTimeoutMs);
-    });
     try {
-      const stored = await Promise.race([this.secureStore.read(this.clientSessionKey()), timeLimit]);
+      const stored = await boundedWait(this.secureStore.read(this.clientSessionKey()), restoreTimeoutMs);
       // A sign-in that finished while the store was read wins.
       if (this.token === null) this.token = stored;
     } catch {
-      // An unavailable store only means that no client stays signed in.
-    } finally {
-      clearTimeout(timer);
+      // An unavailable or silent store only means that no client stays signed in.
     }
   }
 

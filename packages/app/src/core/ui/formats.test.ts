@@ -10,7 +10,6 @@ import {
   pln,
   statusLabel,
   timeLabel,
-  timeOfDayText,
 } from "./formats";
 
 const wrongFormat = "Wpisz kwotę z maksymalnie dwoma miejscami po przecinku.";
@@ -105,7 +104,7 @@ describe("date and time labels", () => {
     [1440, "24:00"],
   ])("%i minutes after midnight read %s", (minutes, text) => {
     expect(clockText(minutes)).toBe(text);
-    expect(timeOfDayText({ hour: Math.floor(minutes / 60), minute: minutes % 60 })).toBe(text);
+    expect(timeLabel({ hour: Math.floor(minutes / 60), minute: minutes % 60 })).toBe(text);
   });
 });
 

@@ -48,14 +48,9 @@ export function clockText(minutes: number): string {
   return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
-/** HH:MM of a time of day picked in a form. */
-export function timeOfDayText(time: { hour: number; minute: number }): string {
-  return clockText(time.hour * 60 + time.minute);
-}
-
-/** HH:MM, 24-hour, of a wall-clock value. */
-export function timeLabel(dt: DateTime): string {
-  return `${twoDigits(dt.hour)}:${twoDigits(dt.minute)}`;
+/** HH:MM, 24-hour, of a wall-clock value or a time of day picked in a form. */
+export function timeLabel(time: Pick<DateTime, "hour" | "minute">): string {
+  return `${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
 
 const amountPattern = /^\d+(\.\d{1,2})?$/;
