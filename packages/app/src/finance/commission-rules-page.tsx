@@ -19,9 +19,11 @@ import { PageBar } from "../core/pages/page-bar";
 import type { PageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";
 import { isRecord, type JsonRecord, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { ruleDialog } from "./commission-rule-dialog";
 import { ruleSubtitle, ruleTitle } from "./commission-rule-form";
 
@@ -62,23 +64,26 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
     if (shown.current) await load();
   };
 
-  const remove = async (rule: JsonRecord) => {
-    const yes = await confirmDialog(dialogs, {
-      title: "Usunąć regułę?",
-      text: "Nowe rozliczenia użyją reguły nadrzędnej. Historia pozostanie bez zmian.",
-      no: "Wróć",
-      yes: "Usuń",
-      destructive: true,
+  // From the question to the reload, every bin waits: a second tap neither asks nor removes again.
+  const removing = useBusy();
+  const remove = (rule: JsonRecord) =>
+    removing.run(async () => {
+      const yes = await confirmDialog(dialogs, {
+        title: "Usunąć regułę?",
+        text: "Nowe rozliczenia użyją reguły nadrzędnej. Historia pozostanie bez zmian.",
+        no: "Wróć",
+        yes: "Usuń",
+        destructive: true,
+      });
+      if (!yes || !shown.current) return;
+      try {
+        await api.call("DELETE", `/api/commission-rules/${encodeURIComponent(textOf(rule.id))}`, {});
+      } catch (failure) {
+        if (shown.current) setErrorText(failureText(failure));
+        return;
+      }
+      if (shown.current) await load();
     });
-    if (!yes || !shown.current) return;
-    try {
-      await api.call("DELETE", `/api/commission-rules/${encodeURIComponent(textOf(rule.id))}`, {});
-    } catch (failure) {
-      if (shown.current) setErrorText(failureText(failure));
-      return;
-    }
-    if (shown.current) await load();
-  };
 
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -114,15 +119,13 @@ export function CommissionRulesPage({ api, snapshot, onClose }: CommissionRulesP
                         </Typography>
                       </CardContent>
                     </CardActionArea>
-                    <Tooltip title="Usuń regułę">
-                      <IconButton
-                        aria-label="Usuń regułę"
-                        onClick={() => void remove(rule)}
-                        sx={{ mx: 1, color: Sage.colors.errorRed }}
-                      >
-                        <DeleteOutlined />
-                      </IconButton>
-                    </Tooltip>
+                    <TooltipButton
+                      title="Usuń regułę"
+                      icon={<DeleteOutlined />}
+                      disabled={removing.busy}
+                      onClick={() => void remove(rule)}
+                      sx={{ mx: 1, color: Sage.colors.errorRed }}
+                    />
                   </Card>
                 </Box>
               ))}

@@ -39,6 +39,7 @@ import { pln } from "../core/ui/formats";
 import { useScreenWidth } from "../core/ui/screen-width";
 import { largeTextFrom, useTextScale } from "../core/ui/text-scale";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import {
   distinctServices,
   openingForm,
@@ -454,9 +455,12 @@ function StepField({
         {caption}
       </Typography>
       <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
-        <StepButton title={`Zmniejsz ${caption}`} disabled={disabled} onClick={() => onStep(-1)}>
-          <Remove />
-        </StepButton>
+        <TooltipButton
+          title={`Zmniejsz ${caption}`}
+          icon={<Remove />}
+          disabled={disabled}
+          onClick={() => onStep(-1)}
+        />
         <TextField
           size="small"
           label={label}
@@ -466,34 +470,14 @@ function StepField({
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
           sx={{ flex: 1, minWidth: 0 }}
         />
-        <StepButton title={`Zwiększ ${caption}`} disabled={disabled} onClick={() => onStep(1)}>
-          <Add />
-        </StepButton>
+        <TooltipButton
+          title={`Zwiększ ${caption}`}
+          icon={<Add />}
+          disabled={disabled}
+          onClick={() => onStep(1)}
+        />
       </Stack>
     </Box>
-  );
-}
-
-function StepButton({
-  title,
-  disabled,
-  onClick,
-  children,
-}: {
-  title: string;
-  disabled: boolean;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      {/* A disabled button fires no events: the span carries the tooltip meanwhile. */}
-      <span>
-        <IconButton aria-label={title} disabled={disabled} onClick={onClick}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 

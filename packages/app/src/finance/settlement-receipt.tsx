@@ -22,7 +22,7 @@ export interface ReceiptContext {
   dialogs: Dialogs;
   message: (text: string) => void;
   /** False once the asking page is gone: a late answer then shows nothing. */
-  shown?: () => boolean;
+  shown: () => boolean;
 }
 
 /** Loads the visit's settlement and shows it; the owner may start a correction from there. */
@@ -40,10 +40,10 @@ export async function showReceipt(
       `/api/appointments/${encodeURIComponent(textOf(appointment.id))}/settlement`,
     );
   } catch (failure) {
-    if (context.shown?.() !== false) context.message(failureText(failure));
+    if (context.shown()) context.message(failureText(failure));
     return;
   }
-  if (context.shown?.() === false) return;
+  if (!context.shown()) return;
   if (!isRecord(record)) {
     context.message("Brak rozliczenia.");
     return;

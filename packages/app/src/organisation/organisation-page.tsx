@@ -46,7 +46,9 @@ import { usePageStack } from "../core/pages/page-stack";
 import { BiometricSettingDialog } from "../core/session/biometric-setting-dialog";
 import type { OrganisationPageProps } from "../core/shell/shell-pages";
 import { type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { loyaltyPage } from "../engagement/loyalty-page";
 import { requestsPage } from "../engagement/requests-page";
 import { waitlistPage } from "../engagement/waitlist-page";
@@ -112,8 +114,10 @@ export function OrganisationPage(props: OrganisationPageProps) {
   const openWaitlist = () => void waitlistPage(pages, { api, snapshot: current(), message });
   const openLoyalty = () => void loyaltyPage(pages, { api, snapshot: current(), message });
   const openRequests = () => void requestsPage(pages, { api, snapshot: current(), message });
+  // From the question to the reload, every bin waits: a second tap neither asks nor removes again.
+  const removing = useBusy();
   const remove = (kind: RemovableKind, record: JsonRecord) =>
-    void deleteCatalog({ dialogs, mutate, message }, kind, record);
+    void removing.run(() => deleteCatalog({ dialogs, mutate, message }, kind, record));
 
   return (
     <Box sx={{ p: 2.5 }}>
@@ -173,6 +177,7 @@ export function OrganisationPage(props: OrganisationPageProps) {
                             record={record}
                             onEdit={owner ? () => void catalogForm(kind, record) : undefined}
                             onDelete={owner ? () => remove(kind, record) : undefined}
+                            removing={removing.busy}
                           />
                         ))}
                       </List>
@@ -296,11 +301,13 @@ function RecordRow({
   record,
   onEdit,
   onDelete,
+  removing,
 }: {
   kind: RemovableKind;
   record: JsonRecord;
   onEdit?: () => void;
   onDelete?: () => void;
+  removing: boolean;
 }) {
   const picture = kind === "staff" ? imageDataUrl(record.avatar) : null;
   const content = (
@@ -333,11 +340,14 @@ function RecordRow({
               <Edit />
             </IconButton>
           </Tooltip>
-          <Tooltip title={removal[kind].tooltip}>
-            <IconButton edge="end" onClick={onDelete} sx={{ color: Sage.colors.errorRed }}>
-              <DeleteOutlined />
-            </IconButton>
-          </Tooltip>
+          <TooltipButton
+            title={removal[kind].tooltip}
+            icon={<DeleteOutlined />}
+            edge="end"
+            disabled={removing}
+            onClick={onDelete}
+            sx={{ color: Sage.colors.errorRed }}
+          />
         </Stack>
       }
       sx={{ "& .MuiListItemButton-root": { pr: 12 } }}
