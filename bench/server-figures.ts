@@ -244,7 +244,9 @@ export async function measureServer(database: SalonDatabase, now: Date): Promise
       name: "calendar feed after a one-visit change",
       value: await medianMs(
         9,
-        async () => expectStatus(await owner.get(feedPath), 200, "a changed feed"),
+        // A calendar app's poll with the tag it holds, which every booking since has made stale.
+        async () =>
+          expectStatus(await owner.get(feedPath, { "if-none-match": feedTag }), 200, "a changed feed"),
         () => bookFree(1),
       ),
       unit: "ms",

@@ -92,14 +92,22 @@ describe.each(engines)("notifications (%s)", (engine) => {
       expect(answer.headers.etag, what).not.toBe(held);
       held = String(answer.headers.etag);
     }
-    // Another account's list is never confirmed by this one's tag.
-    const other = await salon.account("staff", "inne-odswiezanie");
-    const theirs = await server.app.inject({
-      method: "GET",
-      url: "/api/notifications",
-      headers: { ...bearer(other.token), "if-none-match": held },
-    });
+    // Another account's list is never confirmed by this one's tag, even when both lists are the same.
+    const [empty, alsoEmpty] = [
+      await salon.account("staff", "inne-odswiezanie"),
+      await salon.account("staff", "trzecie-odswiezanie"),
+    ];
+    const tagged = (account: TestAccount, tag: string) =>
+      server.app.inject({
+        method: "GET",
+        url: "/api/notifications",
+        headers: { ...bearer(account.token), "if-none-match": tag },
+      });
+    const emptyTag = String((await list(empty)).headers.etag);
+    expect((await tagged(empty, emptyTag)).statusCode).toBe(304);
+    const theirs = await tagged(alsoEmpty, emptyTag);
     expect(theirs.statusCode).toBe(200);
+    expect(theirs.json()).toEqual([]);
   });
 
   it("lists the newest 200", async () => {

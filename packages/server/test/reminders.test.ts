@@ -231,7 +231,8 @@ describe.each(engines)("visit reminders (%s)", (engine) => {
     });
     expect(given.statusCode).toBe(200);
     await run();
-    expect((await remindersOf(id)).map((reminder) => reminder.user_id)).toEqual(accounts.map((a) => a.id));
+    const reminded = (await remindersOf(id)).map((reminder) => reminder.user_id);
+    expect(reminded.sort()).toEqual(accounts.map((account) => account.id).sort());
   });
 
   it("reminds nothing that has begun, and reminds a moved visit again at its new start", async () => {

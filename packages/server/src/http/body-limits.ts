@@ -4,5 +4,5 @@
  */
 export const bodyLimit = 1024 * 1024;
 
-/** The largest body of the routes that take a file: an 8 MB scan or a 10 MB photo, in Base64. */
+/** The largest body of the routes that take a file: an 8 MB scan or a staff photo of 10 MB, in Base64. */
 export const uploadBodyLimit = 16 * 1024 * 1024;
