@@ -49,18 +49,24 @@ function appointmentsMember(appointments: readonly SnapshotAppointment[]): Buffe
 }
 
 /**
- * The visits an account of the scope may see: a staff member's own, a client's own, or every visit of the
- * salon. The calendar feeds read theirs on their own, with the same limits (`calendar-feeds/feed-data.ts`).
+ * Whether an account of the scope sees the visit: a staff member's own, a client's own, or every visit of
+ * the salon. The calendar feeds read theirs on their own, with the same limits (`calendar-feeds/feed-data.ts`).
  */
-function appointmentsOfScope(data: SalonData, scope: SnapshotScope): SnapshotAppointment[] {
+function scopeHolds(scope: SnapshotScope, visit: SnapshotAppointment): boolean {
   switch (scope.kind) {
     case "salon":
-      return data.appointments;
+      return true;
     case "staff":
-      return data.appointments.filter((row) => scope.staffId !== null && row.staff_id === scope.staffId);
+      return scope.staffId !== null && visit.staff_id === scope.staffId;
     case "client":
-      return data.appointments.filter((row) => scope.clientId !== null && row.client_id === scope.clientId);
+      return scope.clientId !== null && visit.client_id === scope.clientId;
   }
+}
+
+function appointmentsOfScope(data: SalonData, scope: SnapshotScope): SnapshotAppointment[] {
+  return scope.kind === "salon"
+    ? data.appointments
+    : data.appointments.filter((row) => scopeHolds(scope, row));
 }
 
 /** A run of a list's records and their JSON, without the brackets. */
@@ -238,9 +244,7 @@ export function scopeChanges(
   window: AppointmentWindow,
 ): ScopedChanges {
   const { changed: rows } = changes;
-  const seen = (row: SnapshotAppointment) =>
-    startsInWindow(row, window) &&
-    (scope.kind === "salon" || (scope.staffId !== null && row.staff_id === scope.staffId));
+  const seen = (row: SnapshotAppointment) => startsInWindow(row, window) && scopeHolds(scope, row);
   const blockSeen = (row: SnapshotTimeBlock) => reachesIntoWindow(row, window);
   const changed: DeltaLists<unknown> = {};
   const removed: DeltaLists<string> = {};
