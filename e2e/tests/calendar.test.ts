@@ -183,6 +183,27 @@ test("starts a visit from its details", async ({ page, request }) => {
   await expect(page.getByRole("dialog", { name: client })).toContainText("W trakcie");
 });
 
+test("a double click on a visit opens its details and leaves them open", async ({ page, request }) => {
+  const start = salonTime(9, 4, 12);
+  const client = uniqueName("Dorota");
+  await bookWithApi(await apiSession(request, logins.reception), {
+    client,
+    staff: "Anna Kowalska",
+    service: "Modelowanie",
+    station: "Gabinet zabiegowy",
+    start,
+    minutes: 45,
+  });
+  await signIn(page, logins.reception);
+  await openDay(page, start, "Anna Kowalska");
+  await page.getByRole("button", { name: new RegExp(client) }).dblclick();
+  const details = page.getByRole("dialog", { name: client });
+  await expect(details).toBeVisible();
+  // Longer than a dialog's closing transition: one closed by the second click would be gone by now.
+  await page.waitForTimeout(500);
+  await expect(details).toBeVisible();
+});
+
 test("a no-show without a reason keeps the reason dialog open", async ({ page, request }) => {
   const start = salonTime(3, 1, 10);
   const client = uniqueName("Halina");

@@ -1,16 +1,8 @@
 import Phone from "@mui/icons-material/Phone";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from "@mui/material";
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
 import { type ReactNode, useId, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { textDialog } from "../core/dialogs/reason-dialog";
 import { isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";

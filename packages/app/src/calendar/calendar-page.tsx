@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -26,6 +25,7 @@ import {
 import type { DateTime } from "luxon";
 import { type ReactNode, useCallback, useId, useMemo } from "react";
 import { pickDate } from "../core/dialogs/date-time-pickers";
+import { Dialog } from "../core/dialogs/dialog";
 import type { CalendarPageProps } from "../core/shell/shell-pages";
 import { type ShellStore, useShellState } from "../core/shell/shell-store";
 import { type JsonRecord, rowsOf, textOf, userOf } from "../core/snapshot/snapshot";

@@ -1,6 +1,5 @@
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -24,6 +23,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { wallClock } from "../core/snapshot/time-zone";
 import { useElementWidth } from "../core/ui/element-width";

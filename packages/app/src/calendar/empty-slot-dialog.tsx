@@ -1,8 +1,9 @@
 import Add from "@mui/icons-material/Add";
 import EventBusy from "@mui/icons-material/EventBusy";
-import { Card, CardActionArea, Dialog, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
+import { Card, CardActionArea, DialogContent, DialogTitle, Stack, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useId } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import type { JsonRecord } from "../core/snapshot/snapshot";
 import { userOf } from "../core/snapshot/snapshot";
 import { dateLabel, timeLabel } from "../core/ui/formats";

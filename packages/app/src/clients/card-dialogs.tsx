@@ -2,7 +2,6 @@ import {
   Box,
   Button,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -12,6 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import { SaveActions } from "../core/dialogs/save-actions";
 import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";

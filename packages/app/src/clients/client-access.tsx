@@ -1,6 +1,5 @@
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -10,6 +9,7 @@ import {
 import { useId } from "react";
 import { ApiError, type SalonApi, unreadableAnswer } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { isRecord, type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";

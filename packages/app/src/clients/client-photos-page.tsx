@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CardContent,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -16,6 +15,7 @@ import {
 } from "@mui/material";
 import { useId, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { FirstLoad } from "../core/pages/first-load";
 import { PageBar } from "../core/pages/page-bar";

@@ -3,7 +3,6 @@ import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -19,6 +18,7 @@ import {
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { ApiError } from "../core/api/api";
 import { boundedWait } from "../core/api/bounded-wait";
+import { Dialog } from "../core/dialogs/dialog";
 import { useBackButton } from "../core/pages/back-stack";
 import { PageBar } from "../core/pages/page-bar";
 import type { ClientLoginProps } from "../core/shell/shell-pages";

@@ -13,7 +13,6 @@ import {
   Box,
   Button,
   Card,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -30,6 +29,7 @@ import { useRef, useState } from "react";
 import eucalyptus from "../assets/branding/loyalty-eucalyptus.webp";
 import towels from "../assets/branding/loyalty-towels.webp";
 import { ApiError } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { FirstLoad } from "../core/pages/first-load";
 import { LoadFailure } from "../core/pages/load-failure";

@@ -6,7 +6,6 @@ import {
   Card,
   CardHeader,
   Checkbox,
-  Dialog,
   DialogContent,
   DialogTitle,
   FormControlLabel,
@@ -22,6 +21,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import type { SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { SaveActions } from "../core/dialogs/save-actions";
 import { FirstLoad } from "../core/pages/first-load";

@@ -6,7 +6,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -18,6 +17,7 @@ import {
 } from "@mui/material";
 import { DateTime } from "luxon";
 import { useRef } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { FirstLoad } from "../core/pages/first-load";
 import { PageBar } from "../core/pages/page-bar";

@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,7 @@ import { DateTime } from "luxon";
 import { useRef, useState } from "react";
 import type { SalonApi } from "../core/api/api";
 import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import type { TimeOfDay } from "../core/snapshot/time-zone";
 import { useBusyAction } from "../core/ui/busy-action";

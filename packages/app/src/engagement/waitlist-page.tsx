@@ -4,7 +4,6 @@ import {
   Box,
   Button,
   Card,
-  Dialog,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -18,6 +17,7 @@ import { DateTime } from "luxon";
 import { type ReactNode, useMemo, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api/api";
 import { pickDate, pickerDay, pickTime } from "../core/dialogs/date-time-pickers";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { usePageDialogs } from "../core/dialogs/page-dialogs";
 import { SaveActions } from "../core/dialogs/save-actions";

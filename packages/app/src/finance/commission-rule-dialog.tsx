@@ -1,6 +1,7 @@
-import { Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
+import { DialogContent, DialogTitle, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { useId, useState } from "react";
 import type { SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { SaveActions } from "../core/dialogs/save-actions";
 import { type JsonRecord, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";

@@ -1,10 +1,11 @@
 import AttachFile from "@mui/icons-material/AttachFile";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
-import { Button, Dialog, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
+import { Button, DialogContent, DialogTitle, MenuItem, Stack, TextField } from "@mui/material";
 import { DateTime } from "luxon";
 import { useId, useState } from "react";
 import type { SalonApi } from "../core/api/api";
 import { pickDate } from "../core/dialogs/date-time-pickers";
+import { Dialog } from "../core/dialogs/dialog";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import { SaveActions } from "../core/dialogs/save-actions";
 import { useBusyAction } from "../core/ui/busy-action";

@@ -1,7 +1,6 @@
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -15,6 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useState } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { useBusyAction } from "../core/ui/busy-action";
 import { FormError } from "../core/ui/form-error";

@@ -14,7 +14,6 @@ import {
   CardActionArea,
   CardContent,
   Chip,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -30,6 +29,7 @@ import {
 import { type ReactNode, useId, useMemo, useRef, useState } from "react";
 import type { SalonApi } from "../core/api/api";
 import { confirmDialog } from "../core/dialogs/confirm-dialog";
+import { Dialog } from "../core/dialogs/dialog";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import { isRecord, type JsonRecord } from "../core/snapshot/snapshot";
 import { useBusyAction } from "../core/ui/busy-action";

@@ -1,15 +1,7 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Divider,
-  Stack,
-  Typography,
-} from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, Divider, Stack, Typography } from "@mui/material";
 import { useId } from "react";
 import type { SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { isOwner, isRecord, type JsonRecord, numberOf, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";

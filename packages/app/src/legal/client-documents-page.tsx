@@ -7,7 +7,6 @@ import {
   CardActionArea,
   CardContent,
   CircularProgress,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -19,6 +18,7 @@ import {
 } from "@mui/material";
 import { useId, useState } from "react";
 import { ApiError, unreadableAnswer } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { type PageStack, usePageStack } from "../core/pages/page-stack";
 import { useLoaded } from "../core/pages/use-loaded";

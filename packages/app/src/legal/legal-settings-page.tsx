@@ -4,7 +4,6 @@ import {
   Card,
   CardActionArea,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,7 @@ import {
 } from "@mui/material";
 import { useId, useState } from "react";
 import type { SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { type Dialogs, useDialogs } from "../core/dialogs/dialog-host";
 import type { PageStack } from "../core/pages/page-stack";
 import { recordAnswer, useLoaded } from "../core/pages/use-loaded";

@@ -1,16 +1,8 @@
 import ZoomIn from "@mui/icons-material/ZoomIn";
 import ZoomOut from "@mui/icons-material/ZoomOut";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Tooltip,
-} from "@mui/material";
+import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip } from "@mui/material";
 import { type PointerEvent, useEffect, useId, useRef, useState, type WheelEvent } from "react";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { Sage } from "../core/ui/theme";
 

@@ -1,4 +1,5 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { Dialog } from "../core/dialogs/dialog";
 import type { Dialogs } from "../core/dialogs/dialog-host";
 import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { failureText } from "../core/ui/failure-text";

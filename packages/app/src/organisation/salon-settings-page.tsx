@@ -3,7 +3,6 @@ import Description from "@mui/icons-material/Description";
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogTitle,
   ListItemButton,
@@ -14,6 +13,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { ApiError, type SalonApi } from "../core/api/api";
+import { Dialog } from "../core/dialogs/dialog";
 import { useDialogs } from "../core/dialogs/dialog-host";
 import { useBackButton } from "../core/pages/back-stack";
 import { FirstLoad } from "../core/pages/first-load";

@@ -1,7 +1,6 @@
 import {
   Box,
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -12,6 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
+import { Dialog } from "../../core/dialogs/dialog";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { clientSearch } from "../../core/snapshot/client-search";
 import { type JsonRecord, textOf } from "../../core/snapshot/snapshot";

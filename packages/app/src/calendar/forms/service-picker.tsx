@@ -4,7 +4,6 @@ import {
   Button,
   ButtonBase,
   Checkbox,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
@@ -15,6 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useId, useMemo, useState } from "react";
+import { Dialog } from "../../core/dialogs/dialog";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { SearchField } from "../../core/ui/search-field";
 import { Sage } from "../../core/ui/theme";

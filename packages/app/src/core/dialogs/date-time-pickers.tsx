@@ -1,8 +1,8 @@
-import { Dialog } from "@mui/material";
 import { StaticDatePicker, StaticTimePicker } from "@mui/x-date-pickers";
 import { DateTime } from "luxon";
 import type { TimeOfDay } from "../snapshot/time-zone";
 import { pickerTexts } from "../ui/app-providers";
+import { Dialog } from "./dialog";
 import type { Dialogs } from "./dialog-host";
 
 // The toolkit's Polish pickers (see app-providers), each in a dialog of its

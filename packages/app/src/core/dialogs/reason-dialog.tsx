@@ -1,5 +1,6 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
+import { Dialog } from "./dialog";
 import type { Dialogs } from "./dialog-host";
 
 export interface ReasonDialogProps {

@@ -1,6 +1,5 @@
 import {
   Button,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -9,6 +8,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { useBackButton } from "../pages/back-stack";
+import { Dialog } from "./dialog";
 import { type Dialogs, useDialogs } from "./dialog-host";
 
 /** Closes a form at once when nothing changed; otherwise only after the user chose "Odrzuć zmiany". */

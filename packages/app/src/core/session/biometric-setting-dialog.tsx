@@ -1,6 +1,7 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import type { Biometrics } from "../../platform/biometrics";
 import type { SalonApi } from "../api/api";
+import { Dialog } from "../dialogs/dialog";
 
 const switchedOn = "Biometria włączona na tym telefonie.";
 const notSwitchedOn =

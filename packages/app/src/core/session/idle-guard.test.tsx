@@ -1,7 +1,8 @@
-import { Dialog, DialogTitle, Snackbar } from "@mui/material";
+import { DialogTitle, Snackbar } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiError } from "../api/api";
+import { Dialog } from "../dialogs/dialog";
 import { DialogHost, type Dialogs, useDialogs } from "../dialogs/dialog-host";
 import { UnsavedGuard } from "../dialogs/unsaved-guard";
 import { type PageStack, PageStackHost, usePageStack } from "../pages/page-stack";

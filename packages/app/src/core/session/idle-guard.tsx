@@ -1,5 +1,5 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
-import { Box, Button, Dialog, TextField, Typography } from "@mui/material";
+import { Box, Button, TextField, Typography } from "@mui/material";
 import {
   createContext,
   type FormEvent,
@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import type { SalonApi } from "../api/api";
+import { Dialog } from "../dialogs/dialog";
 import { useBackButton } from "../pages/back-stack";
 import { useBusyAction } from "../ui/busy-action";
 import { FormError } from "../ui/form-error";

@@ -16,7 +16,6 @@ import {
   Checkbox,
   CircularProgress,
   createTheme,
-  Dialog,
   DialogActions,
   DialogContent,
   DialogContentText,
@@ -42,6 +41,7 @@ import { SalonLink } from "../../domain/salon-link";
 import type { Biometrics } from "../../platform/biometrics";
 import type { PreferenceStore } from "../../platform/preference-store";
 import { ApiError, type SalonApi } from "../api/api";
+import { Dialog } from "../dialogs/dialog";
 import { useBusy } from "../ui/busy-action";
 import { failureText } from "../ui/failure-text";
 import { useTextScale } from "../ui/text-scale";

@@ -1,4 +1,4 @@
-import { Dialog, DialogTitle, ThemeProvider } from "@mui/material";
+import { DialogTitle, ThemeProvider } from "@mui/material";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SalonLink } from "../../domain/salon-link";
@@ -6,6 +6,7 @@ import { shellPages } from "../../pages";
 import type { Biometrics } from "../../platform/biometrics";
 import type { PreferenceStore } from "../../platform/preference-store";
 import { ApiError, type SalonApi } from "../api/api";
+import { Dialog } from "../dialogs/dialog";
 import { type Dialogs, useDialogs } from "../dialogs/dialog-host";
 import { Sage } from "../ui/theme";
 import { ShellScreen } from "./salon-shell";
