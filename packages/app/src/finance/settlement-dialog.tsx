@@ -426,7 +426,8 @@ export function SettlementDialog({
           </Typography>
         </Toolbar>
       </AppBar>
-      <DialogContent>{body}</DialogContent>
+      {/* The phone's narrow width goes to the fields rather than to the margins. */}
+      <DialogContent sx={{ px: 2 }}>{body}</DialogContent>
       <DialogActions sx={{ p: 2 }}>{saveButton}</DialogActions>
     </Dialog>
   );
