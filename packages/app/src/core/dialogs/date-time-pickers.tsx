@@ -18,9 +18,10 @@ export const lastPickableDay = DateTime.utc(2100, 1, 1);
 /** The calendar day of a wall-clock value as the pickers hold days: on UTC, at 00:00. */
 export const pickerDay = (value: DateTime) => DateTime.utc(value.year, value.month, value.day);
 
-// The toolkit's static pickers need 320 px: on a phone the paper keeps narrow margins so that it fits.
+// The toolkit's static pickers are 320 px wide, more than a phone leaves between the usual side margins:
+// there the paper drops them, so a 360 px screen shows it centred and a 320 px one edge to edge.
 const paperOnPhone = (theme: Theme) => ({
-  [theme.breakpoints.down("sm")]: { margin: theme.spacing(1), maxWidth: `calc(100% - ${theme.spacing(2)})` },
+  [theme.breakpoints.down("sm")]: { marginLeft: 0, marginRight: 0, maxWidth: "100%" },
 });
 
 /**
@@ -34,7 +35,7 @@ function PickerDialog({
   answer,
   picker,
 }: {
-  label: string;
+  label: string | undefined;
   initial: DateTime;
   answer: (value: DateTime | null) => void;
   picker: (value: DateTime, change: (value: DateTime | null) => void) => ReactNode;
