@@ -26,26 +26,18 @@ function host(): Dialogs {
 }
 
 describe("pickDate", () => {
-  it("answers the picked day", async () => {
+  it.each([
+    ["another day", "20", "2026-03-20"],
+    ["the selected day again", "12", "2026-03-12"],
+  ])("answers the day shown when %s is tapped", async (_case, day, expected) => {
     const dialogs = host();
     let picked: Promise<DateTime | null> = Promise.resolve(null);
     act(() => {
       picked = pickDate(dialogs, DateTime.local(2026, 3, 12));
     });
-    fireEvent.click(screen.getByRole("gridcell", { name: "20" }));
+    fireEvent.click(screen.getByRole("gridcell", { name: day }));
     fireEvent.click(screen.getByRole("button", { name: "Zatwierdź" }));
-    expect((await picked)?.toISODate()).toBe("2026-03-20");
-  });
-
-  it("answers the day shown when the selected day is tapped again", async () => {
-    const dialogs = host();
-    let picked: Promise<DateTime | null> = Promise.resolve(null);
-    act(() => {
-      picked = pickDate(dialogs, DateTime.local(2026, 3, 12));
-    });
-    fireEvent.click(screen.getByRole("gridcell", { name: "12" }));
-    fireEvent.click(screen.getByRole("button", { name: "Zatwierdź" }));
-    expect((await picked)?.toISODate()).toBe("2026-03-12");
+    expect((await picked)?.toISODate()).toBe(expected);
   });
 
   it.each([
