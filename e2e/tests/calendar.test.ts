@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
 import { dateLabel, logins, navigation, openDay, signIn } from "./salon";
-import { apiSession, bookWithApi, instantOf, salonTime, uniqueName } from "./salon-api";
+import { apiSession, bookModelling, instantOf, salonTime, uniqueName } from "./salon-api";
 
 // Each test works on a day of its own, some weeks ahead where the demo has no visits, so that parallel tests
 // never compete for a slot, a station or a client.
@@ -86,14 +86,7 @@ test("shows the server's conflict in red and keeps the form as it was", async ({
   const taken = salonTime(3, 3, 11);
   const session = await apiSession(request, logins.reception);
   const other = uniqueName("Celina");
-  await bookWithApi(session, {
-    client: other,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start: taken,
-    minutes: 45,
-  });
+  await bookModelling(session, other, taken);
   const start = taken.minus({ minutes: 30 });
   const client = uniqueName("Dorota");
   await signIn(page, logins.reception);
@@ -121,14 +114,7 @@ test("a four-week series with a conflict in its third week stores nothing", asyn
   const start = salonTime(4, 4, 12);
   const third = start.plus({ weeks: 2 });
   const session = await apiSession(request, logins.reception);
-  await bookWithApi(session, {
-    client: uniqueName("Ewelina"),
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start: third,
-    minutes: 45,
-  });
+  await bookModelling(session, uniqueName("Ewelina"), third);
   const client = uniqueName("Felicja");
   await signIn(page, logins.reception);
   await openDay(page, start, "Anna Kowalska");
@@ -156,14 +142,7 @@ test("a four-week series with a conflict in its third week stores nothing", asyn
 test("starts a visit from its details", async ({ page, request }) => {
   const start = salonTime(3, 5, 10);
   const client = uniqueName("Gabriela");
-  await bookWithApi(await apiSession(request, logins.reception), {
-    client,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start,
-    minutes: 45,
-  });
+  await bookModelling(await apiSession(request, logins.reception), client, start);
   await signIn(page, logins.reception);
   await openDay(page, start, "Anna Kowalska");
   await page.getByRole("button", { name: new RegExp(client) }).click();
@@ -186,14 +165,7 @@ test("starts a visit from its details", async ({ page, request }) => {
 test("a double click on a visit opens its details and leaves them open", async ({ page, request }) => {
   const start = salonTime(9, 4, 12);
   const client = uniqueName("Dorota");
-  await bookWithApi(await apiSession(request, logins.reception), {
-    client,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start,
-    minutes: 45,
-  });
+  await bookModelling(await apiSession(request, logins.reception), client, start);
   await signIn(page, logins.reception);
   await openDay(page, start, "Anna Kowalska");
   await page.getByRole("button", { name: new RegExp(client) }).dblclick();
@@ -207,14 +179,7 @@ test("a double click on a visit opens its details and leaves them open", async (
 test("a no-show without a reason keeps the reason dialog open", async ({ page, request }) => {
   const start = salonTime(3, 1, 10);
   const client = uniqueName("Halina");
-  await bookWithApi(await apiSession(request, logins.reception), {
-    client,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start,
-    minutes: 45,
-  });
+  await bookModelling(await apiSession(request, logins.reception), client, start);
   await signIn(page, logins.reception);
   await openDay(page, start, "Anna Kowalska");
   await page.getByRole("button", { name: new RegExp(client) }).click();
@@ -237,14 +202,7 @@ test("the history dialog lists the visit's changes", async ({ page, request }) =
   const moved = start.plus({ hours: 1 });
   const client = uniqueName("Irena");
   const session = await apiSession(request, logins.reception);
-  const [visit] = await bookWithApi(session, {
-    client,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start,
-    minutes: 45,
-  });
+  const [visit] = await bookModelling(session, client, start);
   await session.call("PUT", `/api/appointments/${visit?.id}`, {
     client_id: visit?.client_id,
     client_name: "",

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectAccessible } from "./accessibility";
 import { registeredClient } from "./engagement-fixtures";
 import { expectSignedIn, logins, navigation, signIn } from "./salon";
@@ -40,6 +40,43 @@ test("the owner adds a reward and opens the programme settings", async ({ page }
 
   await page.getByRole("button", { name: `Usuń nagrodę: ${name}` }).click();
   await expect(page.getByText(name, { exact: true })).toBeHidden();
+});
+
+async function openLoyaltySettings(page: Page): Promise<Locator> {
+  await signIn(page, logins.owner);
+  await expectSignedIn(page);
+  await navigation(page).getByRole("button", { name: "Więcej", exact: true }).click();
+  await page.getByRole("button", { name: "Program lojalnościowy" }).click();
+  await page.getByRole("button", { name: "Ustawienia programu" }).click();
+  const settings = page.getByRole("dialog", { name: "Program lojalnościowy" });
+  // A field with a value carries its label small on the frame, where it has the least room.
+  await settings.getByLabel("Ważność punktów w dniach (puste = bezterminowo)").fill("365");
+  await settings.getByLabel("Punkty za odbytą wizytę").fill("20");
+  return settings;
+}
+
+test("every label of the programme settings is whole on a phone", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const settings = await openLoyaltySettings(page);
+  await expectAccessible(page);
+  const labels = settings.locator("label");
+  await expect(labels.first()).toBeVisible();
+  const cut = await labels.evaluateAll((all) =>
+    all
+      .filter((label) => label.scrollWidth > label.clientWidth)
+      .map((label) => `${label.textContent}: ${label.scrollWidth} > ${label.clientWidth}`),
+  );
+  expect(cut).toEqual([]);
+  const paper = await settings.boundingBox();
+  if (paper === null) throw new Error("The settings dialog is not laid out.");
+  expect(paper.x).toBeGreaterThanOrEqual(0);
+  expect(paper.x + paper.width).toBeLessThanOrEqual(360);
+});
+
+test("the programme settings keep their width on a wide window", async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 900 });
+  const settings = await openLoyaltySettings(page);
+  expect((await settings.boundingBox())?.width).toBe(460);
 });
 
 test("reception offers a waiting client a term and closes the entry", async ({ page, request }) => {

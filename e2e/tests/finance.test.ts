@@ -229,6 +229,62 @@ test("on a phone the team is a compact list, and the organisation page opens the
   await expect(page.getByRole("heading", { name: "Organizacja salonu" })).toBeVisible();
 });
 
+const phone = { width: 360, height: 740 };
+
+test("on a phone every column of the monthly chart lies inside its card, the shown month's too", async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  await openFinance(page);
+  const chart = page.getByRole("img", { name: "Wykres przychodów i wydatków" });
+  const card = await page.locator(".MuiCard-root").filter({ has: chart }).boundingBox();
+  if (card === null) throw new Error("The chart's card is not shown");
+  // Each column is a group whose first rectangle is its full-height ground.
+  const columns = await chart.evaluate((svg) =>
+    [...svg.querySelectorAll(":scope > g > rect:first-child")].map((ground) => {
+      const { left, right } = ground.getBoundingClientRect();
+      return { left, right, shown: ground.getAttribute("fill") !== "transparent" };
+    }),
+  );
+  expect(columns.filter((column) => column.shown)).toHaveLength(1);
+  for (const column of columns) {
+    expect(column.left).toBeGreaterThanOrEqual(card.x);
+    expect(column.right).toBeLessThanOrEqual(card.x + card.width);
+  }
+  await expectAccessible(page);
+});
+
+test("on a phone the compact team list shows the demo names whole and each amount on one line", async ({
+  page,
+}) => {
+  await page.setViewportSize(phone);
+  await openFinance(page);
+  // Last month is the demo's settled history, with four-figure amounts.
+  await page.getByRole("button", { name: "Poprzedni miesiąc" }).click();
+  await expect(page.getByRole("heading", { name: "Rozliczenia zespołu" })).toBeVisible();
+  for (const name of ["Joanna Lewandowska", "Katarzyna Nowak", "Magdalena Wójcik", "Anna Kowalska"]) {
+    const line = page.getByRole("button", { name: new RegExp(`^${name}`) });
+    const shown = await line.getByText(name, { exact: true }).evaluate((element) => {
+      // No word broken across lines: each word of the name is drawn on one line.
+      const text = element.firstChild as Text;
+      const words = [...(text.data.matchAll(/\S+/g) ?? [])].map((word) => {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        return range.getClientRects().length;
+      });
+      return { cut: element.scrollWidth > element.clientWidth, words };
+    });
+    expect(shown, name).toEqual({ cut: false, words: name.split(" ").map(() => 1) });
+    const amounts = await line
+      .getByText(/ zł$/)
+      .evaluateAll((spans) => spans.map((span) => span.getClientRects().length));
+    expect(amounts, name).toEqual([1, 1]);
+    expect(await line.evaluate((row) => row.scrollWidth <= row.clientWidth), name).toBe(true);
+  }
+  await expectAccessible(page);
+});
+
 test("reception has no finance tab, and staff's tab is not the salon's month", async ({ page }) => {
   await signIn(page, logins.reception);
   await expectSignedIn(page);

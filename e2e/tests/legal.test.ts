@@ -4,7 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
 import { logins, navigation, signIn } from "./salon";
-import { apiSession, bookWithApi, salonTime, uniqueName } from "./salon-api";
+import { apiSession, bookModelling, salonTime, uniqueName } from "./salon-api";
 
 // The salon publishes its documents once, in the first test; the others sign against that set.
 test.describe.configure({ mode: "serial" });
@@ -26,14 +26,7 @@ const shortDays = ["Pon", "Wt", "Śr", "Czw", "Pt", "Sob", "Niedz"];
 /** Books a visit for a new client on a day no other test uses and opens its client's documents. */
 async function openVisitDocuments(page: Page, start: DateTime, client: string): Promise<void> {
   const session = await apiSession(page.request, logins.reception);
-  await bookWithApi(session, {
-    client,
-    staff: "Anna Kowalska",
-    service: "Modelowanie",
-    station: "Gabinet zabiegowy",
-    start,
-    minutes: 45,
-  });
+  await bookModelling(session, client, start);
   await signIn(page, logins.reception);
   const weeks = Math.round(start.startOf("week").diff(salonTime(0, 1, 0).startOf("week"), "weeks").weeks);
   for (let week = 0; week < weeks; week++)

@@ -1,5 +1,7 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { demoPassword } from "../salon-server";
 import { expectAccessible } from "./accessibility";
+import { clientSignIn } from "./engagement-fixtures";
 import { logins, navigation, signIn } from "./salon";
 
 const tabSets = [
@@ -35,6 +37,36 @@ for (const { role, login, tabs } of tabSets) {
         await expect(page.getByRole("progressbar", { name: "Wczytywanie" })).toHaveCount(0);
         await expectAccessible(page);
       }
+    });
+  }
+}
+
+const fiveTabs = [
+  { role: "owner", signIn: (page: Page) => signIn(page, logins.owner) },
+  { role: "staff", signIn: (page: Page) => signIn(page, logins.staff) },
+  { role: "client", signIn: (page: Page) => clientSignIn(page, "602 345 678", demoPassword) },
+];
+
+for (const { role, signIn: signInAs } of fiveTabs) {
+  for (const width of [360, 320]) {
+    test(`the ${role}'s five tabs fit a ${width} px phone without sideways scrolling`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await signInAs(page);
+      const entries = navigation(page).getByRole("button");
+      await expect(entries).toHaveCount(5);
+      await expect(entries.last()).toHaveText("Więcej");
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      for (const entry of await entries.all()) {
+        const box = await entry.boundingBox();
+        const label = await entry.locator(".MuiBottomNavigationAction-label").boundingBox();
+        if (box === null || label === null) throw new Error("A tab is not laid out.");
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        // The label is read whole, within its own entry.
+        expect(label.x).toBeGreaterThanOrEqual(box.x);
+        expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width);
+      }
+      await expectAccessible(page);
     });
   }
 }

@@ -88,3 +88,15 @@ export async function bookWithApi(
   };
   return (await session.call("POST", "/api/appointments", body)) as Json[];
 }
+
+/** The visit most browser tests book: a 45-minute "Modelowanie" with Anna Kowalska in the treatment room. */
+export function bookModelling(session: SalonSession, client: string, start: DateTime): Promise<Json[]> {
+  return bookWithApi(session, {
+    client,
+    staff: "Anna Kowalska",
+    service: "Modelowanie",
+    station: "Gabinet zabiegowy",
+    start,
+    minutes: 45,
+  });
+}

@@ -2,7 +2,15 @@ import { expect, type Page, test } from "@playwright/test";
 import { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
 import { dateLabel, logins, navigation, openDay, signIn } from "./salon";
-import { apiSession, instantOf, type SalonSession, salonTime, salonZone, uniqueName } from "./salon-api";
+import {
+  apiSession,
+  bookWithApi,
+  instantOf,
+  type SalonSession,
+  salonTime,
+  salonZone,
+  uniqueName,
+} from "./salon-api";
 
 // Each test settles visits on a day of its own, weeks ahead of the other files' days, so that parallel tests
 // never compete for a slot. Anna Kowalska does "Strzyżenie męskie" for 60 zł and "Modelowanie" for 90 zł.
@@ -246,6 +254,60 @@ test("a staff member's Rozliczenia tab shows only their own visits, the owner's 
   await expect(rows.filter({ hasText: "Katarzyna Nowak" })).toBeVisible();
   await expect(rows.filter({ hasText: "Anna Kowalska" })).toBeVisible();
   await expectAccessible(page);
+});
+
+test("the step fields show a whole price, duration and label on a phone and in a window", async ({
+  page,
+  request,
+}, testInfo) => {
+  // Another hour on a retry: the first attempt's visit still holds its slot.
+  const start = salonTime(7, 5, 10 + 2 * testInfo.retry);
+  const client = uniqueName("Zuzanna");
+  const session = await apiSession(request, logins.reception);
+  const [booked] = await bookWithApi(session, {
+    client,
+    staff: "Anna Kowalska",
+    service: "Strzyżenie męskie",
+    station: "Gabinet zabiegowy",
+    start,
+    minutes: 60,
+  });
+  await session.call("POST", `/api/appointments/${booked?.id}/status`, {
+    status: "in_progress",
+    version: booked?.version,
+    reason: "",
+  });
+
+  await signIn(page, logins.reception);
+  await openDay(page, start, "Anna Kowalska");
+  const dialog = await openSettlement(page, client);
+  await page.setViewportSize({ width: 360, height: 740 });
+  const price = dialog.getByLabel("Cena (zł)");
+  const duration = dialog.getByLabel("Czas trwania (min)");
+  await price.fill("1500.00");
+  await duration.fill("120");
+  await expectAccessible(page);
+
+  for (const width of [340, 360, 1366]) {
+    await page.setViewportSize({ width, height: 740 });
+    for (const [label, field, caption] of [
+      ["Cena (zł)", price, "Cena usługi"],
+      ["Czas trwania (min)", duration, "Czas trwania"],
+    ] as const) {
+      const where = `${label} at ${width} px`;
+      await expect(field, where).toBeVisible();
+      expect(await field.evaluate((input) => input.scrollWidth <= input.clientWidth), where).toBe(true);
+      const shownLabel = dialog.locator("label", { hasText: label });
+      expect(await shownLabel.evaluate((text) => text.scrollWidth <= text.clientWidth), where).toBe(true);
+      for (const button of [`Zmniejsz ${caption}`, `Zwiększ ${caption}`]) {
+        await expect(dialog.getByRole("button", { name: button }), where).toBeInViewport({ ratio: 1 });
+      }
+    }
+    // From 340 px the two fields stand side by side.
+    const [left, right] = [await duration.boundingBox(), await price.boundingBox()];
+    expect(left?.y, `side by side at ${width} px`).toBe(right?.y);
+    expect(left && right && left.x + left.width < right.x, `side by side at ${width} px`).toBe(true);
+  }
 });
 
 test("the owner adds a commission rule for a service and removes it again", async ({ page }) => {

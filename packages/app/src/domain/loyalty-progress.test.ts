@@ -32,6 +32,15 @@ describe("LoyaltyProgress", () => {
     [1, [8], "13 procent"],
     [1, [400], "0 procent"],
     [250, [200], "100 procent"],
+    // Halves that a float product lands just below.
+    [115, [200], "58 procent"],
+    [29, [200], "15 procent"],
+    [57, [200], "29 procent"],
+    [3, [8], "38 procent"],
+    [1, [40], "3 procent"],
+    [199, [200], "100 procent"],
+    [-30, [50], "0 procent"],
+    [5, [], "0 procent"],
   ])("reads %d of %j as %s", (balance, thresholds, label) => {
     expect(new LoyaltyProgress(balance, thresholds).percentLabel()).toBe(label);
   });

@@ -20,8 +20,20 @@ export class LoyaltyProgress {
     this.missing = this.target === null ? 0 : Math.min(this.target, Math.max(0, this.target - this.balance));
   }
 
-  /** The progress bar's spoken value, a whole percentage with halves rounded away from zero. */
+  /**
+   * The progress bar's spoken value, a whole percentage with halves rounded away from zero. Worked out on
+   * whole numbers: 115 / 200 as a float times 100 falls just below 57.5.
+   */
   percentLabel(): string {
-    return `${Math.round(this.fraction * 100)} procent`;
+    return `${this.percent()} procent`;
+  }
+
+  private percent(): number {
+    if (this.target === null) return 0;
+    if (this.balance >= this.target) return 100;
+    // floor(balance × 100 / target + ½), with both sides doubled to stay whole; the balance is never negative.
+    const doubled = 200 * this.balance + this.target;
+    const divisor = 2 * this.target;
+    return (doubled - (doubled % divisor)) / divisor;
   }
 }

@@ -155,6 +155,11 @@ function ProgrammePage({ api, snapshot, message, onClose }: LoyaltyPageProps) {
   );
 }
 
+// On a phone the settings take the width less small margins: the expiry field's label, with its hint that
+// an empty field means points never expire, needs that room to be read whole.
+const settingsPaper = { width: 460, mx: { xs: 1, sm: 4 } };
+const settingsSides = { px: { xs: 2, sm: 3 } };
+
 function SettingsDialog({
   api,
   services,
@@ -177,9 +182,9 @@ function SettingsDialog({
     });
 
   return (
-    <Dialog open onClose={() => onClose(false)} scroll="paper" slotProps={{ paper: { sx: { width: 460 } } }}>
-      <DialogTitle>Program lojalnościowy</DialogTitle>
-      <DialogContent dividers>
+    <Dialog open onClose={() => onClose(false)} scroll="paper" slotProps={{ paper: { sx: settingsPaper } }}>
+      <DialogTitle sx={settingsSides}>Program lojalnościowy</DialogTitle>
+      <DialogContent dividers sx={settingsSides}>
         <Stack spacing={2}>
           <FormControlLabel
             control={

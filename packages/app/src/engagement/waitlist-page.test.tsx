@@ -16,7 +16,8 @@ const entry = (id: string, status: string) => ({
   status,
 });
 
-const snapshotFor = (role: string) => ({
+const snapshotFor = (role: string, timezone = "Europe/Warsaw") => ({
+  salon: { timezone },
   user: { role },
   clients: [
     { id: "c1", name: "Anna", active: true },
@@ -32,6 +33,7 @@ const snapshotFor = (role: string) => ({
 function open(
   role: string,
   list: unknown = [entry("w1", "waiting"), entry("w2", "offered"), entry("w3", "closed")],
+  timezone?: string,
 ) {
   const calls: { path: string; body: unknown }[] = [];
   const api = {
@@ -48,7 +50,12 @@ function open(
   const message = vi.fn();
   render(
     <DialogHost>
-      <WaitlistPage api={api} snapshot={snapshotFor(role)} message={message} onClose={() => undefined} />
+      <WaitlistPage
+        api={api}
+        snapshot={snapshotFor(role, timezone)}
+        message={message}
+        onClose={() => undefined}
+      />
     </DialogHost>,
   );
   return { calls, message };
@@ -74,6 +81,34 @@ describe("WaitlistPage", () => {
     expect(within(card("Klientka w1")).getByText("Koloryzacja • +48 600 100 200")).toBeInTheDocument();
     expect(within(card("Klientka w1")).getByText("2025-03-05 – 2025-03-12")).toBeInTheDocument();
     expect(within(card("Klientka w2")).getByText("Termin zaproponowany")).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      "a winter period",
+      "Europe/Warsaw",
+      "2026-12-20T23:00:00.000Z",
+      "2026-12-28T22:59:00.000Z",
+      "2026-12-21 – 2026-12-28",
+    ],
+    [
+      "a summer period",
+      "Europe/Warsaw",
+      "2026-06-30T22:00:00.000Z",
+      "2026-07-07T21:59:00.000Z",
+      "2026-07-01 – 2026-07-07",
+    ],
+    [
+      "a salon west of UTC",
+      "America/New_York",
+      "2026-12-21T05:00:00.000Z",
+      "2026-12-29T04:59:00.000Z",
+      "2026-12-21 – 2026-12-28",
+    ],
+  ])("shows %s by the salon's own calendar days", async (_, timezone, starts_at, ends_at, shown) => {
+    open("reception", [{ ...entry("w1", "waiting"), starts_at, ends_at }], timezone);
+    await screen.findByText("Klientka w1");
+    expect(within(card("Klientka w1")).getByText(shown)).toBeInTheDocument();
   });
 
   it("shows staff the entries without actions", async () => {

@@ -27,6 +27,7 @@ import type { PageStack } from "../core/pages/page-stack";
 import { PullToRefresh } from "../core/pages/pull-to-refresh";
 import { recordList, useLoaded } from "../core/pages/use-loaded";
 import { isEditor, type JsonRecord, roleOf, rowsOf, type Snapshot, textOf } from "../core/snapshot/snapshot";
+import { location, wall } from "../core/snapshot/time-zone";
 import { useBusy, useBusyAction } from "../core/ui/busy-action";
 import { failureText } from "../core/ui/failure-text";
 import { FormError } from "../core/ui/form-error";
@@ -62,6 +63,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
   const decides = isEditor(roleOf(snapshot));
   const { value: list, error, loading, load, shown } = useLoaded(api, "/api/waitlist", recordList);
   const { busy, run } = useBusy();
+  const zone = location(snapshot);
 
   /** One action at a time; a refusal is a snack message and the list stays as it was. */
   const act = (work: () => Promise<boolean>) =>
@@ -127,7 +129,7 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
                       {textOf(entry.client_name)}
                     </Typography>
                     <Typography>{`${textOf(entry.service_name)} • ${textOf(entry.phone)}`}</Typography>
-                    <Typography>{`${textOf(entry.starts_at).slice(0, 10)} – ${textOf(entry.ends_at).slice(0, 10)}`}</Typography>
+                    <Typography>{`${salonDay(zone, entry.starts_at)} – ${salonDay(zone, entry.ends_at)}`}</Typography>
                     <Typography color="text.secondary">{statusLabels[status] ?? status}</Typography>
                     {decides && status !== "closed" && (
                       <Stack direction="row" spacing={1} sx={{ mt: 1, justifyContent: "flex-end" }}>
@@ -150,6 +152,15 @@ export function WaitlistPage({ api, snapshot, message, onClose }: WaitlistPagePr
       </PullToRefresh>
     </Box>
   );
+}
+
+/**
+ * The salon's calendar day of an instant, as YYYY-MM-DD: the instant's UTC date is a day early for a period
+ * that begins at midnight in the salon. Unreadable text is shown as it came.
+ */
+function salonDay(zone: string, value: unknown): string {
+  const text = textOf(value);
+  return wall(zone, text).toISODate() ?? text.slice(0, 10);
 }
 
 /** The drop-down items of a list's active records. */

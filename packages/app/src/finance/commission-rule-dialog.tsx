@@ -32,6 +32,8 @@ export function ruleDialog(dialogs: Dialogs, props: RuleDialogProps): Promise<vo
 
 // Select values are texts: "" stands for "all".
 const allKey = "";
+// The "all" entry is a real choice: the select shows it, with its label raised, rather than an empty box.
+const allShown = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
 /** The snapshot's records not removed, with the chosen one kept even when it has gone since. */
 function choices(snapshot: Snapshot | null, key: string, chosen: string | null, goneName: string) {
@@ -72,6 +74,7 @@ export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & {
             select
             label="Usługa"
             value={draft.serviceId ?? allKey}
+            slotProps={allShown}
             disabled={busy || existing}
             onChange={(event) => setDraft(chooseService(draft, event.target.value || null))}
           >
@@ -87,6 +90,7 @@ export function RuleDialog({ api, snapshot, rule, onClose }: RuleDialogProps & {
               select
               label="Pracownik"
               value={draft.staffId ?? allKey}
+              slotProps={allShown}
               disabled={busy || existing}
               onChange={(event) => change({ staffId: event.target.value || null })}
             >

@@ -139,6 +139,42 @@ describe("the rule dialog", () => {
     expect(api.call.mock.calls.filter(([method]) => method === "GET")).toHaveLength(2);
   });
 
+  it("shows the entries for all as chosen, and saves them as null", async () => {
+    const saved: unknown[] = [];
+    showRules({
+      "GET /api/commission-rules": () => ({ rules: [] }),
+      "POST /api/commission-rules": (body) => saved.push(body),
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Dodaj regułę prowizji" }));
+    const dialog = await screen.findByRole("dialog", { name: "Reguła prowizji" });
+    const shown = (label: string) => within(dialog).getByRole("combobox", { name: label });
+    expect(shown("Usługa")).toHaveTextContent("Wszystkie — domyślna salonu");
+    await choose("Usługa", "Strzyżenie");
+    expect(shown("Usługa")).toHaveTextContent("Strzyżenie");
+    expect(shown("Pracownik")).toHaveTextContent("Wszyscy pracownicy");
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Zapisz" }));
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    fireEvent.click(await screen.findByRole("button", { name: "Dodaj regułę prowizji" }));
+    await choose("Usługa", "Strzyżenie");
+    await choose("Usługa", "Wszystkie — domyślna salonu");
+    const again = await screen.findByRole("dialog", { name: "Reguła prowizji" });
+    expect(within(again).getByRole("combobox", { name: "Usługa" })).toHaveTextContent(
+      "Wszystkie — domyślna salonu",
+    );
+    expect(within(again).queryByRole("combobox", { name: "Pracownik" })).toBeNull();
+    await act(async () => {
+      fireEvent.click(within(again).getByRole("button", { name: "Zapisz" }));
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(saved).toEqual([
+      expect.objectContaining({ service_id: "cut", staff_id: null }),
+      expect.objectContaining({ service_id: null, staff_id: null }),
+    ]);
+  });
+
   it("keeps the dialog open with the parser's or the server's sentence", async () => {
     showRules({
       "GET /api/commission-rules": () => ({ rules: [salonDefault] }),

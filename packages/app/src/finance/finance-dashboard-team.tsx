@@ -103,47 +103,33 @@ export function TeamTable({ team, compact, disabled, onOpen }: TeamTableProps) {
   );
 }
 
-const columns = "5fr 2fr 3fr 3fr";
+// The figures keep their own width, each on one line; the name takes the rest and wraps rather than being cut.
+const columns = "minmax(0, 1fr) repeat(3, max-content)";
+// Header and lines are subgrids of one grid, so that figure columns sized by their content stay aligned.
+const line = { gridColumn: "1 / -1", display: "grid", gridTemplateColumns: "subgrid" } as const;
+const figure = { whiteSpace: "nowrap" } as const;
 
 function CompactTeamTable({ team, disabled, onOpen }: Omit<TeamTableProps, "compact">) {
   return (
-    <Card sx={{ px: 1.5, py: 1 }}>
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: columns,
-          gap: 1,
-          fontSize: 12,
-          color: Sage.colors.muted,
-          py: 0.5,
-        }}
-      >
+    <Card sx={{ px: 1.5, py: 1, display: "grid", gridTemplateColumns: columns, columnGap: 1 }}>
+      <Box sx={{ ...line, fontSize: 12, color: Sage.colors.muted, py: 0.5 }}>
         <span>Pracownik</span>
         <span>Wizyty</span>
         <span>Przychód</span>
         <span>Prowizja</span>
       </Box>
-      <Divider />
+      <Divider sx={{ gridColumn: "1 / -1" }} />
       {team.map((member) => (
         <ButtonBase
           key={member.staffId}
           disabled={disabled}
           onClick={() => onOpen(member)}
-          sx={{
-            display: "grid",
-            gridTemplateColumns: columns,
-            gap: 1,
-            width: "100%",
-            py: 1,
-            textAlign: "left",
-            alignItems: "center",
-            fontSize: 14,
-          }}
+          sx={{ ...line, py: 1, textAlign: "left", alignItems: "center", fontSize: 14 }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, minWidth: 0 }}>
             <MemberPhoto member={member} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, overflowWrap: "anywhere" }}>
                 {member.name}
               </Typography>
               {payDue(member) && (
@@ -152,8 +138,12 @@ function CompactTeamTable({ team, disabled, onOpen }: Omit<TeamTableProps, "comp
             </Box>
           </Box>
           <span>{member.visits}</span>
-          <span>{compactPln(member.revenue)}</span>
-          <span>{compactPln(member.commission)}</span>
+          <Box component="span" sx={figure}>
+            {compactPln(member.revenue)}
+          </Box>
+          <Box component="span" sx={figure}>
+            {compactPln(member.commission)}
+          </Box>
         </ButtonBase>
       ))}
     </Card>

@@ -98,64 +98,67 @@ export function MonthlyChart({ points, yearly, shownMonth }: MonthlyChartProps) 
               <span key={index}>{label}</span>
             ))}
           </Box>
-          <svg
-            role="img"
-            aria-label="Wykres przychodów i wydatków"
-            width="100%"
-            height={plotHeight}
-            style={{ display: "block", overflow: "visible" }}
-          >
-            {[0, barAreaHeight / 2, barAreaHeight].map((y) => (
-              <line key={y} x1="0" x2="100%" y1={y} y2={y} stroke={Sage.colors.line} strokeWidth={1} />
-            ))}
-            {points.map((point, index) => {
-              const x = index * column;
-              const shown = yearly && index === shownMonth - 1;
-              return (
-                <Tooltip
-                  // biome-ignore lint/suspicious/noArrayIndexKey: one column per position
-                  key={index}
-                  title={columnTooltip(point, index, yearly)}
-                  describeChild
-                  slotProps={{ tooltip: { sx: { whiteSpace: "pre-line" } } }}
-                >
-                  <g>
-                    <rect
-                      x={`${x}%`}
-                      y={0}
-                      width={`${column}%`}
-                      height={barAreaHeight}
-                      fill={shown ? chartColors.shownMonthGround : "transparent"}
-                    />
-                    <Bar
-                      x={x + column / 2 - bar}
-                      width={bar}
-                      height={barHeight(point.revenue, scale)}
-                      fill={shown ? chartColors.shownMonthRevenue : chartColors.revenue}
-                    />
-                    <Bar
-                      x={x + column / 2}
-                      width={bar}
-                      height={barHeight(point.costs, scale)}
-                      fill={chartColors.costs}
-                    />
-                    {labels[index] !== "" && (
-                      <text
-                        x={`${x + column / 2}%`}
-                        y={barAreaHeight + labelLineHeight / 2}
-                        dominantBaseline="middle"
-                        textAnchor="middle"
-                        fontSize={11}
-                        fill={Sage.colors.muted}
-                      >
-                        {labels[index]}
-                      </text>
-                    )}
-                  </g>
-                </Tooltip>
-              );
-            })}
-          </svg>
+          {/* The columns take what the axis leaves: a full-width svg beside it would overflow the card. */}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <svg
+              role="img"
+              aria-label="Wykres przychodów i wydatków"
+              width="100%"
+              height={plotHeight}
+              style={{ display: "block", overflow: "visible" }}
+            >
+              {[0, barAreaHeight / 2, barAreaHeight].map((y) => (
+                <line key={y} x1="0" x2="100%" y1={y} y2={y} stroke={Sage.colors.line} strokeWidth={1} />
+              ))}
+              {points.map((point, index) => {
+                const x = index * column;
+                const shown = yearly && index === shownMonth - 1;
+                return (
+                  <Tooltip
+                    // biome-ignore lint/suspicious/noArrayIndexKey: one column per position
+                    key={index}
+                    title={columnTooltip(point, index, yearly)}
+                    describeChild
+                    slotProps={{ tooltip: { sx: { whiteSpace: "pre-line" } } }}
+                  >
+                    <g>
+                      <rect
+                        x={`${x}%`}
+                        y={0}
+                        width={`${column}%`}
+                        height={barAreaHeight}
+                        fill={shown ? chartColors.shownMonthGround : "transparent"}
+                      />
+                      <Bar
+                        x={x + column / 2 - bar}
+                        width={bar}
+                        height={barHeight(point.revenue, scale)}
+                        fill={shown ? chartColors.shownMonthRevenue : chartColors.revenue}
+                      />
+                      <Bar
+                        x={x + column / 2}
+                        width={bar}
+                        height={barHeight(point.costs, scale)}
+                        fill={chartColors.costs}
+                      />
+                      {labels[index] !== "" && (
+                        <text
+                          x={`${x + column / 2}%`}
+                          y={barAreaHeight + labelLineHeight / 2}
+                          dominantBaseline="middle"
+                          textAnchor="middle"
+                          fontSize={11}
+                          fill={Sage.colors.muted}
+                        >
+                          {labels[index]}
+                        </text>
+                      )}
+                    </g>
+                  </Tooltip>
+                );
+              })}
+            </svg>
+          </Box>
         </Box>
         <Typography variant="caption" color="text.secondary">
           {yearly ? "Miesiące roku • kwoty w zł" : "Dni miesiąca • kwoty w zł"}

@@ -426,7 +426,8 @@ export function SettlementDialog({
           </Typography>
         </Toolbar>
       </AppBar>
-      <DialogContent>{body}</DialogContent>
+      {/* The phone's narrow width goes to the fields rather than to the margins. */}
+      <DialogContent sx={{ px: 2 }}>{body}</DialogContent>
       <DialogActions sx={{ p: 2 }}>{saveButton}</DialogActions>
     </Dialog>
   );
@@ -449,34 +450,40 @@ function StepField({
   onStep: (direction: 1 | -1) => void;
   onChange: (text: string) => void;
 }) {
+  // The buttons sit inside the field's outline, small, so that a paired field on a phone still shows a whole
+  // price and its label.
+  const button = (direction: 1 | -1) => (
+    <InputAdornment position={direction < 0 ? "start" : "end"} sx={{ m: 0 }}>
+      <TooltipButton
+        title={`${direction < 0 ? "Zmniejsz" : "Zwiększ"} ${caption}`}
+        icon={direction < 0 ? <Remove fontSize="small" /> : <Add fontSize="small" />}
+        disabled={disabled}
+        onClick={() => onStep(direction)}
+        sx={{ p: 0.5 }}
+      />
+    </InputAdornment>
+  );
   return (
     <Box sx={{ width: paired ? "calc(50% - 12px)" : "100%", flexGrow: 1 }}>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 0.5 }}>
         {caption}
       </Typography>
-      <Stack direction="row" spacing={0.5} sx={{ alignItems: "center" }}>
-        <TooltipButton
-          title={`Zmniejsz ${caption}`}
-          icon={<Remove />}
-          disabled={disabled}
-          onClick={() => onStep(-1)}
-        />
-        <TextField
-          size="small"
-          label={label}
-          value={value}
-          disabled={disabled}
-          onChange={(event) => onChange(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          sx={{ flex: 1, minWidth: 0 }}
-        />
-        <TooltipButton
-          title={`Zwiększ ${caption}`}
-          icon={<Add />}
-          disabled={disabled}
-          onClick={() => onStep(1)}
-        />
-      </Stack>
+      <TextField
+        fullWidth
+        size="small"
+        label={label}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{
+          htmlInput: { inputMode: "decimal" },
+          input: { startAdornment: button(-1), endAdornment: button(1) },
+        }}
+        sx={{
+          "& .MuiInputBase-root": { px: 0.5 },
+          "& .MuiInputBase-input": { px: 0, textAlign: "center" },
+        }}
+      />
     </Box>
   );
 }

@@ -95,7 +95,10 @@ const theme = createTheme(
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          label: { fontSize: 11, "&.Mui-selected": { fontSize: 11 } },
+          // Five entries share a 320 px phone's width: the toolkit's 80 px minimum each would push the page
+          // sideways.
+          root: { minWidth: 0, paddingLeft: 2, paddingRight: 2 },
+          label: { fontSize: 11, whiteSpace: "nowrap", "&.Mui-selected": { fontSize: 11 } },
         },
       },
       MuiDivider: { styleOverrides: { root: { borderColor: colors.line } } },
