@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { DateTime } from "luxon";
 import { expectAccessible } from "./accessibility";
-import { dateLabel, logins, openDay, signIn } from "./salon";
+import { dateLabel, logins, navigation, openDay, signIn } from "./salon";
 import { apiSession, bookModelling, instantOf, salonTime, uniqueName } from "./salon-api";
 
 // Each test works on a day of its own, some weeks ahead where the demo has no visits, so that parallel tests
@@ -255,4 +255,69 @@ test("a staff member blocks a slot of their own calendar", async ({ page }) => {
   await expect(page.getByText("Termin zablokowany.")).toBeVisible();
   await expect(form).toBeHidden();
   await expect(page.getByRole("button", { name: /^Blokada • Anna Kowalska/ })).toBeVisible();
+});
+
+/**
+ * The block form's four day and time buttons: each text inside its button and the button inside the dialog;
+ * on two lines (start, then end) when the dialog is narrow, on one when it is wide.
+ */
+async function expectTimeButtonsFit(page: Page, form: Locator, lines: 1 | 2): Promise<void> {
+  const buttons = [
+    form.getByRole("button", { name: /^Od \d\d\.\d\d\.\d{4}$/ }),
+    form.getByRole("button", { name: /^\d{1,2}:\d\d$/ }).first(),
+    form.getByRole("button", { name: /^Do \d\d\.\d\d\.\d{4}$/ }),
+    form.getByRole("button", { name: /^\d{1,2}:\d\d$/ }).last(),
+  ];
+  const dialog = await form.boundingBox();
+  if (dialog === null) throw new Error("The block form is not shown");
+  const tops: number[] = [];
+  for (const button of buttons) {
+    const box = await button.boundingBox();
+    if (box === null) throw new Error("A day or time button is not shown");
+    expect(box.x).toBeGreaterThanOrEqual(dialog.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(dialog.x + dialog.width);
+    const fits = await button.evaluate((element) => element.scrollWidth <= element.clientWidth);
+    expect(fits, `${await button.textContent()} fits its button`).toBe(true);
+    tops.push(Math.round(box.y));
+  }
+  const [startDay, startTime, endDay, endTime] = tops;
+  expect(startTime).toBe(startDay);
+  expect(endTime).toBe(endDay);
+  if (lines === 1) expect(endDay).toBe(startDay);
+  else expect(endDay).toBeGreaterThan(startDay as number);
+  await expectAccessible(page);
+}
+
+test("a staff member's quick block form fits a phone: each day and time inside its button", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const start = salonTime(10, 3, 10);
+  await signIn(page, logins.staff);
+  await openDay(page, start);
+  // The phone's grid is laid out differently: whichever slot of the day the tap hits will do.
+  await tapEmptyTime(page, start);
+  await page
+    .getByRole("dialog", { name: new RegExp(`^${dateLabel(start)} • `) })
+    .getByText("Zablokuj termin")
+    .click();
+  const form = page.getByRole("dialog", { name: "Zablokuj termin" });
+  await expect(form.getByRole("button", { name: `Od ${dateLabel(start)}` })).toBeVisible();
+  await expectTimeButtonsFit(page, form, 2);
+});
+
+test("the owner's block form keeps its days and times on two lines on a phone and one on a wide window", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, logins.owner);
+  await navigation(page).getByRole("button", { name: "Więcej" }).click();
+  await page.getByRole("button", { name: "Grafiki, urlopy i przerwy" }).click();
+  await page.getByRole("button", { name: "Urlop / przerwa" }).click();
+  const form = page.getByRole("dialog", { name: "Urlop, przerwa lub blokada" });
+  await expect(form.getByRole("button", { name: "20:00" })).toBeVisible();
+  await expectTimeButtonsFit(page, form, 2);
+
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await expectTimeButtonsFit(page, form, 1);
 });

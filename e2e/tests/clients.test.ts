@@ -10,10 +10,15 @@ const tinyPng = Buffer.from(
   "base64",
 );
 
+const randomDigits = (count: number) => String(Math.floor(Math.random() * 10 ** count)).padStart(count, "0");
+
 /** A client of this test alone, with a phone, as the owner adds one. */
-async function newClient(session: SalonSession, first: string): Promise<{ id: string; name: string }> {
+async function newClient(
+  session: SalonSession,
+  first: string,
+  phone = `+48 5${randomDigits(8)}`,
+): Promise<{ id: string; name: string }> {
   const name = uniqueName(first);
-  const phone = `+48 5${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
   await session.call("POST", "/api/catalog/clients", {
     name,
     phone,
@@ -255,4 +260,53 @@ test("the client list reaches its last client as it scrolls, though it mounts a 
     await expect(first).toBeAttached({ timeout: 500 });
     await expect(last).toBeVisible({ timeout: 500 });
   }).toPass({ timeout: 30_000 });
+});
+
+/** The boxes an element's text is drawn in, one or more per line. */
+function drawnText(element: Locator) {
+  return element.evaluate((shown) => {
+    const text = document.createRange();
+    text.selectNodeContents(shown);
+    return [...text.getClientRects()].map(({ left, right, top, bottom }) => ({ left, right, top, bottom }));
+  });
+}
+
+test("on a phone the card's header gives the name its width and keeps the phone on one line", async ({
+  page,
+  request,
+}) => {
+  const session = await apiSession(request, logins.owner);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signIn(page, logins.reception);
+  for (const first of [
+    "Anna Szymańska",
+    "Małgorzata Krzyżanowska-Wiśniewska",
+    "Konstantynopolitańczykowianeczka",
+  ]) {
+    const phone = `+48 6${randomDigits(2)} ${randomDigits(3)} ${randomDigits(3)}`;
+    const client = await newClient(session, first, phone);
+    await openCard(page, client.name);
+    const name = page.getByRole("heading", { name: client.name });
+    const editBox = await page.getByRole("button", { name: "Edytuj klienta" }).boundingBox();
+    if (editBox === null) throw new Error("The card has no edit button");
+    // Where the name's letters are drawn, line by line: the heading's own box would hide text that runs out.
+    for (const line of await drawnText(name)) {
+      const apart =
+        line.bottom <= editBox.y ||
+        editBox.y + editBox.height <= line.top ||
+        line.right <= editBox.x ||
+        editBox.x + editBox.width <= line.left;
+      expect(apart, `${first}: the name and the button do not overlap`).toBe(true);
+      expect(line.right).toBeLessThanOrEqual(360);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+    // The line under the name; the list behind the card holds the phone too.
+    const phoneLine = name.locator("xpath=following-sibling::*[1]");
+    await expect(phoneLine).toHaveText(phone);
+    const phoneLines = new Set((await drawnText(phoneLine)).map((line) => Math.round(line.top))).size;
+    expect(phoneLines, `${phone} on one line`).toBe(1);
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "Wróć" }).click();
+  }
 });

@@ -100,7 +100,9 @@ describe("ClientListPage access", () => {
     expect(shell.writes()).toEqual([
       { method: "POST", path: "/api/clients/jan/access", body: { action: "unblock" } },
     ]);
-    fireEvent.click(within(card("Jan Lis")).getByRole("button", { name: "Dostęp klienta" }));
+    const menu = within(card("Jan Lis")).getByRole("button", { name: "Dostęp klienta" });
+    await waitFor(() => expect(menu).toBeEnabled());
+    fireEvent.click(menu);
     expect(await screen.findByRole("menuitem", { name: "Zablokuj dostęp" })).toBeInTheDocument();
     expect(screen.queryByRole("menuitem", { name: "Odblokuj dostęp" })).toBeNull();
   });
@@ -175,6 +177,56 @@ describe("ClientListPage access", () => {
     );
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+});
+
+describe("ClientListPage access while a call runs", () => {
+  it.each([
+    ["Zablokuj dostęp", "Potwierdź", "POST /api/clients/maria/access", { action: "block" }, false],
+    [
+      "Wygeneruj kod aktywacyjny",
+      "Generuj kod",
+      "POST /api/clients/maria/activation",
+      { reset: false },
+      true,
+    ],
+  ])(
+    "%s: the menus wait until the held call ends, so no second call starts",
+    async (entry, yes, route, body, code) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const shell = await openList(withClients("owner", [maria, jan]), {
+        [route]: async () => {
+          await held;
+          return { code: "K7M2P9QX" };
+        },
+      });
+      const menu = (name: string) => within(card(name)).getByRole("button", { name: "Dostęp klienta" });
+      fireEvent.click(menu("Maria Wiśniewska"));
+      fireEvent.click(screen.getByRole("menuitem", { name: entry }));
+      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: yes }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+      for (const name of ["Maria Wiśniewska", "Jan Lis"]) {
+        expect(menu(name)).toBeDisabled();
+        fireEvent.click(menu(name));
+      }
+      expect(screen.queryByRole("menu")).toBeNull();
+      expect(screen.queryByRole("dialog")).toBeNull();
+
+      await act(async () => release());
+      const [method, path] = route.split(" ");
+      expect(shell.writes()).toEqual([{ method, path, body }]);
+      if (code) {
+        // The code's dialog still holds the menus; they wait until it is closed.
+        const shown = await screen.findByRole("dialog", { name: "Kod dla Maria Wiśniewska" });
+        fireEvent.click(within(shown).getByRole("button", { name: "Zamknij" }));
+      }
+      await waitFor(() => expect(menu("Maria Wiśniewska")).toBeEnabled());
+      expect(menu("Jan Lis")).toBeEnabled();
+    },
+  );
 });
 
 describe("ClientListPage opening a card", () => {

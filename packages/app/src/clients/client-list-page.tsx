@@ -13,16 +13,18 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { memo, useCallback, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { useCalendarShell } from "../calendar/calendar-shell";
 import { usePageStack } from "../core/pages/page-stack";
 import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell/shell-pages";
 import { useShellSnapshot } from "../core/shell/shell-store";
 import { clientSearch } from "../core/snapshot/client-search";
 import { canCreateIn, isOwner, type JsonRecord, roleOf, rowsOf, textOf } from "../core/snapshot/snapshot";
+import { useBusy } from "../core/ui/busy-action";
 import { useGrowingList } from "../core/ui/growing-list";
 import { SearchField } from "../core/ui/search-field";
 import { Sage } from "../core/ui/theme";
+import { TooltipButton } from "../core/ui/tooltip-button";
 import { changeClientAccess, clientActivation } from "./client-access";
 import { clientHistoryTile } from "./client-history-tile";
 import { type AccessChoice, accessChoices, clientSubtitle, initialOf } from "./client-list-rules";
@@ -77,14 +79,18 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
     [shell, pages, api, store, catalogForm, bookingForm, ClientDocumentsPage],
   );
 
+  // From the question to the reload (or the code's dialog) every access menu waits: a second block or a
+  // second code, which would void the first, cannot be started meanwhile.
+  const { busy: accessBusy, run: runAccess } = useBusy();
   const runChoice = useCallback(
-    (client: JsonRecord, choice: AccessChoice) => {
-      const access = { dialogs: shell.dialogs, api, mutate: store.mutate, message: store.message };
-      return choice.kind === "activation"
-        ? clientActivation(access, client, choice.reset)
-        : changeClientAccess(access, client, choice.action, choice.question);
-    },
-    [shell, api, store],
+    (client: JsonRecord, choice: AccessChoice) =>
+      runAccess(() => {
+        const access = { dialogs: shell.dialogs, api, mutate: store.mutate, message: store.message };
+        return choice.kind === "activation"
+          ? clientActivation(access, client, choice.reset)
+          : changeClientAccess(access, client, choice.action, choice.question);
+      }),
+    [shell, api, store, runAccess],
   );
 
   return (
@@ -114,7 +120,13 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
             {rows.shown.map((client, index) => (
               <Box component="li" key={textOf(client.id) || index}>
-                <ClientCard client={client} owner={owner} onOpen={openClient} onChoice={runChoice} />
+                <ClientCard
+                  client={client}
+                  owner={owner}
+                  accessBusy={accessBusy}
+                  onOpen={openClient}
+                  onChoice={runChoice}
+                />
               </Box>
             ))}
             {rows.more && <Box component="li" ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
@@ -128,15 +140,18 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
 const ClientCard = memo(function ClientCard({
   client,
   owner,
+  accessBusy,
   onOpen,
   onChoice,
 }: {
   client: JsonRecord;
   owner: boolean;
+  accessBusy: boolean;
   onOpen: (client: JsonRecord) => void;
   onChoice: (client: JsonRecord, choice: AccessChoice) => void;
 }) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuButton = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
   const name = textOf(client.name);
   return (
     <Card variant="outlined" sx={{ display: "flex", alignItems: "center" }}>
@@ -158,17 +173,21 @@ const ClientCard = memo(function ClientCard({
       </CardActionArea>
       {owner && (
         <>
-          <Tooltip title="Dostęp klienta">
-            <IconButton onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mr: 1 }}>
-              <MoreVert />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <Box ref={menuButton} sx={{ mr: 1 }}>
+            <TooltipButton
+              title="Dostęp klienta"
+              icon={<MoreVert />}
+              disabled={accessBusy}
+              onClick={() => setMenuOpen(true)}
+            />
+          </Box>
+          <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
             {accessChoices(client).map((choice) => (
               <MenuItem
                 key={choice.label}
+                disabled={accessBusy}
                 onClick={() => {
-                  setMenuAnchor(null);
+                  setMenuOpen(false);
                   onChoice(client, choice);
                 }}
               >

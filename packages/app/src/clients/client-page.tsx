@@ -321,13 +321,21 @@ function Header({
   const email = shownEmail(client.email);
   return (
     <Stack spacing={1}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", flexWrap: "wrap", rowGap: 1 }}>
+      <Stack
+        direction="row"
+        spacing={1.5}
+        useFlexGap
+        sx={{ alignItems: "center", flexWrap: "wrap", rowGap: 1 }}
+      >
         <Person sx={{ fontSize: 40, color: Sage.colors.green }} aria-hidden />
-        <Stack sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+        {/* The name claims a phone's whole line before it shares one with the button, which then wraps below. */}
+        <Stack sx={{ flex: "1 1 14rem", minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, overflowWrap: "anywhere" }}>
             {textOf(client.name)}
           </Typography>
-          <Typography color="text.secondary">{valueText(client.phone)}</Typography>
+          <Typography color="text.secondary" sx={{ whiteSpace: "nowrap" }}>
+            {valueText(client.phone)}
+          </Typography>
         </Stack>
         {canEdit && (
           <Button variant="outlined" startIcon={<Edit />} disabled={disabled} onClick={onEdit}>

@@ -82,23 +82,21 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
           ))}
         </TextField>
       )}
-      <Stack
-        direction="row"
-        spacing={0.5}
-        sx={{ "& > button": { px: 1, minWidth: 0, whiteSpace: "nowrap" } }}
-      >
-        <Button variant="outlined" onClick={() => void chooseDay("start")}>
-          {`Od ${dateLabel(form.startDay)}`}
-        </Button>
-        <Button variant="outlined" onClick={() => void chooseTime("startTime")}>
-          {blockTimeLabel(form.startTime)}
-        </Button>
-        <Button variant="outlined" onClick={() => void chooseDay("end")}>
-          {`Do ${dateLabel(form.endDay)}`}
-        </Button>
-        <Button variant="outlined" onClick={() => void chooseTime("endTime")}>
-          {blockTimeLabel(form.endTime)}
-        </Button>
+      {/* Start and end each keep their day and time together; on a narrow dialog the end goes to a
+          second line rather than squeezing a text past its button's outline. */}
+      <Stack direction="row" sx={{ flexWrap: "wrap", columnGap: 0.5, rowGap: 1 }}>
+        <DayAndTime
+          day={`Od ${dateLabel(form.startDay)}`}
+          time={blockTimeLabel(form.startTime)}
+          onDay={() => void chooseDay("start")}
+          onTime={() => void chooseTime("startTime")}
+        />
+        <DayAndTime
+          day={`Do ${dateLabel(form.endDay)}`}
+          time={blockTimeLabel(form.endTime)}
+          onDay={() => void chooseDay("end")}
+          onTime={() => void chooseTime("endTime")}
+        />
       </Stack>
       {!quick && (
         <TextField
@@ -108,6 +106,34 @@ export function BlockForm({ slot, staffId, quick, staff, utc, save, onClose }: B
         />
       )}
     </FormDialog>
+  );
+}
+
+/** A day button that takes the spare width and a time button, each as wide as its text. */
+function DayAndTime({
+  day,
+  time,
+  onDay,
+  onTime,
+}: {
+  day: string;
+  time: string;
+  onDay: () => void;
+  onTime: () => void;
+}) {
+  return (
+    <Stack
+      direction="row"
+      spacing={0.5}
+      sx={{ flex: "1 1 auto", "& > button": { px: 1, minWidth: 0, flexShrink: 0, whiteSpace: "nowrap" } }}
+    >
+      <Button variant="outlined" onClick={onDay} sx={{ flexGrow: 1 }}>
+        {day}
+      </Button>
+      <Button variant="outlined" onClick={onTime}>
+        {time}
+      </Button>
+    </Stack>
   );
 }
 
