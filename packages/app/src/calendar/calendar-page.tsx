@@ -74,7 +74,8 @@ export function CalendarPage({ store, api }: CalendarPageProps) {
       { staffFilter, stationFilter, showCancelled },
       times,
     );
-    const statusById = new Map(appointments.map((visit) => [visit.id, textOf(visit.status)]));
+    // The timeline asks only about the visits it draws.
+    const statusById = new Map(visits.map((visit) => [visit.id, textOf(visit.status)]));
     const byId = new Map(visits.map((visit) => [textOf(visit.id), visit]));
     return {
       staff,

@@ -3,7 +3,6 @@ import { Box, Button, Card, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useMemo, useRef } from "react";
 import type { JsonRecord } from "../core/snapshot/snapshot";
-import { textOf } from "../core/snapshot/snapshot";
 import { wallClock } from "../core/snapshot/time-zone";
 import { useElementWidth } from "../core/ui/element-width";
 import { Sage } from "../core/ui/theme";
@@ -36,7 +35,7 @@ export function agendaDays(selectedDay: DateTime, visits: readonly JsonRecord[],
   }));
   const byDate = new Map(days.map((entry) => [entry.day.toISODate(), entry.visits]));
   for (const visit of visits) {
-    const date = wallClock(times.start(visit)).toISODate();
+    const date = times.start(visit).toISODate();
     if (date !== null) byDate.get(date)?.push(visit);
   }
   return days;
@@ -74,7 +73,7 @@ export function WeeklyAgenda({ selectedDay, visits, times, tile, onEmptySlot }: 
           {dayVisits.length === 0 ? (
             <Typography sx={{ color: Sage.colors.muted, mb: 1 }}>Brak wizyt</Typography>
           ) : (
-            dayVisits.map((visit) => <Box key={textOf(visit.id)}>{tile(visit)}</Box>)
+            dayVisits.map((visit) => tile(visit))
           )}
           {onEmptySlot !== undefined && (
             <Button startIcon={<Add />} onClick={() => onEmptySlot(day.set({ hour: 9, minute: 0 }))}>
