@@ -10,7 +10,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useId, useMemo, useState } from "react";
+import { memo, useCallback, useDeferredValue, useId, useMemo, useState } from "react";
 import { Dialog } from "../../core/dialogs/dialog";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { clientSearch } from "../../core/snapshot/client-search";
@@ -30,9 +30,12 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
   const [search, setSearch] = useState("");
   // Folded once per list, not at every keystroke.
   const searchClients = useMemo(() => clientSearch(clients), [clients]);
-  const matching = useMemo(() => searchClients(search), [searchClients, search]);
+  // The field shows each key at once; the rows follow when the browser has time.
+  const query = useDeferredValue(search);
+  const matching = useMemo(() => searchClients(query), [searchClients, query]);
   // A salon's thousands of clients are mounted a step at a time as the list scrolls.
   const rows = useGrowingList(matching);
+  const pick = useCallback((id: string) => onClose(id), [onClose]);
 
   return (
     <Dialog
@@ -59,21 +62,9 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
             </Typography>
           ) : (
             <List dense>
-              {rows.shown.map((client, index) => {
-                const phone = textOf(client.phone);
-                return (
-                  <ListItem key={textOf(client.id) || index} disablePadding>
-                    <ListItemButton onClick={() => onClose(textOf(client.id))}>
-                      <ListItemText
-                        primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
-                        secondary={phone.trim() !== "" ? phone : undefined}
-                        // Muted text loses its contrast on the row's hover tint.
-                        slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
-                      />
-                    </ListItemButton>
-                  </ListItem>
-                );
-              })}
+              {rows.shown.map((client, index) => (
+                <ClientRow key={textOf(client.id) || index} client={client} onPick={pick} />
+              ))}
               {rows.more && <ListItem ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
             </List>
           )}
@@ -85,6 +76,30 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
     </Dialog>
   );
 }
+
+// Muted text loses its contrast on the row's hover tint.
+const phoneSlot = { secondary: { sx: { color: Sage.colors.ink } } } as const;
+
+const ClientRow = memo(function ClientRow({
+  client,
+  onPick,
+}: {
+  client: JsonRecord;
+  onPick: (id: string) => void;
+}) {
+  const phone = textOf(client.phone);
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onPick(textOf(client.id))}>
+        <ListItemText
+          primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
+          secondary={phone.trim() !== "" ? phone : undefined}
+          slotProps={phoneSlot}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
 
 /** Opens the client picker; resolves with the chosen client's id, or null. */
 export function pickClient(dialogs: Dialogs, clients: readonly JsonRecord[]): Promise<string | null> {
