@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type CSSProperties, memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { useCalendarShell } from "../calendar/calendar-shell";
 import { usePageStack } from "../core/pages/page-stack";
 import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell/shell-pages";
@@ -40,20 +40,17 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
   const catalogForm = useCatalogForm(store);
   const { bookingForm, ClientDocumentsPage } = useShellPages();
   const [search, setSearch] = useState("");
-  // The field shows each key at once; the cards follow when the browser has time, and a quicker key
-  // drops the list it was drawing.
-  const query = useDeferredValue(search);
   const role = roleOf(snapshot);
   const owner = isOwner(role);
   const clients = useMemo(() => rowsOf(snapshot, "clients"), [snapshot]);
   const searchClients = useMemo(() => clientSearch(clients), [clients]);
   const shownClients = useMemo(
-    () => (role === "client" ? clients : searchClients(query)),
-    [role, clients, searchClients, query],
+    () => (role === "client" ? clients : searchClients(search)),
+    [role, clients, searchClients, search],
   );
   // Thousands of cards are mounted a step at a time as the page scrolls; a reload that changes a client
   // keeps what was scrolled to, a new search starts from the top.
-  const rows = useGrowingList(shownClients, { resetOn: query });
+  const rows = useGrowingList(shownClients, { resetOn: search });
 
   const openClient = useCallback(
     async (client: JsonRecord) => {

@@ -10,7 +10,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { memo, useCallback, useDeferredValue, useId, useMemo, useState } from "react";
+import { memo, useCallback, useId, useMemo, useState } from "react";
 import { Dialog } from "../../core/dialogs/dialog";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { clientSearch } from "../../core/snapshot/client-search";
@@ -30,9 +30,7 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
   const [search, setSearch] = useState("");
   // Folded once per list, not at every keystroke.
   const searchClients = useMemo(() => clientSearch(clients), [clients]);
-  // The field shows each key at once; the rows follow when the browser has time.
-  const query = useDeferredValue(search);
-  const matching = useMemo(() => searchClients(query), [searchClients, query]);
+  const matching = useMemo(() => searchClients(search), [searchClients, search]);
   // A salon's thousands of clients are mounted a step at a time as the list scrolls.
   const rows = useGrowingList(matching);
   const pick = useCallback((id: string) => onClose(id), [onClose]);
