@@ -272,7 +272,8 @@ async function writeLargeSalon(db: Kysely<Database>, now: Date): Promise<LargeSa
       ...common,
       id: newId(),
       username: login,
-      username_key: login,
+      // As the server keys a login, so that a password set on the account by hand signs in with it.
+      username_key: login.toLowerCase(),
       name,
       email: null,
       email_key: null,
