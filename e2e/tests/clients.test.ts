@@ -225,12 +225,12 @@ test("a client exports their own data from their card and copies it", async ({ p
   expect(copied).toEqual(JSON.parse((await dialog.locator("pre").textContent()) ?? ""));
 });
 
-test("the client list reaches its last client as it scrolls, though it mounts a hundred at a time", async ({
+test("the client list reaches its last client as it scrolls, though it mounts a step at a time", async ({
   page,
   request,
 }) => {
   const owner = await apiSession(request, logins.owner);
-  // Ż sorts after every other first letter, so these come last, past the first hundred of the salon.
+  // Ż sorts after every other first letter, so these come last, past the first step of the salon.
   const mark = uniqueName("Żżż");
   const names = Array.from({ length: 110 }, (_, i) => `${mark} ${String(i).padStart(3, "0")}`);
   for (let start = 0; start < names.length; start += 10) {

@@ -13,7 +13,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useCallback, useMemo, useRef, useState } from "react";
 import { useCalendarShell } from "../calendar/calendar-shell";
 import { usePageStack } from "../core/pages/page-stack";
 import { type ClientListPageProps, useCatalogForm, useShellPages } from "../core/shell/shell-pages";
@@ -119,7 +119,7 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
           )}
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1 }}>
             {rows.shown.map((client, index) => (
-              <Box component="li" key={textOf(client.id) || index}>
+              <li key={textOf(client.id) || index}>
                 <ClientCard
                   client={client}
                   owner={owner}
@@ -127,7 +127,7 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
                   onOpen={openClient}
                   onChoice={runChoice}
                 />
-              </Box>
+              </li>
             ))}
             {rows.more && <Box component="li" ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
           </Box>
@@ -136,6 +136,22 @@ export const ClientListPage = memo(function ClientListPage({ store, api }: Clien
     </Box>
   );
 });
+
+// Shared by every card: a list of thousands draws no styles of its own per card.
+const cardSx = { display: "flex", alignItems: "center" } as const;
+const openSx = {
+  flex: 1,
+  minWidth: 0,
+  px: 2,
+  py: 1.5,
+  display: "flex",
+  alignItems: "center",
+  gap: 1.5,
+} as const;
+const avatarSx = { bgcolor: Sage.colors.lightGreen, color: Sage.colors.green } as const;
+const nameSx = { fontWeight: 600 } as const;
+const textColumn: CSSProperties = { flex: 1, minWidth: 0 };
+const menuSpace: CSSProperties = { marginRight: 8 };
 
 const ClientCard = memo(function ClientCard({
   client,
@@ -152,49 +168,54 @@ const ClientCard = memo(function ClientCard({
 }) {
   const menuButton = useRef<HTMLDivElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu is mounted from its first opening on, not with each of thousands of cards.
+  const [menuUsed, setMenuUsed] = useState(false);
   const name = textOf(client.name);
   return (
-    <Card variant="outlined" sx={{ display: "flex", alignItems: "center" }}>
-      <CardActionArea onClick={() => onOpen(client)} sx={{ flex: 1, minWidth: 0, px: 2, py: 1.5 }}>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-          <Avatar sx={{ bgcolor: Sage.colors.lightGreen, color: Sage.colors.green }} aria-hidden>
-            {initialOf(name)}
-          </Avatar>
-          <Stack sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }} noWrap>
-              {name}
-            </Typography>
-            <Typography variant="body2" color="text.secondary" noWrap>
-              {clientSubtitle(client)}
-            </Typography>
-          </Stack>
-          {!owner && <ChevronRight aria-hidden />}
-        </Stack>
+    <Card variant="outlined" sx={cardSx}>
+      <CardActionArea onClick={() => onOpen(client)} sx={openSx}>
+        <Avatar sx={avatarSx} aria-hidden>
+          {initialOf(name)}
+        </Avatar>
+        <div style={textColumn}>
+          <Typography sx={nameSx} noWrap>
+            {name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {clientSubtitle(client)}
+          </Typography>
+        </div>
+        {!owner && <ChevronRight aria-hidden />}
       </CardActionArea>
       {owner && (
         <>
-          <Box ref={menuButton} sx={{ mr: 1 }}>
+          <div ref={menuButton} style={menuSpace}>
             <TooltipButton
               title="Dostęp klienta"
               icon={<MoreVert />}
               disabled={accessBusy}
-              onClick={() => setMenuOpen(true)}
+              onClick={() => {
+                setMenuUsed(true);
+                setMenuOpen(true);
+              }}
             />
-          </Box>
-          <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
-            {accessChoices(client).map((choice) => (
-              <MenuItem
-                key={choice.label}
-                disabled={accessBusy}
-                onClick={() => {
-                  setMenuOpen(false);
-                  onChoice(client, choice);
-                }}
-              >
-                {choice.label}
-              </MenuItem>
-            ))}
-          </Menu>
+          </div>
+          {menuUsed && (
+            <Menu anchorEl={menuButton.current} open={menuOpen} onClose={() => setMenuOpen(false)}>
+              {accessChoices(client).map((choice) => (
+                <MenuItem
+                  key={choice.label}
+                  disabled={accessBusy}
+                  onClick={() => {
+                    setMenuOpen(false);
+                    onChoice(client, choice);
+                  }}
+                >
+                  {choice.label}
+                </MenuItem>
+              ))}
+            </Menu>
+          )}
         </>
       )}
     </Card>

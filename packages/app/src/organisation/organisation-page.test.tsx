@@ -178,6 +178,17 @@ describe("OrganisationPage sections", () => {
     ).toEqual(["Fotel 1Aktywny"]);
   });
 
+  it("mounts a section's rows only while it is open", async () => {
+    renderPage("owner");
+    expect(screen.queryByText("Anna Kowalska")).not.toBeInTheDocument();
+    expect(screen.queryByText("Fotel 1")).not.toBeInTheDocument();
+    const staff = openSection("Pracownicy");
+    expect(within(staff).getByText("Anna Kowalska")).toBeInTheDocument();
+    expect(screen.queryByText("Fotel 1")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Pracownicy" }));
+    await waitFor(() => expect(screen.queryByText("Anna Kowalska")).not.toBeInTheDocument());
+  });
+
   it("opens the catalogue form for the owner: Dodaj for a new record, the row and Edytuj for that one", () => {
     const page = renderPage("owner");
     const staff = openSection("Pracownicy");

@@ -144,7 +144,8 @@ export function OrganisationPage(props: OrganisationPageProps) {
         {!client &&
           sections.map(({ kind, title }) => (
             <ListItem key={kind} disablePadding sx={{ display: "block", py: 0.5 }}>
-              <Accordion disableGutters>
+              {/* A closed section mounts nothing: a busy salon's rows would cost the page's opening. */}
+              <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
                 <AccordionSummary expandIcon={<ExpandMore />}>
                   <Typography component="span" sx={{ fontWeight: 600 }}>
                     {title}

@@ -10,7 +10,7 @@ import {
   ListItemText,
   Typography,
 } from "@mui/material";
-import { useId, useMemo, useState } from "react";
+import { memo, useCallback, useId, useMemo, useState } from "react";
 import { Dialog } from "../../core/dialogs/dialog";
 import type { Dialogs } from "../../core/dialogs/dialog-host";
 import { clientSearch } from "../../core/snapshot/client-search";
@@ -33,6 +33,7 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
   const matching = useMemo(() => searchClients(search), [searchClients, search]);
   // A salon's thousands of clients are mounted a step at a time as the list scrolls.
   const rows = useGrowingList(matching);
+  const pick = useCallback((id: string) => onClose(id), [onClose]);
 
   return (
     <Dialog
@@ -59,21 +60,9 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
             </Typography>
           ) : (
             <List dense>
-              {rows.shown.map((client, index) => {
-                const phone = textOf(client.phone);
-                return (
-                  <ListItem key={textOf(client.id) || index} disablePadding>
-                    <ListItemButton onClick={() => onClose(textOf(client.id))}>
-                      <ListItemText
-                        primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
-                        secondary={phone.trim() !== "" ? phone : undefined}
-                        // Muted text loses its contrast on the row's hover tint.
-                        slotProps={{ secondary: { sx: { color: Sage.colors.ink } } }}
-                      />
-                    </ListItemButton>
-                  </ListItem>
-                );
-              })}
+              {rows.shown.map((client, index) => (
+                <ClientRow key={textOf(client.id) || index} client={client} onPick={pick} />
+              ))}
               {rows.more && <ListItem ref={rows.sentinel} aria-hidden sx={{ height: 8 }} />}
             </List>
           )}
@@ -85,6 +74,30 @@ export function ClientPicker({ clients, onClose }: ClientPickerProps) {
     </Dialog>
   );
 }
+
+// Muted text loses its contrast on the row's hover tint.
+const phoneSlot = { secondary: { sx: { color: Sage.colors.ink } } } as const;
+
+const ClientRow = memo(function ClientRow({
+  client,
+  onPick,
+}: {
+  client: JsonRecord;
+  onPick: (id: string) => void;
+}) {
+  const phone = textOf(client.phone);
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => onPick(textOf(client.id))}>
+        <ListItemText
+          primary={`${textOf(client.name)}${client.active === false ? " (nieaktywny)" : ""}`}
+          secondary={phone.trim() !== "" ? phone : undefined}
+          slotProps={phoneSlot}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
 
 /** Opens the client picker; resolves with the chosen client's id, or null. */
 export function pickClient(dialogs: Dialogs, clients: readonly JsonRecord[]): Promise<string | null> {

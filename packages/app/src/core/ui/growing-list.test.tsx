@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useGrowingList } from "./growing-list";
+import { growingStep, useGrowingList } from "./growing-list";
 
 /** Stands in for the browser's observer; the test says when the sentinel is in view. */
 class SeenObserver {
@@ -57,13 +57,13 @@ describe("useGrowingList", () => {
   });
 
   it("mounts the first step and a step more each time the end comes into view, in order, to the last row", () => {
-    const items = names(250);
+    const items = names(growingStep * 2 + growingStep / 2);
     render(<Rows items={items} />);
-    expect(drawn()).toEqual(items.slice(0, 100));
+    expect(drawn()).toEqual(items.slice(0, growingStep));
     SeenObserver.show(screen.getByTestId("end"), false);
-    expect(drawn()).toHaveLength(100);
+    expect(drawn()).toHaveLength(growingStep);
     SeenObserver.show(screen.getByTestId("end"));
-    expect(drawn()).toEqual(items.slice(0, 200));
+    expect(drawn()).toEqual(items.slice(0, growingStep * 2));
     SeenObserver.show(screen.getByTestId("end"));
     expect(drawn()).toEqual(items);
     expect(screen.queryByTestId("end")).not.toBeInTheDocument();
@@ -75,10 +75,10 @@ describe("useGrowingList", () => {
     const { rerender } = render(<Rows items={items} />);
     SeenObserver.show(screen.getByTestId("end"));
     rerender(<Rows items={items} />);
-    expect(drawn()).toHaveLength(200);
-    const narrowed = items.filter((name) => name.endsWith("1") || name.endsWith("2"));
+    expect(drawn()).toHaveLength(growingStep * 2);
+    const narrowed = items.filter((name) => name.endsWith("1")).slice(0, growingStep * 2);
     rerender(<Rows items={narrowed} />);
-    expect(drawn()).toEqual(narrowed.slice(0, 100));
+    expect(drawn()).toEqual(narrowed.slice(0, growingStep));
     SeenObserver.show(screen.getByTestId("end"));
     expect(drawn()).toEqual(narrowed);
   });
@@ -89,9 +89,9 @@ describe("useGrowingList", () => {
     SeenObserver.show(screen.getByTestId("end"));
     const renamed = items.map((name, index) => (index === 5 ? "Klient zmieniony" : name));
     rerender(<Rows items={renamed} search="" />);
-    expect(drawn()).toEqual(renamed.slice(0, 200));
+    expect(drawn()).toEqual(renamed.slice(0, growingStep * 2));
     rerender(<Rows items={renamed} search="kl" />);
-    expect(drawn()).toEqual(renamed.slice(0, 100));
+    expect(drawn()).toEqual(renamed.slice(0, growingStep));
   });
 
   it("watches the end with one observer at a time and lets it go when the list is gone", () => {
@@ -106,8 +106,8 @@ describe("useGrowingList", () => {
 describe("useGrowingList without an observer in the browser", () => {
   it("mounts every row at once", () => {
     vi.stubGlobal("IntersectionObserver", undefined);
-    render(<Rows items={names(150)} />);
-    expect(drawn()).toEqual(names(150));
+    render(<Rows items={names(growingStep + 50)} />);
+    expect(drawn()).toEqual(names(growingStep + 50));
     expect(screen.queryByTestId("end")).not.toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { type RefCallback, useCallback, useState } from "react";
 
-const step = 100;
+/** Rows mounted at first and added at each step: a phone screen and then some, cheap to draw at once. */
+export const growingStep = 40;
 
 export interface GrowingList<T> {
   /** The first rows of the list: what is mounted now. */
@@ -12,7 +13,7 @@ export interface GrowingList<T> {
 }
 
 /**
- * A long list mounted a step at a time: its first hundred rows, and a step more whenever the sentinel after
+ * A long list mounted a step at a time: its first rows, and a step more whenever the sentinel after
  * them comes into view. A new list starts again from the first step; with `resetOn`, only a new value of
  * it does (a search text), so that a list redrawn with changed rows keeps what was scrolled to. Where the
  * browser cannot observe what is in view, every row is shown at once.
@@ -21,10 +22,10 @@ export function useGrowingList<T>(
   items: readonly T[],
   { resetOn = items }: { resetOn?: unknown } = {},
 ): GrowingList<T> {
-  const [grown, setGrown] = useState({ key: resetOn, count: step });
+  const [grown, setGrown] = useState({ key: resetOn, count: growingStep });
   const observable = typeof IntersectionObserver !== "undefined";
   // Read for this very list only, so that a new list is never drawn once at the old one's length.
-  const count = !observable ? items.length : Object.is(grown.key, resetOn) ? grown.count : step;
+  const count = !observable ? items.length : Object.is(grown.key, resetOn) ? grown.count : growingStep;
 
   const sentinel = useCallback<RefCallback<Element>>(
     (element) => {
@@ -34,7 +35,7 @@ export function useGrowingList<T>(
       const observer = new IntersectionObserver((entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         observer.disconnect();
-        setGrown({ key: resetOn, count: count + step });
+        setGrown({ key: resetOn, count: count + growingStep });
       });
       observer.observe(element);
       return () => observer.disconnect();
