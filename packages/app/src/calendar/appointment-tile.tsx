@@ -1,13 +1,15 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import { Card, CardActionArea } from "@mui/material";
+import { styled } from "@mui/material/styles";
+import type { DateTime } from "luxon";
 import { memo, type ReactNode, useCallback } from "react";
 import { type JsonRecord, textOf } from "../core/snapshot/snapshot";
 import { cancelledStatus, dateLabel, statusLabel, timeLabel } from "../core/ui/formats";
 import { Sage } from "../core/ui/theme";
 import { details } from "./appointment-details";
 import type { CalendarShell } from "./calendar-shell";
-import { visitTitle, type Wall } from "./calendar-view";
+import { visitTitle, wallTimes } from "./calendar-view";
 
 /** Settled visits grey, cancelled and missed ones beige, the rest light green. */
 export function tileColour(status: string): string {
@@ -15,12 +17,22 @@ export function tileColour(status: string): string {
   return cancelledStatus(status) ? Sage.colors.beige : Sage.colors.lightGreen;
 }
 
+// A week shows hundreds of tiles at once: their looks are fixed classes made once, not style objects
+// worked out for every tile on every render.
+const { spacing, typography } = Sage.theme;
+const TileAction = styled(CardActionArea)({ display: "flex", gap: spacing(1.5), padding: spacing(1.5, 2) });
+const TileText = styled("div")({ flex: 1, minWidth: 0 });
+const TileTitle = styled("p")({ ...typography.body1, margin: 0, fontWeight: 600 });
+const TileLine = styled("p")({ ...typography.body2, margin: 0, color: Sage.colors.ink });
+
 export interface AppointmentTileProps {
   visit: JsonRecord;
   /** The visit's title and its staff member's name, as the snapshot names them now. */
   title: string;
   staffName: string;
-  wall: Wall;
+  /** The visit's start and end on the salon's wall clock. */
+  start: DateTime;
+  end: DateTime;
   onOpen: (visit: JsonRecord) => void;
 }
 
@@ -32,27 +44,22 @@ export const AppointmentTile = memo(function AppointmentTile({
   visit,
   title,
   staffName,
-  wall,
+  start,
+  end,
   onOpen,
 }: AppointmentTileProps) {
   const status = textOf(visit.status);
-  const start = wall(textOf(visit.starts_at));
-  const end = wall(textOf(visit.ends_at));
   return (
-    <Card sx={{ bgcolor: tileColour(status) }}>
-      <CardActionArea onClick={() => onOpen(visit)} sx={{ display: "flex", gap: 1.5, px: 2, py: 1.5 }}>
-        {status === "completed" && <CheckCircle titleAccess="Rozliczona" sx={{ color: Sage.colors.green }} />}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-          <Typography variant="body2" sx={{ color: Sage.colors.ink }}>
-            {`${dateLabel(start)} • ${timeLabel(start)}–${timeLabel(end)}`}
-          </Typography>
-          <Typography variant="body2" sx={{ color: Sage.colors.ink }}>
-            {`${staffName} • ${statusLabel(status)}`}
-          </Typography>
-        </Box>
-        <ChevronRight aria-hidden sx={{ color: Sage.colors.muted }} />
-      </CardActionArea>
+    <Card style={{ backgroundColor: tileColour(status) }}>
+      <TileAction onClick={() => onOpen(visit)}>
+        {status === "completed" && <CheckCircle titleAccess="Rozliczona" htmlColor={Sage.colors.green} />}
+        <TileText>
+          <TileTitle>{title}</TileTitle>
+          <TileLine>{`${dateLabel(start)} • ${timeLabel(start)}–${timeLabel(end)}`}</TileLine>
+          <TileLine>{`${staffName} • ${statusLabel(status)}`}</TileLine>
+        </TileText>
+        <ChevronRight aria-hidden htmlColor={Sage.colors.muted} />
+      </TileAction>
     </Card>
   );
 });
@@ -62,16 +69,21 @@ export function useAppointmentTile(shell: CalendarShell): (visit: JsonRecord) =>
   const open = useCallback((visit: JsonRecord) => void details(shell, visit), [shell]);
   const { store } = shell;
   return useCallback(
-    (visit: JsonRecord) => (
-      <AppointmentTile
-        key={textOf(visit.id)}
-        visit={visit}
-        title={visitTitle(visit, store.name)}
-        staffName={store.name("staff", visit.staff_id)}
-        wall={store.wall}
-        onOpen={open}
-      />
-    ),
+    (visit: JsonRecord) => {
+      // The same time objects every render, so a tile whose visit did not change is not drawn again.
+      const times = wallTimes(store.wall, store.location());
+      return (
+        <AppointmentTile
+          key={textOf(visit.id)}
+          visit={visit}
+          title={visitTitle(visit, store.name)}
+          staffName={store.name("staff", visit.staff_id)}
+          start={times.start(visit)}
+          end={times.end(visit)}
+          onOpen={open}
+        />
+      );
+    },
     [store, open],
   );
 }

@@ -45,6 +45,7 @@ import {
   filtered,
   visibleStaff,
   visitBooking,
+  wallTimes,
 } from "./calendar-view";
 import { DayTimeline } from "./day-timeline";
 import { emptySlot } from "./empty-slot-dialog";
@@ -64,23 +65,26 @@ export function CalendarPage({ store, api }: CalendarPageProps) {
 
   // Everything the body draws, once per snapshot and settings: never per tile or box.
   const view = useMemo(() => {
+    const times = wallTimes(wall, store.location());
     const staff = visibleStaff(rowsOf(snapshot, "staff"), role, userOf(snapshot).staff_id);
     const appointments = rowsOf(snapshot, "appointments");
     const visits = filtered(
       appointments,
       calendarPeriod(selectedDay, weekMode),
       { staffFilter, stationFilter, showCancelled },
-      wall,
+      times,
     );
-    const statusById = new Map(appointments.map((visit) => [visit.id, textOf(visit.status)]));
+    // The timeline asks only about the visits it draws.
+    const statusById = new Map(visits.map((visit) => [visit.id, textOf(visit.status)]));
     const byId = new Map(visits.map((visit) => [textOf(visit.id), visit]));
     return {
       staff,
       visits,
       byId,
-      bookings: visits.map((visit) => visitBooking(visit, store.name, wall)),
-      blocks: dayBlocks(rowsOf(snapshot, "time_blocks"), selectedDay, staffFilter, wall).map((block) =>
-        blockBooking(block, store.name, wall),
+      times,
+      bookings: visits.map((visit) => visitBooking(visit, store.name, times)),
+      blocks: dayBlocks(rowsOf(snapshot, "time_blocks"), selectedDay, staffFilter, times).map((block) =>
+        blockBooking(block, store.name, times),
       ),
       titles: columnTitles(staff, staffFilter, store.name),
       settled: (id: string) => statusById.get(id) === "completed",
@@ -134,7 +138,7 @@ export function CalendarPage({ store, api }: CalendarPageProps) {
       <WeeklyAgenda
         selectedDay={selectedDay}
         visits={view.visits}
-        wall={wall}
+        times={view.times}
         tile={tile}
         onEmptySlot={canCreate ? slotOfDay : undefined}
       />

@@ -11,6 +11,7 @@ import {
   filtered,
   visibleStaff,
   visitBooking,
+  wallTimes,
 } from "./calendar-view";
 import { bookingSpans } from "./timeline-geometry";
 import { agendaDays } from "./weekly-agenda";
@@ -21,6 +22,7 @@ afterEach(() => {
 });
 
 const salonWall = (iso: string) => wallIn("Europe/Warsaw", iso);
+const salonTimes = wallTimes(salonWall, "Europe/Warsaw");
 const label = (dt: DateTime) => dt.toFormat("yyyy-MM-dd HH:mm");
 /** The device's own 00:00 of a date, as the shell keeps `selectedDay`. */
 const deviceDay = (iso: string) => DateTime.fromISO(iso).startOf("day");
@@ -51,7 +53,7 @@ describe("the period", () => {
       { id: "first-monday", starts_at: "2026-03-22T23:00:00.000Z" },
       { id: "sunday-before", starts_at: "2026-03-22T22:59:00.000Z" },
     ];
-    const week = filtered(appointments, calendarPeriod(deviceDay("2026-03-25"), true), allShown, salonWall);
+    const week = filtered(appointments, calendarPeriod(deviceDay("2026-03-25"), true), allShown, salonTimes);
     expect(week.map((visit) => visit.id)).toEqual(["first-monday", "sunday-late"]);
     // The agenda keeps the order it is given and leaves out a visit without a readable start.
     const given = [
@@ -59,7 +61,7 @@ describe("the period", () => {
       ...appointments,
       { id: "no-start", starts_at: "" },
     ];
-    const agenda = agendaDays(deviceDay("2026-03-25"), given, salonWall);
+    const agenda = agendaDays(deviceDay("2026-03-25"), given, salonTimes);
     expect(agenda.map(({ day, visits }) => [day.toISODate(), visits.map((visit) => visit.id)])).toEqual([
       ["2026-03-23", ["monday-noon", "first-monday"]],
       ["2026-03-24", []],
@@ -114,7 +116,7 @@ describe("filtered", () => {
 
   it("counts a 23:30 visit for the salon day it starts on, whatever the device's zone", () => {
     Settings.defaultZone = "Asia/Tokyo";
-    const friday = filtered(visits, calendarPeriod(deviceDay("2026-03-12"), false), allShown, salonWall);
+    const friday = filtered(visits, calendarPeriod(deviceDay("2026-03-12"), false), allShown, salonTimes);
     // 22:30 UTC is 23:30 in Warsaw on the 12th, though it is already the 13th in Tokyo.
     expect(friday.map((visit) => visit.id)).toEqual(["first", "done", "gone", "late"]);
   });
@@ -125,7 +127,7 @@ describe("filtered", () => {
     [{ ...allShown, showCancelled: false }, ["done", "late"]],
     [{ staffFilter: "s1", stationFilter: "t2", showCancelled: false }, ["done"]],
   ])("keeps what the filters allow, settled visits always (%o)", (filters, ids) => {
-    expect(filtered(visits, thursday, filters, salonWall).map((visit) => visit.id)).toEqual(ids);
+    expect(filtered(visits, thursday, filters, salonTimes).map((visit) => visit.id)).toEqual(ids);
   });
 
   it("reads the wall clock only of visits near the period, and still finds one written with an offset", () => {
@@ -140,11 +142,40 @@ describe("filtered", () => {
       { id: "next-week", starts_at: "2026-03-19T10:00:00.000Z", status: "confirmed" },
       { id: "last-year", starts_at: "2025-03-12T10:00:00.000Z", status: "confirmed" },
     ];
-    const shown = filtered(more, thursday, allShown, counted).map((visit) => visit.id);
+    const shown = filtered(more, thursday, allShown, wallTimes(counted, "Europe/Warsaw")).map(
+      (visit) => visit.id,
+    );
     // The list keeps the order of the start texts.
     expect(shown).toEqual(["first", "done", "gone", "late", "offset"]);
     expect(read).not.toContain("2026-03-19T10:00:00.000Z");
     expect(read).not.toContain("2025-03-12T10:00:00.000Z");
+  });
+});
+
+describe("wall-clock times of records", () => {
+  it("reads each record once, and again for a changed start or another zone", () => {
+    const read: string[] = [];
+    let zone = "Europe/Warsaw";
+    const wall = (iso: string) => {
+      read.push(iso);
+      return wallIn(zone, iso);
+    };
+    const visit = { id: "a1", starts_at: "2026-03-12T09:00:00.000Z", ends_at: "2026-03-12T10:00:00.000Z" };
+    const warsaw = wallTimes(wall, zone);
+    const period = calendarPeriod(deviceDay("2026-03-12"), false);
+    filtered([visit], period, allShown, warsaw);
+    visitBooking(visit, () => "", warsaw);
+    expect(wallTimes(wall, zone)).toBe(warsaw);
+    expect(read).toEqual([visit.starts_at, visit.ends_at]);
+    // A record replaced by a moved one, even one object changed in place, is read anew.
+    const moved = { ...visit, starts_at: "2026-03-12T11:00:00.000Z" };
+    expect(label(warsaw.start(moved))).toBe("2026-03-12 12:00");
+    visit.ends_at = "2026-03-12T10:30:00.000Z";
+    expect(label(warsaw.end(visit))).toBe("2026-03-12 11:30");
+    zone = "Asia/Tokyo";
+    const tokyo = wallTimes(wall, zone);
+    expect(tokyo).not.toBe(warsaw);
+    expect(label(tokyo.start(visit))).toBe("2026-03-12 18:00");
   });
 });
 
@@ -170,7 +201,7 @@ describe("the day's blocks", () => {
     ["2026-03-11", null, ["ends-at-midnight"]],
     ["2026-03-12", "s2", []],
   ])("on %s with staff filter %s", (day, staffFilter, ids) => {
-    expect(dayBlocks(blocks, deviceDay(day), staffFilter, salonWall).map((block) => block.id)).toEqual(ids);
+    expect(dayBlocks(blocks, deviceDay(day), staffFilter, salonTimes).map((block) => block.id)).toEqual(ids);
   });
 });
 
@@ -230,7 +261,7 @@ describe("bookings", () => {
         price: 18000,
       },
       name,
-      salonWall,
+      salonTimes,
     );
     expect(booking).toMatchObject({
       id: "a1",
@@ -252,7 +283,7 @@ describe("bookings", () => {
         ends_at: "2026-03-29T01:30:00.000Z",
       },
       name,
-      salonWall,
+      salonTimes,
     );
     // 01:30 to 03:30 on the salon's wall: one hour of real time, two on the timeline's scale.
     expect(booking.title).toBe("Nieznany rekord");
@@ -268,7 +299,7 @@ describe("bookings", () => {
         ends_at: "2026-03-12T11:45:00.000Z",
       },
       name,
-      salonWall,
+      salonTimes,
     );
     expect(booking).toMatchObject({
       id: "b1",
@@ -301,7 +332,7 @@ describe("bookings", () => {
       const leave = blockBooking(
         { id: "b1", staff_id: "s1", starts_at: startsAt, ends_at: endsAt },
         name,
-        salonWall,
+        salonTimes,
       );
       expect(days.map((date) => spansOn(date, leave))).toEqual([
         { start: 480, end: 1440 },
@@ -327,7 +358,7 @@ describe("bookings", () => {
         const visit = visitBooking(
           { id: "a1", staff_id: "s1", starts_at: startsAt, ends_at: endsAt },
           name,
-          salonWall,
+          salonTimes,
         );
         expect(spansOn(date, visit)).toEqual(span);
       },

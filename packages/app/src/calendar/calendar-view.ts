@@ -11,6 +11,44 @@ import type { Booking, Treatment } from "../domain/booking";
 export type Wall = (isoText: string) => DateTime;
 export type Name = (key: string, id: unknown) => string;
 
+/** A visit's or block's start and end on the salon's wall clock. */
+export interface WallTimes {
+  start: (record: JsonRecord) => DateTime;
+  end: (record: JsonRecord) => DateTime;
+}
+
+type HeldTime = { text: string; time: DateTime };
+
+function heldTimes(wall: Wall): WallTimes {
+  const read = (key: "starts_at" | "ends_at") => {
+    const held = new WeakMap<JsonRecord, HeldTime>();
+    return (record: JsonRecord) => {
+      const text = textOf(record[key]);
+      const known = held.get(record);
+      if (known?.text === text) return known.time;
+      const time = wall(text);
+      held.set(record, { text, time });
+      return time;
+    };
+  };
+  return { start: read("starts_at"), end: read("ends_at") };
+}
+
+const readers = new WeakMap<Wall, { zone: string; times: WallTimes }>();
+
+/**
+ * The wall-clock times of records as `wall` reads them in `zone`, each worked out once per record: records
+ * stay the same objects across deltas, so a day switch, a filter or a change to one visit converts only
+ * what it has not seen. The same reader comes back until the zone changes.
+ */
+export function wallTimes(wall: Wall, zone: string): WallTimes {
+  const known = readers.get(wall);
+  if (known?.zone === zone) return known.times;
+  const times = heldTimes(wall);
+  readers.set(wall, { zone, times });
+  return times;
+}
+
 /** Wall-clock values, start included, end not. */
 export interface CalendarPeriod {
   from: DateTime;
@@ -55,7 +93,7 @@ export function filtered(
   appointments: JsonRecord[],
   period: CalendarPeriod,
   filters: CalendarFilters,
-  wall: Wall,
+  times: WallTimes,
 ): JsonRecord[] {
   const near = nearPeriod(period);
   // Reading a wall-clock time is the dear part: it comes last, and only for visits near the period.
@@ -66,7 +104,7 @@ export function filtered(
         (filters.stationFilter === null || visit.station_id === filters.stationFilter) &&
         (filters.showCancelled || !cancelledStatus(textOf(visit.status))) &&
         near(textOf(visit.starts_at)) &&
-        inPeriod(period, wall(textOf(visit.starts_at))),
+        inPeriod(period, times.start(visit)),
     )
     .sort((a, b) => byCode(textOf(a.starts_at), textOf(b.starts_at)));
 }
@@ -76,13 +114,13 @@ export function dayBlocks(
   blocks: JsonRecord[],
   selectedDay: DateTime,
   staffFilter: string | null,
-  wall: Wall,
+  times: WallTimes,
 ): JsonRecord[] {
   const { from, to } = calendarPeriod(selectedDay, false);
   return blocks.filter(
     (block) =>
-      wallClock(wall(textOf(block.starts_at))) < to &&
-      wallClock(wall(textOf(block.ends_at))) > from &&
+      wallClock(times.start(block)) < to &&
+      wallClock(times.end(block)) > from &&
       (staffFilter === null || block.staff_id === staffFilter),
   );
 }
@@ -113,16 +151,17 @@ export function visitTitle(visit: JsonRecord, name: Name): string {
   return `${visit.client_confirmed_at ? "✓ " : ""}${name("clients", visit.client_id)}`;
 }
 
-/** Whole wall-clock minutes from the record's start, already read, to its end. */
-function wallMinutes(start: DateTime, record: JsonRecord, wall: Wall): number {
-  const end = wallClock(wall(textOf(record.ends_at)));
-  const minutes = Math.floor(end.diff(wallClock(start), "minutes").minutes);
+/** Whole wall-clock minutes from the record's start to its end. */
+function wallMinutes(record: JsonRecord, times: WallTimes): number {
+  const minutes = Math.floor(
+    wallClock(times.end(record)).diff(wallClock(times.start(record)), "minutes").minutes,
+  );
   return Number.isFinite(minutes) ? minutes : 0;
 }
 
-export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking {
-  const start = wall(textOf(visit.starts_at));
-  const minutes = wallMinutes(start, visit, wall);
+export function visitBooking(visit: JsonRecord, name: Name, times: WallTimes): Booking {
+  const start = times.start(visit);
+  const minutes = wallMinutes(visit, times);
   const services = Array.isArray(visit.services) ? visit.services.filter(isRecord) : [];
   const treatment: Treatment = {
     name: services.map((line) => textOf(line.name)).join(" + "),
@@ -141,14 +180,13 @@ export function visitBooking(visit: JsonRecord, name: Name, wall: Wall): Booking
 
 const blockTreatment: Treatment = { name: "Blokada", minutes: 60, price: 0 };
 
-export function blockBooking(block: JsonRecord, name: Name, wall: Wall): Booking {
-  const start = wall(textOf(block.starts_at));
+export function blockBooking(block: JsonRecord, name: Name, times: WallTimes): Booking {
   return {
     id: textOf(block.id),
     title: "Blokada",
     staffName: name("staff", block.staff_id),
     treatment: blockTreatment,
-    start,
-    minutes: wallMinutes(start, block, wall),
+    start: times.start(block),
+    minutes: wallMinutes(block, times),
   };
 }

@@ -145,6 +145,18 @@ describe("SchedulePage for each role", () => {
     expect(within(section("Beata")).getByText("Przerwa •")).toBeInTheDocument();
   });
 
+  it("draws a person's hours and blocks only while their section is open", async () => {
+    open("owner");
+    const closed = ["Pon • 09:00–17:00", "Urlop • Wakacje", "Niedz • 10:00–16:00", "Przerwa •"];
+    for (const text of closed) expect(screen.queryByText(text)).toBeNull();
+    const anna = section("Anna");
+    expect(within(anna).getByText("Pon • 09:00–17:00")).toBeInTheDocument();
+    expect(within(anna).getByText("Urlop • Wakacje")).toBeInTheDocument();
+    expect(screen.queryByText("Niedz • 10:00–16:00")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Anna" }));
+    await waitFor(() => expect(screen.queryByText("Urlop • Wakacje")).toBeNull());
+  });
+
   it("follows the shell's snapshot as it changes", () => {
     const { change } = open("reception");
     act(() => change({ ...initial, staff: [...(initial.staff as object[]), { id: "p3", name: "Celina" }] }));

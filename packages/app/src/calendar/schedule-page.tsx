@@ -190,14 +190,6 @@ export function SchedulePage({
         await mutate("POST", "/api/blocks", body);
       },
     });
-  const period = (block: JsonRecord) => {
-    const at = (isoText: unknown) => {
-      const moment = wall(textOf(isoText));
-      return moment.isValid ? `${dateLabel(moment)} ${timeLabel(moment)}` : "";
-    };
-    return `${at(block.starts_at)} – ${at(block.ends_at)}`;
-  };
-
   return (
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <PageBar title="Grafiki i nieobecności" onBack={onClose} />
@@ -220,47 +212,27 @@ export function SchedulePage({
             const ownHours = schedulesOf(id);
             const ownBlocks = blocksOf(id);
             return (
-              <Accordion key={textOf(id) || index} disableGutters>
+              // A closed section mounts nothing: a busy salon has hundreds of blocks behind closed ones.
+              <Accordion
+                key={textOf(id) || index}
+                disableGutters
+                slotProps={{ transition: { unmountOnExit: true } }}
+              >
                 <AccordionSummary expandIcon={<ExpandMore />}>
                   <Typography sx={{ fontWeight: 600 }}>{textOf(person.name)}</Typography>
                 </AccordionSummary>
                 <AccordionDetails>
-                  <List disablePadding>
-                    {ownHours.map((entry, row) => (
-                      <ScheduleRow
-                        key={textOf(entry.id) || row}
-                        entry={entry}
-                        onOpen={owner ? () => openSchedule(entry) : undefined}
-                        onRemove={owner ? () => removeSchedule(entry) : undefined}
-                        removing={removing}
-                      />
-                    ))}
-                  </List>
-                  {ownBlocks.map((block, row) => (
-                    <Card key={textOf(block.id) || row}>
-                      <CardContent
-                        sx={{ display: "flex", alignItems: "center", gap: 1, "&:last-child": { pb: 2 } }}
-                      >
-                        <EventBusy color="action" />
-                        <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography sx={{ fontWeight: 600 }}>
-                            {`${kindLabels.get(textOf(block.kind)) ?? textOf(block.kind)} • ${textOf(block.reason)}`}
-                          </Typography>
-                          <Typography variant="body2" color="text.secondary">
-                            {period(block)}
-                          </Typography>
-                        </Box>
-                        {(owner || (ownStaffId !== null && block.staff_id === ownStaffId)) && (
-                          <TooltipButton
-                            title="Usuń blokadę"
-                            icon={<DeleteOutlined />}
-                            disabled={removing}
-                            onClick={() => removeBlock(block)}
-                          />
-                        )}
-                      </CardContent>
-                    </Card>
-                  ))}
+                  <StaffSection
+                    hours={ownHours}
+                    blocks={ownBlocks}
+                    owner={owner}
+                    ownStaffId={ownStaffId}
+                    wall={wall}
+                    removing={removing}
+                    onOpenSchedule={openSchedule}
+                    onRemoveSchedule={removeSchedule}
+                    onRemoveBlock={removeBlock}
+                  />
                 </AccordionDetails>
               </Accordion>
             );
@@ -268,6 +240,72 @@ export function SchedulePage({
         </Box>
       </Stack>
     </Box>
+  );
+}
+
+/** One person's hours and blocks, drawn only while their section is open. */
+function StaffSection({
+  hours,
+  blocks,
+  owner,
+  ownStaffId,
+  wall,
+  removing,
+  onOpenSchedule,
+  onRemoveSchedule,
+  onRemoveBlock,
+}: {
+  hours: readonly JsonRecord[];
+  blocks: readonly JsonRecord[];
+  owner: boolean;
+  ownStaffId: string | null;
+  wall: SchedulePageProps["wall"];
+  removing: boolean;
+  onOpenSchedule: (entry: JsonRecord) => void;
+  onRemoveSchedule: (entry: JsonRecord) => void;
+  onRemoveBlock: (block: JsonRecord) => void;
+}) {
+  const at = (isoText: unknown) => {
+    const moment = wall(textOf(isoText));
+    return moment.isValid ? `${dateLabel(moment)} ${timeLabel(moment)}` : "";
+  };
+  return (
+    <>
+      <List disablePadding>
+        {hours.map((entry, row) => (
+          <ScheduleRow
+            key={textOf(entry.id) || row}
+            entry={entry}
+            onOpen={owner ? () => onOpenSchedule(entry) : undefined}
+            onRemove={owner ? () => onRemoveSchedule(entry) : undefined}
+            removing={removing}
+          />
+        ))}
+      </List>
+      {blocks.map((block, row) => (
+        <Card key={textOf(block.id) || row}>
+          <CardContent sx={{ display: "flex", alignItems: "center", gap: 1, "&:last-child": { pb: 2 } }}>
+            <EventBusy color="action" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>
+                {`${kindLabels.get(textOf(block.kind)) ?? textOf(block.kind)} • ${textOf(block.reason)}`}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {`${at(block.starts_at)} – ${at(block.ends_at)}`}
+              </Typography>
+            </Box>
+            {(owner || (ownStaffId !== null && block.staff_id === ownStaffId)) && (
+              <TooltipButton
+                title="Usuń blokadę"
+                icon={<DeleteOutlined />}
+                disabled={removing}
+                onClick={() => onRemoveBlock(block)}
+              />
+            )}
+          </CardContent>
+        </Card>
+      ))}
+    </>
   );
 }
 

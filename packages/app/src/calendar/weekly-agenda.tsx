@@ -3,11 +3,10 @@ import { Box, Button, Card, Typography } from "@mui/material";
 import type { DateTime } from "luxon";
 import { type ReactNode, useMemo, useRef } from "react";
 import type { JsonRecord } from "../core/snapshot/snapshot";
-import { textOf } from "../core/snapshot/snapshot";
 import { wallClock } from "../core/snapshot/time-zone";
 import { useElementWidth } from "../core/ui/element-width";
 import { Sage } from "../core/ui/theme";
-import type { Wall } from "./calendar-view";
+import type { WallTimes } from "./calendar-view";
 
 const weekdayNames = ["Poniedziałek", "Wtorek", "Środa", "Czwartek", "Piątek", "Sobota", "Niedziela"];
 const wideFrom = 800;
@@ -16,7 +15,7 @@ export interface WeeklyAgendaProps {
   selectedDay: DateTime;
   /** The week's filtered visits, in order. */
   visits: readonly JsonRecord[];
-  wall: Wall;
+  times: WallTimes;
   tile: (visit: JsonRecord) => ReactNode;
   /** Given when the viewer may book: called with 09:00 of the card's day. */
   onEmptySlot?: (time: DateTime) => void;
@@ -28,7 +27,7 @@ export function agendaHeading(day: DateTime): string {
 }
 
 /** The seven days, Monday first, each with its visits in the given order. */
-export function agendaDays(selectedDay: DateTime, visits: readonly JsonRecord[], wall: Wall) {
+export function agendaDays(selectedDay: DateTime, visits: readonly JsonRecord[], times: WallTimes) {
   const monday = wallClock(selectedDay).startOf("week");
   const days = Array.from({ length: 7 }, (_, index) => ({
     day: monday.plus({ days: index }),
@@ -36,17 +35,17 @@ export function agendaDays(selectedDay: DateTime, visits: readonly JsonRecord[],
   }));
   const byDate = new Map(days.map((entry) => [entry.day.toISODate(), entry.visits]));
   for (const visit of visits) {
-    const date = wallClock(wall(textOf(visit.starts_at))).toISODate();
+    const date = times.start(visit).toISODate();
     if (date !== null) byDate.get(date)?.push(visit);
   }
   return days;
 }
 
 /** A week as seven day cards: side by side on wide views, one below the other on narrow ones. */
-export function WeeklyAgenda({ selectedDay, visits, wall, tile, onEmptySlot }: WeeklyAgendaProps) {
+export function WeeklyAgenda({ selectedDay, visits, times, tile, onEmptySlot }: WeeklyAgendaProps) {
   const view = useRef<HTMLDivElement>(null);
   const wide = useElementWidth(view) >= wideFrom;
-  const days = useMemo(() => agendaDays(selectedDay, visits, wall), [selectedDay, visits, wall]);
+  const days = useMemo(() => agendaDays(selectedDay, visits, times), [selectedDay, visits, times]);
 
   return (
     <Box
@@ -74,7 +73,7 @@ export function WeeklyAgenda({ selectedDay, visits, wall, tile, onEmptySlot }: W
           {dayVisits.length === 0 ? (
             <Typography sx={{ color: Sage.colors.muted, mb: 1 }}>Brak wizyt</Typography>
           ) : (
-            dayVisits.map((visit) => <Box key={textOf(visit.id)}>{tile(visit)}</Box>)
+            dayVisits.map((visit) => tile(visit))
           )}
           {onEmptySlot !== undefined && (
             <Button startIcon={<Add />} onClick={() => onEmptySlot(day.set({ hour: 9, minute: 0 }))}>
