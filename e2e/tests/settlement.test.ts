@@ -256,7 +256,7 @@ test("a staff member's Rozliczenia tab shows only their own visits, the owner's 
   await expectAccessible(page);
 });
 
-test("the step fields show a whole price, duration and label on a phone and in a window", async ({
+test("the step fields and the cash field show a whole amount, duration and label on a phone and in a window", async ({
   page,
   request,
 }, testInfo) => {
@@ -303,6 +303,13 @@ test("the step fields show a whole price, duration and label on a phone and in a
         await expect(dialog.getByRole("button", { name: button }), where).toBeInViewport({ ratio: 1 });
       }
     }
+    // The price moved into cash, which shares its row with the card's field.
+    const cash = dialog.getByLabel("Gotówka (zł)");
+    await expect(cash).toHaveValue("1500.00");
+    expect(
+      await cash.evaluate((input) => input.scrollWidth <= input.clientWidth),
+      `cash at ${width} px`,
+    ).toBe(true);
     // From 340 px the two fields stand side by side.
     const [left, right] = [await duration.boundingBox(), await price.boundingBox()];
     expect(left?.y, `side by side at ${width} px`).toBe(right?.y);

@@ -283,9 +283,15 @@ export function SettlementDialog({
               slotProps={{
                 htmlInput: { inputMode: "decimal" },
                 input: {
-                  startAdornment: <InputAdornment position="start">{methodIcon(code)}</InputAdornment>,
+                  startAdornment: (
+                    <InputAdornment position="start" sx={{ mr: 0.5 }}>
+                      {methodIcon(code)}
+                    </InputAdornment>
+                  ),
                 },
               }}
+              // Two fields share a phone's row: the icon's spacing goes to the amount.
+              sx={{ "& .MuiInputBase-root": { pl: 1 } }}
             />
           ))}
         </Box>
