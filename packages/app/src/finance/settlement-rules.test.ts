@@ -103,21 +103,6 @@ describe("the dialog's figures", () => {
     );
   });
 
-  it("keeps a corrected settlement's agreed price when only the tip changes", () => {
-    // Settled at 123,45 zł instead of the planned 200 zł, 10 % off, paid in cash.
-    const settlement = {
-      base_price: 12345,
-      discount: 1235,
-      tip: 0,
-      parts: [{ method: "cash", amount: 11110 }],
-    };
-    const opened = openingForm(twoServices, settlement);
-    expect(basePrice(opened, twoServices)).toBe(12345);
-    const tipped = syncPayment({ ...opened, tip: "20.00" }, twoServices);
-    expect(tipped.amounts.cash).toBe("131.10");
-    expect(summaryOf(tipped, twoServices)).toEqual({ base: 12345, discount: 1235, tip: 2000, total: 13110 });
-  });
-
   it("counts a service listed twice at its field's price for each line", () => {
     const twice = settledVisit({
       price: 10000,

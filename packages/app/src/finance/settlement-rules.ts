@@ -77,11 +77,6 @@ export interface SettlementForm {
   amounts: Record<PaymentMethod, string>;
   /** Set by the first change of a price, never reset: a price changed and restored is still sent. */
   pricesEdited: boolean;
-  /**
-   * The base price of the settlement being corrected, null for a first settlement: a correction that changes
-   * only the tip or the discount keeps the price agreed then, not the plan.
-   */
-  settledBase: number | null;
   /** UTC instant, set once the duration is changed. */
   actualEnd: string | null;
 }
@@ -128,7 +123,6 @@ export function openingForm(visit: SettledVisit, settlement?: JsonRecord): Settl
     mode: modeFor(paying),
     amounts,
     pricesEdited: false,
-    settledBase: settlement === undefined ? null : numberOf(settlement.base_price),
     actualEnd: null,
   };
 }
@@ -141,12 +135,9 @@ function amountOrZero(text: string): number {
   }
 }
 
-/**
- * The sum of the price fields once a price was changed (each line at its service's price), else the plan, or
- * for a correction the price agreed in the settlement it corrects.
- */
+/** The sum of the price fields once a price was changed (each line at its service's price), else the plan. */
 export function basePrice(form: SettlementForm, visit: SettledVisit): number {
-  if (!form.pricesEdited) return form.settledBase ?? visit.price;
+  if (!form.pricesEdited) return visit.price;
   return visit.lines.reduce((sum, line) => sum + money(form.prices[line.serviceId] ?? ""), 0);
 }
 
